@@ -1,0 +1,41 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Configuration comes from the environment at build time and reaches the app through `extra`.
+// Keep the names in step with src/config.ts and the README's table.
+const env = (name: string): string => process.env[name] ?? '';
+
+const config: ExpoConfig = {
+  name: 'Korvi',
+  slug: 'korvi',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0E0E11',
+  ios: {
+    bundleIdentifier: 'app.korvi.ios',
+    supportsTablet: false,
+  },
+  android: {
+    package: 'app.korvi.android',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-asset', 'expo-sqlite', 'expo-secure-store', 'expo-video', 'expo-image'],
+  extra: {
+    serviceOrigin: env('KORVI_SERVICE_ORIGIN'),
+    docsHost: env('KORVI_DOCS_HOST'),
+    speechAppId: env('KORVI_SPEECH_APP_ID'),
+    speechSecretId: env('KORVI_SPEECH_SECRET_ID'),
+    speechSecretKey: env('KORVI_SPEECH_SECRET_KEY'),
+    wechatAppId: env('KORVI_WECHAT_APP_ID'),
+    wechatUniversalLink: env('KORVI_WECHAT_UNIVERSAL_LINK'),
+    aboutEmail: env('KORVI_ABOUT_EMAIL'),
+    aboutRegistration: env('KORVI_ABOUT_REGISTRATION'),
+    demoVideoUrls: env('KORVI_DEMO_VIDEO_URLS'),
+    objectStoreScheme: env('KORVI_OBJECT_STORE_SCHEME'),
+  },
+};
+
+export default config;

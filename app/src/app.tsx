@@ -1,0 +1,58 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from './helpers/app_navigator';
+import { LoginPage } from './pages/login_page';
+import { StartPage } from './pages/start_page';
+import { App } from './pages/tab_frame';
+import { WebPage } from './pages/web_page';
+import type { RootStackParamList } from './routes';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.accent,
+    background: colors.background,
+    card: colors.background,
+    text: colors.white,
+  },
+};
+
+/** The app root: theme, navigation and the overlays every screen may raise. */
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Korvi' }}>
+          <Stack.Navigator
+            initialRouteName="Start"
+            screenOptions={{ headerShown: false, animation: 'slide_from_right', contentStyle: styles.screen }}
+          >
+            <Stack.Screen name="Start" component={StartPage} options={{ animation: 'none' }} />
+            <Stack.Screen name="App" component={App} options={{ animation: 'none' }} />
+            <Stack.Screen name="Web" component={WebPage} />
+            <Stack.Screen
+              name="Login"
+              component={LoginPage}
+              options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  screen: { backgroundColor: colors.background },
+});

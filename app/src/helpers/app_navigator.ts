@@ -1,0 +1,94 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { RootStackParamList, RouteName } from '../routes';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type Args<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [params?: RootStackParamList[R]]
+  : [params: RootStackParamList[R]];
+
+type Waiter = { resolve: (result: unknown) => void; result: unknown };
+type PendingWaiter = Waiter & { name: RouteName; before: Set<string> };
+
+// Keys of routes pushed with `pushForResult`, and those pushed but not yet seen on the stack.
+const waiters = new Map<string, Waiter>();
+const pending: PendingWaiter[] = [];
+
+const stackRoutes = () => navigationRef.getRootState()?.routes ?? [];
+const liveKeys = (): Set<string> => new Set(stackRoutes().map((route) => route.key));
+
+function onStateChange(): void {
+  const routes = stackRoutes();
+  // A pushed route gets its key from the navigator: claim the first new route of the waiter's name.
+  for (let i = pending.length - 1; i >= 0; i -= 1) {
+    const waiter = pending[i]!;
+    const route = routes.find(
+      (r) => r.name === waiter.name && !waiter.before.has(r.key) && !waiters.has(r.key),
+    );
+    if (route) {
+      pending.splice(i, 1);
+      waiters.set(route.key, waiter);
+    }
+  }
+  const live = new Set(routes.map((route) => route.key));
+  for (const [key, waiter] of waiters) {
+    if (!live.has(key)) {
+      waiters.delete(key);
+      waiter.resolve(waiter.result);
+    }
+  }
+}
+
+let listening = false;
+function listenForChanges(): void {
+  if (listening) return;
+  listening = true;
+  navigationRef.addListener('state', onStateChange);
+}
+
+/** The app's navigation operations. None waits for the opened screen unless its name says so. */
+export const AppNavigator = {
+  push<R extends RouteName>(name: R, ...args: Args<R>): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, args[0]));
+  },
+
+  /** Opens the screen and settles when it has been removed, with the result it set (or undefined). */
+  pushForResult<T, R extends RouteName = RouteName>(name: R, ...args: Args<R>): Promise<T | undefined> {
+    if (!navigationRef.isReady()) return Promise.resolve(undefined);
+    listenForChanges();
+    return new Promise<T | undefined>((resolve) => {
+      pending.unshift({
+        resolve: resolve as (result: unknown) => void,
+        result: undefined,
+        name,
+        before: liveKeys(),
+      });
+      navigationRef.dispatch(StackActions.push(name, args[0]));
+    });
+  },
+
+  /** The sign-in page, presented full-screen from the bottom. */
+  present(): void {
+    AppNavigator.push('Login');
+  },
+
+  /** Opens the address in the in-app web view. */
+  pushWeb(url: string): void {
+    AppNavigator.push('Web', { url });
+  },
+
+  /** Replaces the top screen, so going back never returns to it. */
+  replace<R extends RouteName>(name: R, ...args: Args<R>): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, args[0]));
+  },
+
+  /** Closes the top screen, handing the result to whoever waits for it. */
+  pop(result?: unknown): void {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+    const key = navigationRef.getCurrentRoute()?.key;
+    const waiter = key === undefined ? undefined : waiters.get(key);
+    if (waiter) waiter.result = result;
+    navigationRef.goBack();
+  },
+};

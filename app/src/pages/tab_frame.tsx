@@ -1,0 +1,69 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { EventBus, EventMorePrompts } from '../helpers/event_bus';
+import { confirmExit } from '../helpers/exit_alert';
+import { colors } from '../theme';
+import { CustomBottomNavigationBar } from '../widgets/custom_bottom_navigation_bar';
+import { AssistantPage } from './assistant_page';
+import { ConversationPage } from './conversation_page';
+import { PortraitPage } from './draw_page';
+import { HomePage } from './home_page';
+
+/** The four tab pages, in bar order. They stay mounted for the whole run, so each keeps its state. */
+const pages = [
+  () => <HomePage title="问答对话" />,
+  () => <AssistantPage title="Korvi" />,
+  () => <ConversationPage title="消息" />,
+  () => <PortraitPage title="AI绘画" />,
+] as const;
+
+/** The tab frame: the root screen after the splash. Tabs change only through the bottom bar. */
+export function App() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const jumpToPage = useCallback((index: number) => setCurrentIndex(index), []);
+
+  useEffect(() => {
+    EventBus.shared.on(EventMorePrompts, () => jumpToPage(0));
+    return () => EventBus.shared.off(EventMorePrompts);
+  }, [jumpToPage]);
+
+  // The exit question belongs to the tab frame only, and only while it is the top screen.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void confirmExit().then((leave) => {
+          if (leave) BackHandler.exitApp();
+        });
+        return true;
+      });
+      return () => subscription.remove();
+    }, []),
+  );
+
+  return (
+    <View style={styles.frame}>
+      <View style={styles.pages}>
+        {pages.map((Page, index) => (
+          <View
+            key={index}
+            style={[styles.page, index === currentIndex ? null : styles.hidden]}
+            accessibilityElementsHidden={index !== currentIndex}
+            importantForAccessibility={index === currentIndex ? 'auto' : 'no-hide-descendants'}
+          >
+            <Page />
+          </View>
+        ))}
+      </View>
+      <CustomBottomNavigationBar currentIndex={currentIndex} onTap={jumpToPage} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  pages: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+});

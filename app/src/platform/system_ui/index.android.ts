@@ -1,0 +1,12 @@
+import * as NavigationBar from 'expo-navigation-bar';
+
+import { logger } from '../../helpers/logger';
+import type { SystemUi } from './types';
+
+export const systemUi = {
+  hideNavigationBar: () => {
+    NavigationBar.setVisibilityAsync('hidden').catch((error: unknown) => {
+      logger.warn(`navigation bar stays visible: ${String(error)}`);
+    });
+  },
+} satisfies SystemUi;

@@ -1,0 +1,24 @@
+/** Colours and sizes used in more than one place. */
+export const colors = {
+  accent: '#8EFC5E',
+  accentEnd: '#5EFCCD',
+  background: '#101114',
+  splashBackground: '#0E0E11',
+  bottomBar: '#222125',
+  tabInactive: '#979797',
+  white: '#FFFFFF',
+  black: '#000000',
+  hint: '#8A8A8F',
+  // The face of toasts and progress notices.
+  notice: 'rgba(0, 0, 0, 0.85)',
+} as const;
+
+export const fonts = {
+  title: 'DingTalk',
+} as const;
+
+export const sizes = {
+  bottomBarHeight: 70,
+  buttonHeight: 46,
+  buttonRadius: 8,
+} as const;

@@ -1,0 +1,22 @@
+// Hand mocks for native modules that cannot run under Jest; everything else runs for real.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('expo-video', () => require('./support/expo_video_mock'));
+
+// react-native-webview throws on import under Jest; a plain view stands in for the page it would show.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    WebView: (props: { source: { uri: string } }) => (
+      <View testID="web-view" accessibilityHint={props.source.uri} />
+    ),
+  };
+});
+
+// Jest has no native animation driver; animations run on the JS driver so tests can watch them move.
+jest.mock('../src/widgets/native_driver', () => ({ nativeDriver: false }));

@@ -1,0 +1,67 @@
+// Builds the app for the web into app/dist when its sources, dependencies or build settings changed.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureDeps, root } from './ensure_deps.mjs';
+
+const app = join(root, 'app');
+export const webBuildDir = join(app, 'dist');
+const inputs = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  '../package-lock.json',
+  '../packages',
+];
+
+function hashTree(hash, path) {
+  if (!existsSync(path)) return;
+  const stat = statSync(path);
+  if (stat.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (name !== 'node_modules' && name !== 'test') hashTree(hash, join(path, name));
+    }
+  } else {
+    hash.update(relative(root, path)).update('\0').update(readFileSync(path)).update('\0');
+  }
+}
+
+function settingsText() {
+  return Object.keys(process.env)
+    .filter((name) => name.startsWith('KORVI_') || name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`)
+    .join('\n');
+}
+
+export function buildWeb() {
+  ensureDeps();
+  const hash = createHash('sha256');
+  for (const input of inputs) hashTree(hash, join(app, input));
+  const settings = createHash('sha256').update(settingsText()).digest('hex');
+  const stamp = join(webBuildDir, '.korvi-build');
+  const wanted = `${hash.digest('hex')}\n${settings}`;
+  const previous = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
+  if (previous === wanted) return;
+  console.log('Building the app for the web...');
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+  // Build settings are written into the bundle and cached by Metro: a change needs a clean build.
+  if (previous.split('\n')[1] !== settings) args.push('--clear');
+  const result = spawnSync('npx', args, {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(stamp, wanted);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb();
