@@ -1,0 +1,56 @@
+import { type FastifyBaseLogger, type FastifyServerOptions, LogController } from 'fastify';
+
+// Anything that can carry a credential is masked wherever it appears in a log record.
+// The development SMS outbox is the one deliberate exception: it writes its code into the message text.
+export const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'token',
+  'access_token',
+  'code',
+  'identity_token',
+  'secret',
+  'api_key',
+  '*.password',
+  '*.token',
+  '*.access_token',
+  '*.code',
+  '*.identity_token',
+  '*.secret',
+  '*.api_key',
+];
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type LogSink = { write(line: string): void };
+
+export type LoggerSettings = {
+  level: LogLevel;
+  // Operators' logs go to stderr so that stdout carries only the start-up line.
+  sink?: LogSink;
+};
+
+export function loggerOptions(settings: LoggerSettings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.level,
+    redact: { paths: redactedPaths, censor: '[redacted]' },
+    stream: settings.sink ?? process.stderr,
+  };
+}
+
+export function announce(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+export function reportFatal(message: string): void {
+  process.stderr.write(`${message}\n`);
+}
+
+// The start-up line on stdout names the address, so Fastify's own listening lines go to debug.
+export class KorviLogController extends LogController {
+  override serverListening(logger: FastifyBaseLogger, _server: unknown, address: string): void {
+    logger.debug({ address }, 'listening');
+  }
+}
