@@ -29,8 +29,8 @@ export class ServiceError extends Error {
   readonly code: number;
   readonly status: number;
 
-  constructor(code: number, message: string, status = 400) {
-    super(message);
+  constructor(code: number, message: string, status = 400, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'ServiceError';
     this.code = code;
     this.status = status;

@@ -32,10 +32,32 @@ export type LoggerSettings = {
   sink?: LogSink;
 };
 
+const secretQueryKey = /token|code|password|secret|key|signature/i;
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+// Query strings can carry credentials too (a token pasted into a link): mask those values.
+export function maskUrl(url: string): string {
+  return url.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, separator: string, key: string) =>
+    secretQueryKey.test(safeDecode(key)) ? `${separator}${key}=[redacted]` : whole,
+  );
+}
+
+type RequestLike = { method: string; url: string; ip?: string };
+
 export function loggerOptions(settings: LoggerSettings): FastifyServerOptions['logger'] {
   return {
     level: settings.level,
     redact: { paths: redactedPaths, censor: '[redacted]' },
+    serializers: {
+      req: (request: RequestLike) => ({ method: request.method, url: maskUrl(request.url), ip: request.ip }),
+    },
     stream: settings.sink ?? process.stderr,
   };
 }

@@ -13,6 +13,8 @@ const optionalText = z
   .optional()
   .transform((value) => (value && value.trim() !== '' ? value.trim() : undefined));
 
+const optionalUrl = optionalText.pipe(z.url({ protocol: /^https?$/ }).optional());
+
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -21,11 +23,32 @@ const environment = z.object({
   KORVI_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   KORVI_LOG_REQUESTS: flag,
   KORVI_TRUST_PROXY: flag,
+  KORVI_CORS_ORIGINS: optionalText,
+  KORVI_SESSION_TTL_DAYS: z.coerce.number().int().min(1).max(365).default(30),
+  KORVI_SMS_OUTBOX: optionalText,
+  KORVI_LLM_BASE_URL: optionalUrl,
+  KORVI_LLM_API_KEY: optionalText,
+  KORVI_LLM_MODEL: optionalText,
+  KORVI_OFFLINE_DELAY_MS: z.coerce.number().int().min(0).max(10_000).default(25),
+  KORVI_WECHAT_APP_ID: optionalText,
+  KORVI_WECHAT_APP_SECRET: optionalText,
+  KORVI_APPLE_CLIENT_ID: optionalText,
 });
 
 export type Settings = { port: number; host: string; server: ServerOptions };
 
 export class SettingsError extends Error {}
+
+function both<T>(
+  a: string | undefined,
+  b: string | undefined,
+  names: string,
+  make: (a: string, b: string) => T,
+) {
+  if (a && b) return make(a, b);
+  if (a || b) throw new SettingsError(`invalid settings: ${names} must be set together`);
+  return undefined;
+}
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const parsed = environment.safeParse(env);
@@ -34,6 +57,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(`invalid settings: ${problems.join('; ')}`);
   }
   const values = parsed.data;
+  const origins = values.KORVI_CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
   return {
     port: values.PORT,
     host: values.HOST,
@@ -43,6 +69,27 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       logger: { level: values.KORVI_LOG_LEVEL },
       logRequests: values.KORVI_LOG_REQUESTS,
       trustProxy: values.KORVI_TRUST_PROXY,
+      corsOrigins: origins ?? [],
+      sessionTtlSeconds: values.KORVI_SESSION_TTL_DAYS * 24 * 60 * 60,
+      smsOutboxFile: values.KORVI_SMS_OUTBOX,
+      llm: both(
+        values.KORVI_LLM_BASE_URL,
+        values.KORVI_LLM_MODEL,
+        'KORVI_LLM_BASE_URL and KORVI_LLM_MODEL',
+        (baseUrl, model) => ({
+          baseUrl,
+          model,
+          apiKey: values.KORVI_LLM_API_KEY,
+        }),
+      ),
+      offlineDelayMs: values.KORVI_OFFLINE_DELAY_MS,
+      wechat: both(
+        values.KORVI_WECHAT_APP_ID,
+        values.KORVI_WECHAT_APP_SECRET,
+        'KORVI_WECHAT_APP_ID and KORVI_WECHAT_APP_SECRET',
+        (appId, appSecret) => ({ appId, appSecret }),
+      ),
+      apple: values.KORVI_APPLE_CLIENT_ID ? { clientId: values.KORVI_APPLE_CLIENT_ID } : undefined,
     },
   };
 }

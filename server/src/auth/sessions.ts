@@ -1,0 +1,84 @@
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import { hashToken, newToken } from './tokens.ts';
+
+export type Device = {
+  device_id?: string;
+  device_mode?: string;
+  os?: string;
+  brand?: string;
+  channel?: number;
+  oaid?: string;
+};
+
+export type AuthResponse = { access_token: string; type: 'Bearer'; expires_at: number };
+
+export type Sessions = {
+  create(userId: number, device: Device): AuthResponse;
+  // The user id of a live session, or null for an unknown, expired or revoked token.
+  resolve(token: string): number | null;
+  revoke(token: string): void;
+  revokeAllOf(userId: number): void;
+};
+
+export const defaultSessionTtlSeconds = 30 * 24 * 60 * 60;
+
+// Tokens are random 256-bit values; only their SHA-256 is stored, so a copy of the database signs no one in.
+export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTtlSeconds): Sessions {
+  const insert = db.prepare(
+    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, device_id, device_mode, os, brand, channel, oaid)
+     VALUES (@token_hash, @user_id, @created_at, @expires_at, @device_id, @device_mode, @os, @brand, @channel, @oaid)`,
+  );
+  const find = db.prepare<[string], { user_id: number; expires_at: number }>(
+    'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+  );
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const removeAllOf = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+
+  removeExpired.run(Math.floor(clock.now() / 1000));
+
+  return {
+    create(userId, device) {
+      const token = newToken();
+      const now = Math.floor(clock.now() / 1000);
+      const expiresAt = now + ttlSeconds;
+      insert.run({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: expiresAt,
+        device_id: device.device_id ?? '',
+        device_mode: device.device_mode ?? '',
+        os: device.os ?? '',
+        brand: device.brand ?? '',
+        channel: device.channel ?? null,
+        oaid: device.oaid ?? '',
+      });
+      return { access_token: token, type: 'Bearer', expires_at: expiresAt };
+    },
+    resolve(token) {
+      const tokenHash = hashToken(token);
+      const row = find.get(tokenHash);
+      if (!row) return null;
+      if (row.expires_at <= Math.floor(clock.now() / 1000)) {
+        remove.run(tokenHash);
+        return null;
+      }
+      return row.user_id;
+    },
+    revoke(token) {
+      remove.run(hashToken(token));
+    },
+    revokeAllOf(userId) {
+      removeAllOf.run(userId);
+    },
+  };
+}
+
+const bearer = /^Bearer +([A-Za-z0-9_-]{16,128})$/i;
+
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  return bearer.exec(header.trim())?.[1] ?? null;
+}

@@ -1,0 +1,89 @@
+import { Readable } from 'node:stream';
+
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import type { Turn } from '../chat/responder.ts';
+import { Code, ok, ServiceError } from '../envelope.ts';
+import { requireUser, type Services } from '../services.ts';
+import { parseInput } from '../validation.ts';
+
+const chatMessage = z.object({
+  content: z.string({ error: '消息内容必须是文本' }).max(20_000, { error: '单条消息不能超过 20000 个字符' }),
+  role: z.string({ error: '消息角色必须是文本' }).max(32, { error: '消息角色不正确' }),
+});
+const chatBody = z.object({
+  messages: z
+    .array(chatMessage, { error: '参数 messages 必须是消息列表' })
+    .min(1, { error: '请输入问题' })
+    .max(200, { error: '对话记录过长' }),
+  temperature: z.number({ error: '参数 temperature 必须是数字' }).min(0).max(2).default(1),
+});
+const translateBody = z.object({
+  content: z
+    .string({ error: '请输入要翻译的内容' })
+    .min(1, { error: '请输入要翻译的内容' })
+    .max(5000, { error: '翻译内容不能超过 5000 个字符' }),
+});
+
+const sentRoles = new Set(['system', 'user', 'assistant']);
+
+// Suggested questions and placeholders are for the screen only; the model sees the rest.
+export function toTurns(messages: z.infer<typeof chatMessage>[]): Turn[] {
+  return messages
+    .filter((message) => sentRoles.has(message.role) && message.content.trim() !== '')
+    .map((message) => ({ role: message.role as Turn['role'], content: message.content }));
+}
+
+const interruptedNote = '\n\n（回答中断：大模型服务出错，请重试）';
+
+async function* guarded(pieces: AsyncIterable<string>, signal: AbortSignal, log: FastifyBaseLogger) {
+  try {
+    for await (const piece of pieces) yield piece;
+  } catch (error) {
+    if (signal.aborted) return;
+    log.warn({ err: error }, 'chat stream broke off');
+    yield interruptedNote;
+  }
+}
+
+export function registerChatRoutes(app: FastifyInstance, services: Services) {
+  const chatUser = new WeakMap<FastifyRequest, number>();
+
+  app.post(
+    '/chat',
+    {
+      config: { statusReplies: true },
+      // Checked before the body is read, so a bad token is a bare 401.
+      onRequest: async (request) => {
+        chatUser.set(request, requireUser(services, request));
+      },
+    },
+    async (request, reply) => {
+      const body = parseInput(chatBody, request.body);
+      const turns = toTurns(body.messages);
+      if (!turns.some((turn) => turn.role === 'user')) {
+        throw new ServiceError(Code.invalidInput, '请输入问题', 400);
+      }
+      const stop = new AbortController();
+      // The app closing the connection stops the upstream request too.
+      reply.raw.on('close', () => stop.abort());
+      const pieces = await services.responder.stream(turns, body.temperature, stop.signal);
+      request.log.debug({ userId: chatUser.get(request), turns: turns.length }, 'chat answer started');
+      return reply
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('x-accel-buffering', 'no')
+        .type('text/plain; charset=utf-8')
+        .send(Readable.from(guarded(pieces, stop.signal, request.log)));
+    },
+  );
+
+  app.post('/chat/translate', async (request, reply) => {
+    requireUser(services, request);
+    const body = parseInput(translateBody, request.body);
+    const stop = new AbortController();
+    reply.raw.once('close', () => stop.abort());
+    return ok(await services.responder.translate(body.content, stop.signal));
+  });
+}

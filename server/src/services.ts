@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+
+import { type Users } from './accounts/users.ts';
+import type { Notifications } from './accounts/notifications.ts';
+import type { AppleIdentity } from './auth/apple.ts';
+import type { PasswordHasher } from './auth/passwords.ts';
+import { bearerToken, type Sessions } from './auth/sessions.ts';
+import type { SignInLimit } from './auth/sign_in_limit.ts';
+import type { SmsCodes } from './auth/sms_codes.ts';
+import type { WechatProfile } from './auth/wechat.ts';
+import type { ChatResponder } from './chat/responder.ts';
+import type { Clock } from './clock.ts';
+import type { Db } from './db/database.ts';
+import { sessionExpired } from './envelope.ts';
+
+// What the routes work with; built once per server in app.ts.
+export type Services = {
+  db: Db;
+  clock: Clock;
+  users: Users;
+  sessions: Sessions;
+  smsCodes: SmsCodes;
+  signInLimit: SignInLimit;
+  passwords: PasswordHasher;
+  notifications: Notifications;
+  wechat: ((code: string) => Promise<WechatProfile>) | null;
+  apple: ((identityToken: string, userId: string) => Promise<AppleIdentity>) | null;
+  responder: ChatResponder;
+  random: () => number;
+};
+
+// The signed-in user's id, or the 20100 failure for a missing, unknown, expired or revoked token.
+export function requireUser(services: Services, request: FastifyRequest): number {
+  const token = bearerToken(request.headers.authorization);
+  const userId = token ? services.sessions.resolve(token) : null;
+  if (userId === null) throw sessionExpired();
+  return userId;
+}

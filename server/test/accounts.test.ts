@@ -1,0 +1,335 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { databaseFileName } from '../src/db/database.ts';
+
+import { Code } from '../src/envelope.ts';
+import {
+  call,
+  device,
+  hasChinese,
+  manualClock,
+  outbox,
+  register,
+  testServer,
+  type ManualClock,
+  type Outbox,
+  type TestServer,
+} from './helpers.ts';
+
+const minute = 60_000;
+
+describe('account journey', () => {
+  let server: TestServer;
+  let clock: ManualClock;
+  let box: Outbox;
+
+  before(async () => {
+    clock = manualClock();
+    box = outbox();
+    server = await testServer({ clock, smsSender: box.sender, sessionTtlSeconds: 3600 });
+  });
+  after(() => server.close());
+
+  it('registers, signs in, reads and edits the user, signs out, and expires', async () => {
+    const { app } = server;
+    const phone = '13800000001';
+    const registered = await call(app, 'POST', '/api/auth/phone/smscode', {
+      body: { phone, phone_code: '+86' },
+    });
+    assert.deepEqual(registered, { code: 10000, data: true, message: '成功' });
+
+    const signUp = await call(app, 'POST', '/api/auth/register/phone', {
+      body: {
+        ...device,
+        is_client: true,
+        channel: 5,
+        code: box.last(phone),
+        oaid: '',
+        phone,
+        phone_code: '+86',
+        password: 'abc123',
+      },
+    });
+    assert.equal(signUp.code, 10000);
+    const auth = signUp.data as { access_token: string; type: string; expires_at: number };
+    assert.deepEqual(Object.keys(auth), ['access_token', 'type', 'expires_at']);
+    assert.equal(auth.type, 'Bearer');
+    assert.match(auth.access_token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(auth.expires_at, Math.floor(clock.now() / 1000) + 3600);
+
+    const user = await call(app, 'GET', '/api/user', { token: auth.access_token });
+    assert.equal(user.code, 10000);
+    assert.deepEqual(Object.keys(user.data as object), ['avatar', 'id', 'nickname', 'state']);
+
+    const edited = await call(app, 'POST', '/api/user', {
+      token: auth.access_token,
+      body: { avatar: 'https://img.example/a.png', nickname: '小柯' },
+    });
+    assert.equal(edited.data, true);
+    const after = await call(app, 'GET', '/api/user', { token: auth.access_token });
+    assert.deepEqual(after.data, {
+      ...(user.data as object),
+      avatar: 'https://img.example/a.png',
+      nickname: '小柯',
+    });
+
+    const signIn = await call(app, 'POST', '/api/auth/login/phone', {
+      body: { phone, password: 'abc123', phone_code: '+86' },
+    });
+    assert.equal(signIn.code, 10000);
+    const second = (signIn.data as { access_token: string }).access_token;
+    assert.notEqual(second, auth.access_token, 'a new token at every sign-in');
+
+    assert.equal((await call(app, 'POST', '/api/auth/logout', { token: second })).data, true);
+    assert.equal((await call(app, 'GET', '/api/user', { token: second })).code, Code.sessionExpired);
+    assert.equal((await call(app, 'GET', '/api/user', { token: auth.access_token })).code, 10000);
+
+    clock.advance(3600 * 1000);
+    const expired = await call(app, 'GET', '/api/user', { token: auth.access_token });
+    assert.equal(expired.code, Code.sessionExpired);
+    assert.ok(hasChinese(expired.message));
+  });
+
+  it('answers 20100 for missing, malformed and unknown tokens', async () => {
+    const headers = [undefined, 'Bearer', 'Basic abc', `Bearer ${'x'.repeat(43)}`, 'Bearer short'];
+    for (const authorization of headers) {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: '/api/user',
+        headers: authorization ? { authorization } : {},
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.json().code, Code.sessionExpired, String(authorization));
+    }
+  });
+
+  it('deletes the account with every session and row', async () => {
+    const { app } = server;
+    const phone = '13800000002';
+    const first = await register(app, box, phone);
+    const second = (
+      (
+        await call(app, 'POST', '/api/auth/login/phone', {
+          body: { phone, password: 'secret123', phone_code: '+86' },
+        })
+      ).data as { access_token: string }
+    ).access_token;
+    const countBefore = countRows(server.dataDir, phone);
+    assert.equal((await call(app, 'DELETE', '/api/user', { token: first })).data, true);
+    for (const token of [first, second]) {
+      assert.equal((await call(app, 'GET', '/api/user', { token })).code, Code.sessionExpired);
+      assert.equal((await call(app, 'GET', '/api/message', { token })).code, Code.sessionExpired);
+    }
+    const db = new Database(join(server.dataDir, databaseFileName), { readonly: true });
+    for (const table of ['sessions', 'notifications']) {
+      assert.equal(
+        db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n,
+        countBefore[table],
+      );
+    }
+    assert.equal(
+      db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM sms_codes WHERE phone = ?').get(phone)
+        ?.n,
+      0,
+    );
+    db.close();
+    const signIn = await call(app, 'POST', '/api/auth/login/phone', {
+      body: { phone, password: 'secret123', phone_code: '+86' },
+    });
+    assert.equal(signIn.code, Code.signInFailed);
+    // The number is free again.
+    await register(app, box, phone);
+  });
+
+  it('resets a password with a code, ending the old sessions', async () => {
+    const { app } = server;
+    const phone = '13800000003';
+    const token = await register(app, box, phone, 'oldpass1');
+    clock.advance(minute);
+    await call(app, 'POST', '/api/auth/phone/smscode', { body: { phone, phone_code: '+86' } });
+    const reset = await call(app, 'POST', '/api/auth/passwordReset', {
+      body: { code: box.last(phone), oaid: '', phone, phone_code: '+86', password: 'newpass2' },
+    });
+    assert.deepEqual(reset, { code: 10000, data: true, message: '成功' });
+    assert.equal((await call(app, 'GET', '/api/user', { token })).code, Code.sessionExpired);
+    const oldLogin = await call(app, 'POST', '/api/auth/login/phone', {
+      body: { phone, password: 'oldpass1', phone_code: '+86' },
+    });
+    assert.equal(oldLogin.code, Code.signInFailed);
+    const newLogin = await call(app, 'POST', '/api/auth/login/phone', {
+      body: { phone, password: 'newpass2', phone_code: '+86' },
+    });
+    assert.equal(newLogin.code, 10000);
+  });
+
+  it('refuses a second registration of the same number', async () => {
+    const { app } = server;
+    const phone = '13800000004';
+    await register(app, box, phone);
+    clock.advance(minute);
+    await expectRefused(register(app, box, phone), /已注册/);
+  });
+
+  it('refuses a reset for a number without an account', async () => {
+    const { app } = server;
+    const phone = '13800000005';
+    await call(app, 'POST', '/api/auth/phone/smscode', { body: { phone, phone_code: '+86' } });
+    const reset = await call(app, 'POST', '/api/auth/passwordReset', {
+      body: { code: box.last(phone), oaid: '', phone, phone_code: '+86', password: 'newpass2' },
+    });
+    assert.equal(reset.code, Code.notFound);
+  });
+});
+
+// Rows in sessions and notifications that do not belong to the phone's user.
+function countRows(dataDir: string, phone: string): Record<string, number> {
+  const db = new Database(join(dataDir, databaseFileName), { readonly: true });
+  const counts: Record<string, number> = {};
+  for (const table of ['sessions', 'notifications']) {
+    counts[table] =
+      db
+        .prepare<[string], { n: number }>(
+          `SELECT count(*) AS n FROM ${table} WHERE user_id NOT IN (SELECT id FROM users WHERE phone = ?)`,
+        )
+        .get(phone)?.n ?? -1;
+  }
+  db.close();
+  return counts;
+}
+
+async function expectRefused(promise: Promise<unknown>, message: RegExp) {
+  await assert.rejects(promise, message);
+}
+
+describe('input rules', () => {
+  let server: TestServer;
+  let box: Outbox;
+
+  before(async () => {
+    box = outbox();
+    server = await testServer({ smsSender: box.sender });
+  });
+  after(() => server.close());
+
+  const phones = [
+    { phone: '1380000000', ok: false },
+    { phone: '138000000001', ok: false },
+    { phone: '23800000000', ok: false },
+    { phone: '+8613800000000', ok: false },
+    { phone: '1380000000a', ok: false },
+    { phone: 13800000000, ok: false },
+    { phone: ' 13800000010 ', ok: true },
+  ];
+  for (const { phone, ok } of phones) {
+    it(`${ok ? 'accepts' : 'refuses'} the number ${JSON.stringify(phone)} for a code`, async () => {
+      const answer = await call(server.app, 'POST', '/api/auth/phone/smscode', {
+        body: { phone, phone_code: '+86' },
+      });
+      if (ok) assert.equal(answer.code, 10000);
+      else assert.deepEqual(answer, { code: Code.invalidInput, data: null, message: '请输入正确的手机号' });
+    });
+  }
+
+  it('refuses other country codes', async () => {
+    const answer = await call(server.app, 'POST', '/api/auth/phone/smscode', {
+      body: { phone: '13800000011', phone_code: '+1' },
+    });
+    assert.equal(answer.code, Code.invalidInput);
+    assert.match(answer.message, /\+86/);
+  });
+
+  const passwords = [
+    { password: 'abc12', ok: false },
+    { password: 'abcdefghi1234', ok: false },
+    { password: 'abc 123', ok: false },
+    { password: '密码密码密码', ok: false },
+    { password: 'abc-123', ok: false },
+    { password: 123456, ok: false },
+    { password: 'abc123', ok: true },
+    { password: 'ABCdef123456', ok: true },
+  ];
+  passwords.forEach(({ password, ok }, index) => {
+    it(`${ok ? 'accepts' : 'refuses'} the password ${JSON.stringify(password)} at registration`, async () => {
+      const phone = `1390000${String(index).padStart(4, '0')}`;
+      await call(server.app, 'POST', '/api/auth/phone/smscode', { body: { phone, phone_code: '+86' } });
+      const answer = await call(server.app, 'POST', '/api/auth/register/phone', {
+        body: { ...device, code: box.last(phone), phone, phone_code: '+86', password },
+      });
+      if (ok) assert.equal(answer.code, 10000);
+      else
+        assert.deepEqual(answer, {
+          code: Code.invalidInput,
+          data: null,
+          message: '密码需为 6 到 12 位字母或数字',
+        });
+    });
+  });
+
+  it('validates the profile edit', async () => {
+    const token = await register(server.app, box, '13700000001');
+    const cases = [
+      { body: { avatar: 'ftp://x/a.png', nickname: '名' }, message: /http/ },
+      { body: { avatar: 'https://x/a.png', nickname: '   ' }, message: /请设置名字/ },
+      { body: { avatar: 'https://x/a.png', nickname: '名'.repeat(21) }, message: /20/ },
+      { body: { avatar: 'https://x/a.png' }, message: /请设置名字/ },
+      { body: [], message: /JSON 对象/ },
+    ];
+    for (const { body, message } of cases) {
+      const answer = await call(server.app, 'POST', '/api/user', { token, body });
+      assert.equal(answer.code, Code.invalidInput);
+      assert.match(answer.message, message);
+    }
+  });
+});
+
+describe('sign-in failures', () => {
+  let server: TestServer;
+  let clock: ManualClock;
+  let box: Outbox;
+
+  beforeEach(async () => {
+    clock = manualClock();
+    box = outbox();
+    server = await testServer({ clock, smsSender: box.sender });
+    await register(server.app, box, '13600000001', 'right123');
+  });
+  afterEach(() => server.close());
+
+  const login = (phone: string, password: string) =>
+    call(server.app, 'POST', '/api/auth/login/phone', { body: { phone, password, phone_code: '+86' } });
+
+  it('answers an unknown number exactly like a wrong password', async () => {
+    const wrong = await login('13600000001', 'wrong123');
+    const unknown = await login('13600000999', 'wrong123');
+    assert.deepEqual(wrong, unknown);
+  });
+
+  it('locks a number after 5 failures for 15 minutes, saying when to retry', async () => {
+    for (let i = 0; i < 5; i++) {
+      clock.advance(minute);
+      assert.equal((await login('13600000001', 'wrong123')).code, Code.signInFailed);
+    }
+    const locked = await login('13600000001', 'right123');
+    assert.equal(locked.code, Code.tooManyRequests);
+    assert.match(locked.message, /11 分钟后/);
+    clock.advance(11 * minute);
+    assert.equal((await login('13600000001', 'right123')).code, 10000);
+  });
+
+  it('lets a correct password wipe earlier failures', async () => {
+    for (let i = 0; i < 4; i++) await login('13600000001', 'wrong123');
+    assert.equal((await login('13600000001', 'right123')).code, 10000);
+    for (let i = 0; i < 4; i++) await login('13600000001', 'wrong123');
+    assert.equal((await login('13600000001', 'right123')).code, 10000);
+  });
+
+  it('counts simultaneous guesses, so a burst cannot slip past the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => login('13600000001', 'wrong123')));
+    const tried = answers.filter((answer) => answer.code === Code.signInFailed).length;
+    assert.equal(tried, 5);
+  });
+});
