@@ -22,7 +22,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-asset', 'expo-sqlite', 'expo-secure-store', 'expo-video', 'expo-image'],
+  plugins: ['expo-asset', 'expo-status-bar', 'expo-sqlite', 'expo-secure-store', 'expo-video', 'expo-image'],
   extra: {
     serviceOrigin: env('KORVI_SERVICE_ORIGIN'),
     docsHost: env('KORVI_DOCS_HOST'),

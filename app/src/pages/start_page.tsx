@@ -58,14 +58,13 @@ export function StartPage() {
 
   return (
     <View style={styles.page} testID="splash">
-      {prepared ? (
-        <VideoView
-          player={player}
-          style={{ width, aspectRatio: width / height }}
-          contentFit="cover"
-          nativeControls={false}
-        />
-      ) : null}
+      {/* Mounted from the start (hidden until prepared): in the browser the player loads through its view. */}
+      <VideoView
+        player={player}
+        style={{ width, aspectRatio: width / height, opacity: prepared ? 1 : 0 }}
+        contentFit="cover"
+        nativeControls={false}
+      />
     </View>
   );
 }

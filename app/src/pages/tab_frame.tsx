@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { EventBus, EventMorePrompts } from '../helpers/event_bus';
 import { confirmExit } from '../helpers/exit_alert';
+import { backButton } from '../platform/back_button';
 import { colors } from '../theme';
 import { CustomBottomNavigationBar } from '../widgets/custom_bottom_navigation_bar';
 import { AssistantPage } from './assistant_page';
@@ -32,13 +33,12 @@ export function App() {
   // The exit question belongs to the tab frame only, and only while it is the top screen.
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      return backButton.subscribe(() => {
         void confirmExit().then((leave) => {
-          if (leave) BackHandler.exitApp();
+          if (leave) backButton.exitApp();
         });
         return true;
       });
-      return () => subscription.remove();
     }, []),
   );
 

@@ -34,7 +34,7 @@ export function CustomBottomNavigationBar({ currentIndex, onTap }: Props) {
               style={styles.item}
               accessibilityRole="tab"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onTap(index)}
             >
               <Ionicons name={selected ? item.checked : item.unchecked} size={30} color={tint} />
