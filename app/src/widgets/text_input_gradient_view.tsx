@@ -1,0 +1,59 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { TextInput } from './text';
+
+const lineHeight = 18;
+const maxLines = 6;
+const padding = 8;
+
+type TextInputGradientViewProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  enabled?: boolean;
+};
+
+/** The form's text box: dark, with a thin rim that brightens towards the right, 1 to 6 lines of text. */
+export function TextInputGradientView({
+  value,
+  onChangeText,
+  hint,
+  enabled = true,
+}: TextInputGradientViewProps) {
+  return (
+    <LinearGradient
+      colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.rim}
+    >
+      <View style={styles.box}>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={colors.hint}
+          editable={enabled}
+          multiline
+          submitBehavior="newline"
+          style={styles.field}
+        />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  rim: { borderRadius: 10, padding: 1 },
+  box: { minHeight: 53, borderRadius: 9, backgroundColor: '#17181C', justifyContent: 'center', padding },
+  field: {
+    color: colors.white,
+    fontSize: 13,
+    lineHeight,
+    maxHeight: lineHeight * maxLines,
+    padding: 0,
+    textAlignVertical: 'top',
+  },
+});
