@@ -12,6 +12,8 @@ export type AppleIdentity = { subject: string; email: string | null };
 const issuer = 'https://appleid.apple.com';
 const defaultKeysUrl = 'https://appleid.apple.com/auth/keys';
 const keysTtlMs = 60 * 60 * 1000;
+// Apple rotates keys rarely; an unknown key id refetches at most this often, so forged tokens cannot flood Apple.
+const refetchAfterMs = 60 * 1000;
 
 const header = z.object({ alg: z.literal('RS256'), kid: z.string().min(1) });
 const claims = z.object({
@@ -41,9 +43,9 @@ export function appleVerifier(settings: AppleSettings, clock: Clock) {
   let cached: { at: number; keys: z.infer<typeof keySet>['keys'] } | null = null;
 
   async function keyFor(kid: string) {
-    const fresh = cached && clock.now() - cached.at < keysTtlMs;
-    let key = fresh ? cached?.keys.find((candidate) => candidate.kid === kid) : undefined;
-    if (!key) {
+    const age = cached ? clock.now() - cached.at : Infinity;
+    let key = age < keysTtlMs ? cached?.keys.find((candidate) => candidate.kid === kid) : undefined;
+    if (!key && age >= refetchAfterMs) {
       try {
         const response = await fetch(settings.keysUrl ?? defaultKeysUrl, {
           signal: AbortSignal.timeout(10_000),
