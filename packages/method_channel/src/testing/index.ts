@@ -1,0 +1,7 @@
+export {
+  ScriptedBridge,
+  settle,
+  type BridgeReply,
+  type ScriptedAnswer,
+  type ScriptedBridgeOptions,
+} from './scripted_bridge';
