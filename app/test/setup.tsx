@@ -20,3 +20,15 @@ jest.mock('react-native-webview', () => {
 
 // Jest has no native animation driver; animations run on the JS driver so tests can watch them move.
 jest.mock('../src/widgets/native_driver', () => ({ nativeDriver: false }));
+
+// The device stores run for real on SQLite in memory, so `UserManager.shared` and the other stores work in any
+// test. The phone's keystore cannot run here: an in-memory map stands in for it.
+jest.mock('../src/platform/kv_store', () => ({
+  kvStore: require('./support/node_kv_store').nodeKvStore(':memory:').kvStore,
+}));
+jest.mock('../src/platform/secure_store', () => ({
+  secureStore: require('./support/memory_secure_store').memorySecureStore(),
+}));
+jest.mock('../src/platform/database', () => ({
+  database: require('./support/node_database').nodeDatabase(null),
+}));
