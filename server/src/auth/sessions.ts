@@ -22,6 +22,7 @@ export type Sessions = {
 };
 
 export const defaultSessionTtlSeconds = 30 * 24 * 60 * 60;
+const cachedSessions = 10_000;
 
 // Tokens are random 256-bit values; only their SHA-256 is stored, so a copy of the database signs no one in.
 export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTtlSeconds): Sessions {
@@ -37,6 +38,16 @@ export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTt
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 
   removeExpired.run(Math.floor(clock.now() / 1000));
+
+  // Live sessions seen lately, so an authenticated request costs no query. This process is the only writer of
+  // the sessions table and every revocation passes through here, so the cache cannot go stale.
+  type Live = { userId: number; expiresAt: number };
+  const recent = new Map<string, Live>();
+  const remember = (tokenHash: string, session: Live) => {
+    const oldest = recent.keys().next();
+    if (recent.size >= cachedSessions && !oldest.done) recent.delete(oldest.value);
+    recent.set(tokenHash, session);
+  };
 
   return {
     create(userId, device) {
@@ -59,18 +70,27 @@ export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTt
     },
     resolve(token) {
       const tokenHash = hashToken(token);
-      const row = find.get(tokenHash);
-      if (!row) return null;
-      if (row.expires_at <= Math.floor(clock.now() / 1000)) {
+      let session = recent.get(tokenHash);
+      if (!session) {
+        const row = find.get(tokenHash);
+        if (!row) return null;
+        session = { userId: row.user_id, expiresAt: row.expires_at };
+        remember(tokenHash, session);
+      }
+      if (session.expiresAt <= Math.floor(clock.now() / 1000)) {
+        recent.delete(tokenHash);
         remove.run(tokenHash);
         return null;
       }
-      return row.user_id;
+      return session.userId;
     },
     revoke(token) {
-      remove.run(hashToken(token));
+      const tokenHash = hashToken(token);
+      recent.delete(tokenHash);
+      remove.run(tokenHash);
     },
     revokeAllOf(userId) {
+      for (const [tokenHash, entry] of recent) if (entry.userId === userId) recent.delete(tokenHash);
       removeAllOf.run(userId);
     },
   };

@@ -7,8 +7,14 @@ const codeTopics =
 
 function shorten(text: string, limit: number): string {
   const flat = text.replace(/\s+/g, ' ').trim();
-  const chars = Array.from(flat);
-  return chars.length > limit ? `${chars.slice(0, limit).join('')}…` : flat;
+  let count = 0;
+  let end = 0;
+  for (const char of flat) {
+    if (count === limit) return `${flat.slice(0, end)}…`;
+    count++;
+    end += char.length;
+  }
+  return flat;
 }
 
 // A Markdown answer made from the conversation itself, so flows can be tried and tested without a model.
@@ -53,12 +59,9 @@ export function offlineAnswer(turns: Turn[]): string {
   return `${parts.join('\n\n')}\n`;
 }
 
-// Small pieces of whole characters, as a model would stream them.
+// Small pieces of whole characters (code points, so no emoji is cut in half), as a model would stream them.
 export function pieces(text: string, size = 4): string[] {
-  const chars = Array.from(text);
-  const result: string[] = [];
-  for (let i = 0; i < chars.length; i += size) result.push(chars.slice(i, i + size).join(''));
-  return result;
+  return text.match(new RegExp(`[\\s\\S]{1,${size}}`, 'gu')) ?? [];
 }
 
 export function offlineTranslation(text: string): string {
@@ -67,8 +70,10 @@ export function offlineTranslation(text: string): string {
 
 export function offlineResponder(delayMs: number): ChatResponder {
   return {
-    async stream(turns, _temperature, signal) {
+    async stream(turns, _temperature, stop) {
       const all = pieces(offlineAnswer(turns));
+      if (delayMs === 0) return all;
+      const signal = stop.signal;
       return (async function* () {
         for (const piece of all) {
           if (signal.aborted) return;

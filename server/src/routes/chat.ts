@@ -1,9 +1,9 @@
-import { Readable } from 'node:stream';
+import type { ServerResponse } from 'node:http';
 
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import type { Turn } from '../chat/responder.ts';
+import type { Pieces, Turn } from '../chat/responder.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import { requireUser, type Services } from '../services.ts';
 import { parseInput } from '../validation.ts';
@@ -37,26 +37,65 @@ export function toTurns(messages: z.infer<typeof chatMessage>[]): Turn[] {
 
 const interruptedNote = '\n\n（回答中断：大模型服务出错，请重试）';
 
-async function* guarded(pieces: AsyncIterable<string>, signal: AbortSignal, log: FastifyBaseLogger) {
+function drained(raw: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      raw.off('drain', done);
+      raw.off('close', done);
+      resolve();
+    };
+    raw.on('drain', done);
+    raw.on('close', done);
+  });
+}
+
+// Writes each piece to the socket as soon as it exists. The reply is taken over from Fastify here: its
+// stream plumbing costs much of a bare server's throughput for many small pieces.
+async function pump(reply: FastifyReply, pieces: Pieces, log: FastifyBaseLogger) {
+  reply.hijack();
+  const raw = reply.raw;
+  const headers: Record<string, string | number | string[]> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders()))
+    if (value !== undefined) headers[name] = value;
+  raw.writeHead(200, {
+    ...headers,
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'x-accel-buffering': 'no',
+  });
   try {
-    for await (const piece of pieces) yield piece;
+    if (Symbol.asyncIterator in pieces) {
+      for await (const piece of pieces) {
+        if (raw.destroyed) break;
+        if (!raw.write(piece)) await drained(raw);
+      }
+    } else {
+      for (const piece of pieces) raw.write(piece);
+    }
   } catch (error) {
-    if (signal.aborted) return;
-    log.warn({ err: error }, 'chat stream broke off');
-    yield interruptedNote;
+    if (!raw.destroyed) {
+      log.warn({ err: error }, 'chat stream broke off');
+      raw.write(interruptedNote);
+    }
+  } finally {
+    if (!raw.destroyed) raw.end();
   }
 }
 
 export function registerChatRoutes(app: FastifyInstance, services: Services) {
-  const chatUser = new WeakMap<FastifyRequest, number>();
-
   app.post(
     '/chat',
     {
       config: { statusReplies: true },
       // Checked before the body is read, so a bad token is a bare 401.
-      onRequest: async (request) => {
-        chatUser.set(request, requireUser(services, request));
+      onRequest: (request, _reply, done) => {
+        try {
+          requireUser(services, request);
+          done();
+        } catch (error) {
+          done(error as Error);
+        }
       },
     },
     async (request, reply) => {
@@ -67,15 +106,11 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       }
       const stop = new AbortController();
       // The app closing the connection stops the upstream request too.
-      reply.raw.on('close', () => stop.abort());
-      const pieces = await services.responder.stream(turns, body.temperature, stop.signal);
-      request.log.debug({ userId: chatUser.get(request), turns: turns.length }, 'chat answer started');
-      return reply
-        .header('cache-control', 'no-store')
-        .header('x-content-type-options', 'nosniff')
-        .header('x-accel-buffering', 'no')
-        .type('text/plain; charset=utf-8')
-        .send(Readable.from(guarded(pieces, stop.signal, request.log)));
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) stop.abort();
+      });
+      const pieces = await services.responder.stream(turns, body.temperature, stop);
+      await pump(reply, pieces, request.log);
     },
   );
 
@@ -83,7 +118,9 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     requireUser(services, request);
     const body = parseInput(translateBody, request.body);
     const stop = new AbortController();
-    reply.raw.once('close', () => stop.abort());
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) stop.abort();
+    });
     return ok(await services.responder.translate(body.content, stop.signal));
   });
 }

@@ -74,8 +74,8 @@ export async function* deltas(body: ReadableStream<Uint8Array>): AsyncGenerator<
 
 export function upstreamResponder(settings: LlmSettings): ChatResponder {
   return {
-    async stream(turns: Turn[], temperature: number, signal: AbortSignal) {
-      const response = await post(settings, { messages: turns, temperature, stream: true }, signal);
+    async stream(turns: Turn[], temperature: number, stop: AbortController) {
+      const response = await post(settings, { messages: turns, temperature, stream: true }, stop.signal);
       if (!response.body) throw unavailable();
       return deltas(response.body);
     },

@@ -1,0 +1,175 @@
+// The reference service against bare baselines on loopback, in one run:
+// 200 concurrent chat streams (offline responder, no delay) vs a node:http server streaming the same pieces,
+// and GET /api/user with a valid token vs a bare Fastify route answering the same bytes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Fastify from 'fastify';
+
+import { buildServer } from '../server/src/app.ts';
+import { offlineAnswer, pieces } from '../server/src/chat/offline_responder.ts';
+import { toTurns } from '../server/src/routes/chat.ts';
+
+const streams = 200;
+const streamRounds = 8;
+const userRequests = 20_000;
+const userConcurrency = 64;
+
+const chatBody = JSON.stringify({
+  messages: [{ content: '怎样用 TypeScript 写一个防抖函数？', role: 'user' }],
+  temperature: 1,
+});
+
+type Target = { port: number; path: string; method: 'GET' | 'POST'; body?: string; token?: string };
+
+function send(agent: Agent, target: Target): Promise<{ ttfb: number; chunks: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let ttfb = -1;
+    let chunks = 0;
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port: target.port,
+        method: target.method,
+        path: target.path,
+        headers: {
+          ...(target.body ? { 'content-type': 'application/json' } : {}),
+          ...(target.token ? { authorization: `Bearer ${target.token}` } : {}),
+        },
+      },
+      (response) => {
+        response.on('data', () => {
+          if (ttfb < 0) ttfb = performance.now() - started;
+          chunks++;
+        });
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve({ ttfb, chunks })
+            : reject(new Error(`HTTP ${response.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(target.body);
+  });
+}
+
+async function streamRound(agent: Agent, target: Target, piecesPerStream: number) {
+  const started = performance.now();
+  const results = await Promise.all(Array.from({ length: streams }, () => send(agent, target)));
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    ttfbs: results.map((result) => result.ttfb),
+    piecesPerSecond: (streams * piecesPerStream) / seconds,
+  };
+}
+
+async function requestRate(agent: Agent, target: Target) {
+  let next = 0;
+  const worker = async () => {
+    while (next < userRequests) {
+      next++;
+      await send(agent, target);
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: userConcurrency }, worker));
+  return userRequests / ((performance.now() - started) / 1000);
+}
+
+function p99(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
+}
+
+const listen = (server: Server) =>
+  new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+
+export default async function serviceBench() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-'));
+  let code = '';
+  const app = await buildServer({
+    dataDir,
+    webDir: join(dataDir, 'no-web-build'),
+    logger: { level: 'warn' },
+    offlineDelayMs: 0,
+    smsSender: { send: async (_phone, sent) => void (code = sent) },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+
+  const phone = '13912345678';
+  await app.inject({ method: 'POST', url: '/api/auth/phone/smscode', payload: { phone, phone_code: '+86' } });
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register/phone',
+    payload: { code, phone, phone_code: '+86', password: 'bench123' },
+  });
+  const token = (registered.json() as { data: { access_token: string } }).data.access_token;
+
+  const answer = pieces(offlineAnswer(toTurns(JSON.parse(chatBody).messages)));
+  const bareStream = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      for (const piece of answer) res.write(piece);
+      res.end();
+    });
+  });
+  const barePort = await listen(bareStream);
+
+  const userBytes = (
+    await app.inject({ method: 'GET', url: '/api/user', headers: { authorization: `Bearer ${token}` } })
+  ).body;
+  const bareFastify = Fastify({ logger: false });
+  bareFastify.get('/api/user', (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(userBytes),
+  );
+  await bareFastify.listen({ port: 0, host: '127.0.0.1' });
+  const bareFastifyPort = (bareFastify.server.address() as AddressInfo).port;
+
+  const agent = new Agent({ keepAlive: true, maxSockets: streams });
+  const ours: Target = { port, path: '/api/chat', method: 'POST', body: chatBody, token };
+  const bare: Target = { port: barePort, path: '/api/chat', method: 'POST', body: chatBody };
+
+  // Warm both sides, then alternate rounds so drift affects them alike.
+  await streamRound(agent, ours, answer.length);
+  await streamRound(agent, bare, answer.length);
+  const oursTtfb: number[] = [];
+  const bareTtfb: number[] = [];
+  const oursRates: number[] = [];
+  const bareRates: number[] = [];
+  for (let round = 0; round < streamRounds; round++) {
+    const a = await streamRound(agent, ours, answer.length);
+    const b = await streamRound(agent, bare, answer.length);
+    oursTtfb.push(...a.ttfbs);
+    bareTtfb.push(...b.ttfbs);
+    oursRates.push(a.piecesPerSecond);
+    bareRates.push(b.piecesPerSecond);
+  }
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+  const oursUser: Target = { port, path: '/api/user', method: 'GET', token };
+  const bareUser: Target = { port: bareFastifyPort, path: '/api/user', method: 'GET' };
+  await requestRate(agent, oursUser);
+  await requestRate(agent, bareUser);
+  const oursRps = await requestRate(agent, oursUser);
+  const bareRps = await requestRate(agent, bareUser);
+
+  agent.destroy();
+  await app.close();
+  await bareFastify.close();
+  await new Promise((resolve) => bareStream.close(resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+
+  console.log(`service_ttfb_p99_ratio: ${(p99(oursTtfb) / p99(bareTtfb)).toFixed(3)}`);
+  console.log(`service_pieces_per_s_ratio: ${(mean(oursRates) / mean(bareRates)).toFixed(3)}`);
+  console.log(`service_user_rps_ratio: ${(oursRps / bareRps).toFixed(3)}`);
+}
