@@ -90,7 +90,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const services: Services = {
     db,
-    clock,
     users: userStore(db, clock),
     sessions: sessionStore(db, clock, options.sessionTtlSeconds ?? defaultSessionTtlSeconds),
     smsCodes: smsCodes(

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { type Users } from './accounts/users.ts';
 import type { Notifications } from './accounts/notifications.ts';
+import type { Users } from './accounts/users.ts';
 import type { AppleIdentity } from './auth/apple.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import { bearerToken, type Sessions } from './auth/sessions.ts';
@@ -9,14 +9,12 @@ import type { SignInLimit } from './auth/sign_in_limit.ts';
 import type { SmsCodes } from './auth/sms_codes.ts';
 import type { WechatProfile } from './auth/wechat.ts';
 import type { ChatResponder } from './chat/responder.ts';
-import type { Clock } from './clock.ts';
 import type { Db } from './db/database.ts';
 import { sessionExpired } from './envelope.ts';
 
 // What the routes work with; built once per server in app.ts.
 export type Services = {
   db: Db;
-  clock: Clock;
   users: Users;
   sessions: Sessions;
   smsCodes: SmsCodes;

@@ -118,6 +118,7 @@ describe('account journey', () => {
         })
       ).data as { access_token: string }
     ).access_token;
+    assert.equal((await call(app, 'GET', '/api/user', { token: second })).code, 10000);
     const countBefore = countRows(server.dataDir, phone);
     assert.equal((await call(app, 'DELETE', '/api/user', { token: first })).data, true);
     for (const token of [first, second]) {
@@ -149,6 +150,11 @@ describe('account journey', () => {
     const { app } = server;
     const phone = '13800000003';
     const token = await register(app, box, phone, 'oldpass1');
+    assert.equal(
+      (await call(app, 'GET', '/api/user', { token })).code,
+      10000,
+      'the live session is now cached',
+    );
     clock.advance(minute);
     await call(app, 'POST', '/api/auth/phone/smscode', { body: { phone, phone_code: '+86' } });
     const reset = await call(app, 'POST', '/api/auth/passwordReset', {

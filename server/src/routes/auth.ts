@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type { Device } from '../auth/sessions.ts';
+import { bearerToken, type Device } from '../auth/sessions.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import { requireUser, type Services } from '../services.ts';
-import { bearerToken } from '../auth/sessions.ts';
 import { parseInput } from '../validation.ts';
 
 const phone = z
