@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OverlayHost } from './alert/overlay_host';
 import { navigationRef } from './helpers/app_navigator';
 import { LoginPage } from './pages/login_page';
 import { StartPage } from './pages/start_page';
@@ -12,6 +13,7 @@ import { App } from './pages/tab_frame';
 import { WebPage } from './pages/web_page';
 import type { RootStackParamList } from './routes';
 import { colors } from './theme';
+import { UserManager } from './user_manager';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -28,6 +30,8 @@ const theme: Theme = {
 
 /** The app root: theme, navigation and the overlays every screen may raise. */
 export function MyApp() {
+  // The session starts loading from storage as soon as the root is built; screens watch it with useUserSession.
+  void UserManager.shared;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -47,6 +51,7 @@ export function MyApp() {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <OverlayHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

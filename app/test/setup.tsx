@@ -32,3 +32,10 @@ jest.mock('../src/platform/secure_store', () => ({
 jest.mock('../src/platform/database', () => ({
   database: require('./support/node_database').nodeDatabase(null),
 }));
+
+// Icon fonts count as loaded, so icons render at once instead of updating after the test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

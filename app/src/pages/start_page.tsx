@@ -2,6 +2,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { DBManager } from '../db_manager';
 import { AppNavigator } from '../helpers/app_navigator';
 import { colors } from '../theme';
 
@@ -20,6 +21,10 @@ export function StartPage() {
     // The clip is silent; muting lets browsers start it without a tap.
     created.muted = true;
   });
+
+  useEffect(() => {
+    void DBManager.shared.loadData();
+  }, []);
 
   useEffect(() => {
     let ticks = 0;

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ConversationStore } from '../conversation_store';
 import { EventBus, EventMorePrompts } from '../helpers/event_bus';
 import { confirmExit } from '../helpers/exit_alert';
 import { backButton } from '../platform/back_button';
@@ -26,6 +27,8 @@ export function App() {
   const jumpToPage = useCallback((index: number) => setCurrentIndex(index), []);
 
   useEffect(() => {
+    // Touching the store starts loading the conversations.
+    void ConversationStore.shared;
     EventBus.shared.on(EventMorePrompts, () => jumpToPage(0));
     return () => EventBus.shared.off(EventMorePrompts);
   }, [jumpToPage]);
