@@ -4,6 +4,17 @@ import type { ExpoConfig } from 'expo/config';
 // Keep the names in step with src/config.ts and the README's table.
 const env = (name: string): string => process.env[name] ?? '';
 
+// WeChat answers an authorisation through the app's URL scheme (its app id) and, on iOS, its universal link.
+const wechatAppId = env('KORVI_WECHAT_APP_ID');
+const hostOf = (link: string): string => {
+  try {
+    return new URL(link).host;
+  } catch {
+    return '';
+  }
+};
+const wechatLinkHost = hostOf(env('KORVI_WECHAT_UNIVERSAL_LINK'));
+
 const config: ExpoConfig = {
   name: 'Korvi',
   slug: 'korvi',
@@ -11,9 +22,12 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#0E0E11',
+  ...(wechatAppId ? { scheme: [wechatAppId] } : {}),
   ios: {
     bundleIdentifier: 'app.korvi.ios',
     supportsTablet: false,
+    usesAppleSignIn: true,
+    ...(wechatLinkHost ? { associatedDomains: [`applinks:${wechatLinkHost}`] } : {}),
   },
   android: {
     package: 'app.korvi.android',
@@ -22,7 +36,16 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-asset', 'expo-status-bar', 'expo-sqlite', 'expo-secure-store', 'expo-video', 'expo-image'],
+  plugins: [
+    'expo-asset',
+    'expo-status-bar',
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-video',
+    'expo-image',
+    'expo-apple-authentication',
+    'expo-native-wechat',
+  ],
   extra: {
     serviceOrigin: env('KORVI_SERVICE_ORIGIN'),
     docsHost: env('KORVI_DOCS_HOST'),

@@ -1,0 +1,97 @@
+import { AuthForm } from '../models/auth_form';
+import { deviceInfo, type DeviceInfo } from '../platform/device_info';
+import { clientChannel, DeviceIdentity, type DeviceIdentitySource } from './device_identity';
+import { logger } from './logger';
+
+/** Where the device description of a sign-in comes from. */
+export type AuthDevice = { info: DeviceInfo; identity: Pick<DeviceIdentitySource, 'oaid'> };
+
+export const thisDevice: AuthDevice = { info: deviceInfo, identity: { oaid: () => DeviceIdentity.oaid } };
+
+export const PHONE_CODE = '+86';
+
+/** Apple may leave out any member of its credential; what is missing is sent as the empty text. */
+export type AppleCredentialFields = {
+  givenName: string | null;
+  email: string | null;
+  identityToken: string | null;
+  userId: string | null;
+};
+
+export type PhoneAccountFields = { phone: string; code: string; password: string };
+
+/** A fresh description of the device; a failing information read fails it, a missing identifier is "". */
+export async function readAuthForm(info: DeviceInfo): Promise<AuthForm> {
+  const facts = await info.read();
+  const deviceId = await info.deviceId().catch(() => {
+    logger.warn('auth form: the device identifier could not be read; sending none');
+    return null;
+  });
+  return AuthForm.fromDevice(facts, deviceId);
+}
+
+// The service reads these bodies by key, but their key order is part of what the client sends: each is
+// written out by hand.
+export function authBodies(device: AuthDevice) {
+  return {
+    async wechatLogin(code: string) {
+      const form = await readAuthForm(device.info);
+      const oaid = await device.identity.oaid();
+      return {
+        device_id: form.deviceId,
+        device_mode: form.deviceMode,
+        brand: form.brand,
+        os: form.os,
+        is_client: true,
+        channel: clientChannel(device.info.platform),
+        code,
+        oaid,
+      };
+    },
+
+    async appleLogin(credential: AppleCredentialFields) {
+      const form = await readAuthForm(device.info);
+      return {
+        device_id: form.deviceId,
+        device_mode: form.deviceMode,
+        nickname: credential.givenName ?? '',
+        email: credential.email ?? '',
+        brand: form.brand,
+        os: form.os,
+        identity_token: credential.identityToken ?? '',
+        user_id: credential.userId ?? '',
+      };
+    },
+
+    phoneLogin(phone: string, password: string) {
+      return { phone, password, phone_code: PHONE_CODE };
+    },
+
+    smsCode(phone: string) {
+      return { phone, phone_code: PHONE_CODE };
+    },
+
+    async phoneRegister({ phone, code, password }: PhoneAccountFields) {
+      const form = await readAuthForm(device.info);
+      const oaid = await device.identity.oaid();
+      return {
+        device_id: form.deviceId,
+        device_mode: form.deviceMode,
+        brand: form.brand,
+        os: form.os,
+        is_client: true,
+        channel: clientChannel(device.info.platform),
+        code,
+        oaid,
+        phone,
+        phone_code: PHONE_CODE,
+        password,
+      };
+    },
+
+    async resetPassword({ phone, code, password }: PhoneAccountFields) {
+      const oaid = await device.identity.oaid();
+      return { code, oaid, phone, phone_code: PHONE_CODE, password };
+    },
+  };
+}
