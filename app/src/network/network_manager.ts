@@ -1,0 +1,103 @@
+import type { HttpFetch } from '../platform/fetch/types';
+import { ChatStream } from './chat_stream';
+import type { Decoder } from './decoders';
+import { readEnvelope } from './envelope';
+import { ServiceError } from './service_error';
+
+export const RequestMethod = { get: 'get', post: 'post', delete: 'delete' } as const;
+export type RequestMethod = (typeof RequestMethod)[keyof typeof RequestMethod];
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** What the transport needs of the user session. */
+export type Session = {
+  readonly accessToken: string | null;
+  logout(): Promise<void>;
+};
+
+export type NetworkManagerDeps = {
+  /** The service origin followed by "/api". */
+  baseUrl: string;
+  fetch: HttpFetch;
+  session: Session;
+};
+
+export type RequestOptions = {
+  /** The body, sent as a JSON object; `get` and `delete` send none. */
+  data?: JsonObject;
+};
+
+/** The one HTTP client of the service calls: JSON in, the envelope's "data" out, every failure a `ServiceError`. */
+export class NetworkManager {
+  constructor(private readonly deps: NetworkManagerDeps) {}
+
+  /** The default headers, with the bearer token under `authorizationKey` when one is held. */
+  private headers(authorizationKey: string): Record<string, string> {
+    const token = this.deps.session.accessToken;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== null) headers[authorizationKey] = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** Never throws: every failure, the decoder's included, rejects with a `ServiceError`. */
+  async request<T>(
+    method: RequestMethod,
+    path: string,
+    decoder: Decoder<T>,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    try {
+      // Read once, before anything waits: a sign-out during the request does not change it.
+      const headers = this.headers('authorization');
+      const body =
+        method === RequestMethod.post && options.data !== undefined
+          ? JSON.stringify(options.data)
+          : undefined;
+      const response = await this.deps.fetch(this.deps.baseUrl + path, {
+        method: method.toUpperCase(),
+        headers,
+        ...(body === undefined ? {} : { body }),
+      });
+      if (response.status !== 200) {
+        // Nothing will read this body; dropping it frees the connection.
+        response.body?.cancel().catch(() => undefined);
+        throw ServiceError.status(response.status);
+      }
+      return readEnvelope(await response.text(), decoder, () => this.signOut());
+    } catch (error) {
+      throw ServiceError.from(error);
+    }
+  }
+
+  /**
+   * POSTs `data` and answers with its body as a stream of text pieces once the headers are in (status 200 to
+   * 299), or null for a response without a body. A failure before that rejects with a `ServiceError`.
+   */
+  async stream(path: string, data: JsonObject): Promise<ChatStream | null> {
+    const abort = new AbortController();
+    try {
+      const headers = this.headers('Authorization');
+      const response = await this.deps.fetch(this.deps.baseUrl + path, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(data),
+        signal: abort.signal,
+      });
+      if (response.status < 200 || response.status > 299) throw ServiceError.status(response.status);
+      return response.body === null ? null : new ChatStream(response.body, abort);
+    } catch (error) {
+      abort.abort();
+      throw ServiceError.from(error);
+    }
+  }
+
+  // Not awaited: the caller sees the failure at once, and a failing sign-out must not replace it.
+  private signOut(): void {
+    try {
+      this.deps.session.logout().catch(() => undefined);
+    } catch {
+      // A session that throws instead of rejecting still leaves the caller with the service's failure.
+    }
+  }
+}
