@@ -28,6 +28,15 @@ export type RequestOptions = {
   data?: JsonObject;
 };
 
+/** Nothing will read this body: dropping it frees the connection. A failure to drop it changes nothing. */
+function discard(body: ReadableStream<Uint8Array> | null): void {
+  try {
+    body?.cancel().catch(() => undefined);
+  } catch {
+    // Already locked or gone: the connection goes when the response is collected.
+  }
+}
+
 /** The one HTTP client of the service calls: JSON in, the envelope's "data" out, every failure a `ServiceError`. */
 export class NetworkManager {
   constructor(private readonly deps: NetworkManagerDeps) {}
@@ -60,8 +69,7 @@ export class NetworkManager {
         ...(body === undefined ? {} : { body }),
       });
       if (response.status !== 200) {
-        // Nothing will read this body; dropping it frees the connection.
-        response.body?.cancel().catch(() => undefined);
+        discard(response.body);
         throw ServiceError.status(response.status);
       }
       return readEnvelope(await response.text(), decoder, () => this.signOut());
