@@ -8,6 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from './alert/overlay_host';
 import { navigationRef } from './helpers/app_navigator';
 import { LoginPage } from './pages/login_page';
+import { ForgetPwdPage } from './pages/phone_forget_pwd_page';
+import { PhoneLoginPage } from './pages/phone_login_page';
+import { PhoneRegisterPage } from './pages/phone_register_page';
 import { StartPage } from './pages/start_page';
 import { App } from './pages/tab_frame';
 import { WebPage } from './pages/web_page';
@@ -49,6 +52,9 @@ export function MyApp() {
               component={LoginPage}
               options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
             />
+            <Stack.Screen name="PhoneLogin" component={PhoneLoginPage} />
+            <Stack.Screen name="PhoneRegister" component={PhoneRegisterPage} />
+            <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -4,6 +4,9 @@ export type RootStackParamList = {
   App: undefined;
   Web: { url: string };
   Login: undefined;
+  PhoneLogin: undefined;
+  PhoneRegister: undefined;
+  ForgetPwd: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,12 +1,14 @@
 import { AuthForm } from '../models/auth_form';
-import { deviceInfo, type DeviceInfo } from '../platform/device_info';
-import { clientChannel, DeviceIdentity, type DeviceIdentitySource } from './device_identity';
+import type { DeviceInfo, DevicePlatform } from '../platform/device_info';
+import { clientChannel } from './device_identity';
 import { logger } from './logger';
 
-/** Where the device description of a sign-in comes from. */
-export type AuthDevice = { info: DeviceInfo; identity: Pick<DeviceIdentitySource, 'oaid'> };
-
-export const thisDevice: AuthDevice = { info: deviceInfo, identity: { oaid: () => DeviceIdentity.oaid } };
+/** Where the device description of a sign-in comes from. Both reads are made anew for every request. */
+export type AuthDevice = {
+  platform: DevicePlatform;
+  form: () => Promise<AuthForm>;
+  oaid: () => Promise<string>;
+};
 
 export const PHONE_CODE = '+86';
 
@@ -35,22 +37,22 @@ export async function readAuthForm(info: DeviceInfo): Promise<AuthForm> {
 export function authBodies(device: AuthDevice) {
   return {
     async wechatLogin(code: string) {
-      const form = await readAuthForm(device.info);
-      const oaid = await device.identity.oaid();
+      const form = await device.form();
+      const oaid = await device.oaid();
       return {
         device_id: form.deviceId,
         device_mode: form.deviceMode,
         brand: form.brand,
         os: form.os,
         is_client: true,
-        channel: clientChannel(device.info.platform),
+        channel: clientChannel(device.platform),
         code,
         oaid,
       };
     },
 
     async appleLogin(credential: AppleCredentialFields) {
-      const form = await readAuthForm(device.info);
+      const form = await device.form();
       return {
         device_id: form.deviceId,
         device_mode: form.deviceMode,
@@ -72,15 +74,15 @@ export function authBodies(device: AuthDevice) {
     },
 
     async phoneRegister({ phone, code, password }: PhoneAccountFields) {
-      const form = await readAuthForm(device.info);
-      const oaid = await device.identity.oaid();
+      const form = await device.form();
+      const oaid = await device.oaid();
       return {
         device_id: form.deviceId,
         device_mode: form.deviceMode,
         brand: form.brand,
         os: form.os,
         is_client: true,
-        channel: clientChannel(device.info.platform),
+        channel: clientChannel(device.platform),
         code,
         oaid,
         phone,
@@ -90,7 +92,7 @@ export function authBodies(device: AuthDevice) {
     },
 
     async resetPassword({ phone, code, password }: PhoneAccountFields) {
-      const oaid = await device.identity.oaid();
+      const oaid = await device.oaid();
       return { code, oaid, phone, phone_code: PHONE_CODE, password };
     },
   };

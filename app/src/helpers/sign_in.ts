@@ -1,6 +1,8 @@
 import type { AuthResponse } from '../models/auth_response';
 import type { User } from '../models/user';
-import type { ProgressOverlay } from '../platform/progress';
+import { AppService } from '../network/app_service';
+import { progress, type ProgressOverlay } from '../platform/progress';
+import { UserManager } from '../user_manager';
 
 export type SignInDeps = {
   /** The session the token and the user go to (`UserManager.shared`). */
@@ -38,4 +40,9 @@ export async function signIn(
   deps.progress.dismiss();
   close();
   return true;
+}
+
+/** The app's own session, user-info call and overlay. */
+export function appSignInDeps(): SignInDeps {
+  return { session: UserManager.shared, getUserInfo: () => AppService.getUserInfo(), progress };
 }

@@ -5,11 +5,18 @@
 //     return AppService.call(RequestMethod.get, '/user', decode.record(User.fromJson));
 //   }
 // Every method rejects with a `ServiceError` only; callers show its message.
+import { authBodies, type AuthDevice, readAuthForm } from '../helpers/auth_bodies';
+import { DeviceIdentity } from '../helpers/device_identity';
+import type { AuthForm } from '../models/auth_form';
+import { AuthResponse } from '../models/auth_response';
 import { ExampleCategoryItem } from '../models/category_item';
 import type { ChatRequest } from '../models/chat_request';
+import { User } from '../models/user';
+import { deviceInfo } from '../platform/device_info';
 import type { ChatStream } from './chat_stream';
 import { decode, type Decoder } from './decoders';
-import { NetworkManager, RequestMethod, type RequestOptions } from './network_manager';
+import { type JsonObject, NetworkManager, RequestMethod, type RequestOptions } from './network_manager';
+import { ServiceError } from './service_error';
 
 export class AppService {
   private static manager: NetworkManager | null = null;
@@ -54,5 +61,74 @@ export class AppService {
       '/prompt/examples',
       decode.list(decode.record(ExampleCategoryItem.fromJson)),
     );
+  }
+
+  // What every sign-in says about this device: its description and OAID, both read anew for each request.
+  private static readonly device: AuthDevice = {
+    platform: deviceInfo.platform,
+    form: () => AppService._getAuthForm(),
+    oaid: () => DeviceIdentity.oaid,
+  };
+
+  /** The signed-in user; the request carries the session's token. */
+  static getUserInfo(): Promise<User> {
+    return AppService.call(RequestMethod.get, '/user', decode.record(User.fromJson));
+  }
+
+  /** A fresh description of this device for sign-in and registration. */
+  static _getAuthForm(): Promise<AuthForm> {
+    return readAuthForm(deviceInfo);
+  }
+
+  static wechatLogin(code: string): Promise<AuthResponse> {
+    return AppService.signInCall('/auth/login/wechat', () => authBodies(AppService.device).wechatLogin(code));
+  }
+
+  static appleLogin(
+    givenName: string | null,
+    email: string | null,
+    identityToken: string | null,
+    userId: string | null,
+  ): Promise<AuthResponse> {
+    return AppService.signInCall('/auth/login/apple', () =>
+      authBodies(AppService.device).appleLogin({ givenName, email, identityToken, userId }),
+    );
+  }
+
+  static phoneLogin(phone: string, password: string): Promise<AuthResponse> {
+    return AppService.call(RequestMethod.post, '/auth/login/phone', decode.record(AuthResponse.fromJson), {
+      data: authBodies(AppService.device).phoneLogin(phone, password),
+    });
+  }
+
+  /** True when a code was sent. */
+  static getSMSCode(phone: string): Promise<boolean> {
+    return AppService.call(RequestMethod.post, '/auth/phone/smscode', decode.boolean, {
+      data: authBodies(AppService.device).smsCode(phone),
+    });
+  }
+
+  static phoneRegister(phone: string, code: string, password: string): Promise<AuthResponse> {
+    return AppService.signInCall('/auth/register/phone', () =>
+      authBodies(AppService.device).phoneRegister({ phone, code, password }),
+    );
+  }
+
+  /** True when the password was changed. */
+  static async resetPassword(phone: string, code: string, password: string): Promise<boolean> {
+    const data = await AppService.deviceBody(() =>
+      authBodies(AppService.device).resetPassword({ phone, code, password }),
+    );
+    return AppService.call(RequestMethod.post, '/auth/passwordReset', decode.boolean, { data });
+  }
+
+  private static async signInCall(path: string, body: () => Promise<JsonObject>): Promise<AuthResponse> {
+    const data = await AppService.deviceBody(body);
+    return AppService.call(RequestMethod.post, path, decode.record(AuthResponse.fromJson), { data });
+  }
+
+  // A body that needs the device is built before anything is sent; a failure there fails the call alike.
+  private static deviceBody(body: () => Promise<JsonObject>): Promise<JsonObject> {
+    return body().catch((error: unknown) => Promise.reject(ServiceError.from(error)));
   }
 }

@@ -21,11 +21,9 @@ function device(platform: DeviceFacts['platform'], overrides: Partial<DeviceInfo
     deviceId: async () => ids[platform],
     ...overrides,
   };
-  return {
-    bridge,
-    info,
-    bodies: authBodies({ info, identity: deviceIdentityOn(platform, () => bridge.channel) }),
-  };
+  const identity = deviceIdentityOn(platform, () => bridge.channel);
+  const bodies = authBodies({ platform, form: () => readAuthForm(info), oaid: identity.oaid });
+  return { bridge, info, bodies };
 }
 
 /** The body as it goes on the wire: key order included. */
@@ -159,8 +157,9 @@ describe('sign-in bodies', () => {
     const bridge = new ScriptedBridge('device_identity').answer('getOAID', () => {
       throw new MethodChannelError('oaid-unsupported', 'OAID 不可用');
     });
-    const info = device('android').info;
-    const bodies = authBodies({ info, identity: deviceIdentityOn('android', () => bridge.channel) });
+    const { info } = device('android');
+    const { oaid } = deviceIdentityOn('android', () => bridge.channel);
+    const bodies = authBodies({ platform: 'android', form: () => readAuthForm(info), oaid });
     await expect(bodies.wechatLogin('c')).rejects.toThrow('OAID 不可用');
   });
 });
