@@ -39,6 +39,13 @@ function settingsText() {
     .join('\n');
 }
 
+// A build for the page's own origin is served by the reference service over plain http, and so is its object store.
+function objectStoreScheme() {
+  const set = process.env.KORVI_OBJECT_STORE_SCHEME;
+  if (set) return set;
+  return process.env.KORVI_SERVICE_ORIGIN ? '' : 'http';
+}
+
 export function buildWeb() {
   ensureDeps();
   const hash = createHash('sha256');
@@ -55,7 +62,7 @@ export function buildWeb() {
   const result = spawnSync('npx', args, {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', KORVI_OBJECT_STORE_SCHEME: objectStoreScheme() },
   });
   if (result.status !== 0) {
     console.error('The web build failed.');

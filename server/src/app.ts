@@ -15,11 +15,14 @@ import { type Clock, systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
 import { installFailureHandling } from './failures.ts';
 import { KorviLogController, type LoggerSettings, loggerOptions } from './logger.ts';
+import { type ObjectStoreSettings, objectStoreService } from './oss/object_store.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 import { registerExampleRoutes } from './routes/examples.ts';
 import { registerHealth } from './routes/health.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
+import { registerObjectStore } from './routes/oss_store.ts';
+import { registerOssTokenRoutes } from './routes/oss_token.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { seedExamples } from './seed/examples.ts';
 import type { Services } from './services.ts';
@@ -47,6 +50,7 @@ export type ServerOptions = {
   offlineDelayMs?: number;
   wechat?: WechatSettings;
   apple?: AppleSettings;
+  objectStore?: ObjectStoreSettings;
 };
 
 export const bodyLimit = 1024 * 1024;
@@ -108,6 +112,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     random: options.random ?? Math.random,
   };
 
+  const objectStore = objectStoreService(
+    db,
+    clock,
+    options.dataDir,
+    options.objectStore ?? {},
+    options.corsOrigins ?? [],
+  );
+  await registerObjectStore(app, objectStore, clock);
+
   const webFallback = await registerWebBuild(app, options.webDir);
   installFailureHandling(app, webFallback);
   registerHealth(app, db, clock);
@@ -119,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerExampleRoutes(api, services);
       registerChatRoutes(api, services);
       registerMessageRoutes(api, services);
+      registerOssTokenRoutes(api, services, objectStore);
     },
     { prefix: '/api' },
   );

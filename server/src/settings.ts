@@ -33,6 +33,18 @@ const environment = z.object({
   KORVI_WECHAT_APP_ID: optionalText,
   KORVI_WECHAT_APP_SECRET: optionalText,
   KORVI_APPLE_CLIENT_ID: optionalText,
+  KORVI_OSS_BUCKET: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/, { error: 'a bucket name of 3 to 63 a-z, 0-9 and -' })
+      .optional(),
+  ),
+  KORVI_OSS_ENDPOINT: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[a-z0-9.-]+(:\d{1,5})?$/i, { error: 'a host name, optionally with a port' })
+      .optional(),
+  ),
 });
 
 export type Settings = { port: number; host: string; server: ServerOptions };
@@ -90,6 +102,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         (appId, appSecret) => ({ appId, appSecret }),
       ),
       apple: values.KORVI_APPLE_CLIENT_ID ? { clientId: values.KORVI_APPLE_CLIENT_ID } : undefined,
+      objectStore: { bucket: values.KORVI_OSS_BUCKET, endpoint: values.KORVI_OSS_ENDPOINT },
     },
   };
 }

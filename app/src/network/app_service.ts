@@ -7,6 +7,7 @@
 // Every method rejects with a `ServiceError` only; callers show its message.
 import { authBodies, type AuthDevice, readAuthForm } from '../helpers/auth_bodies';
 import { DeviceIdentity } from '../helpers/device_identity';
+import { AliyunCredentials } from '../models/aliyun_credentials';
 import type { AuthForm } from '../models/auth_form';
 import { AuthResponse } from '../models/auth_response';
 import { ExampleCategoryItem } from '../models/category_item';
@@ -61,6 +62,10 @@ export class AppService {
       '/prompt/examples',
       decode.list(decode.record(ExampleCategoryItem.fromJson)),
     );
+  }
+
+  static getAliyunCredentials(): Promise<AliyunCredentials> {
+    return AppService.call(RequestMethod.get, '/oss/token', decode.record(AliyunCredentials.fromJson));
   }
 
   // What every sign-in says about this device: its description and OAID, both read anew for each request.

@@ -1,0 +1,193 @@
+import { createReadStream } from 'node:fs';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Clock } from '../clock.ts';
+import { newRequestId, sendStoreError, StoreError, storeErrors } from '../oss/errors.ts';
+import { objectKeyOf } from '../oss/object_keys.ts';
+import type { ObjectStoreService } from '../oss/object_store.ts';
+import { parseAuthorization, signatureMatches } from '../oss/signature.ts';
+
+declare module 'fastify' {
+  // Declaration merging needs an interface here.
+  interface FastifyContextConfig {
+    // Routes of the object store, which answer on the bucket's virtual host only.
+    objectStore?: boolean;
+  }
+}
+
+const uploadPrefix = 'feedback/';
+const maxSkewMs = 15 * 60 * 1000;
+const maxContentTypeLength = 256;
+const allowedMethods = 'GET, HEAD, PUT';
+const exposedHeaders = 'ETag, x-oss-request-id';
+const plainHeaders = new Set(['authorization', 'content-type', 'content-md5', 'cache-control']);
+
+const hostOf = (request: FastifyRequest) => request.headers.host ?? '';
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value.join(',') : value;
+}
+
+// Who may put: the signature of a live security token over this very request.
+function authorise(store: ObjectStoreService, request: FastifyRequest, key: string, now: number): number {
+  const authorization = parseAuthorization(header(request, 'authorization'));
+  if (!authorization) throw storeErrors.accessDenied('The request carries no valid OSS signature.');
+  const securityToken = header(request, 'x-oss-security-token');
+  if (!securityToken) throw storeErrors.invalidSecurityToken();
+  const held = store.credentials.find(authorization.accessKeyId);
+  if (!held) throw storeErrors.invalidAccessKeyId();
+  if (!held.tokenMatches(securityToken)) throw storeErrors.invalidSecurityToken();
+  if (now >= held.expiresAt * 1000) throw storeErrors.securityTokenExpired();
+  const date = Date.parse(header(request, 'x-oss-date') ?? header(request, 'date') ?? '');
+  if (Number.isNaN(date)) throw storeErrors.accessDenied('The request carries no date.');
+  if (Math.abs(now - date) > maxSkewMs) throw storeErrors.timeTooSkewed();
+  const signed = { verb: request.method, headers: request.headers, bucket: store.bucket, key };
+  if (!signatureMatches(held.accessKeySecret, signed, authorization.signature)) {
+    throw storeErrors.signatureDoesNotMatch();
+  }
+  return held.userId;
+}
+
+function declaredLength(request: FastifyRequest): number | null {
+  const value = header(request, 'content-length');
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
+}
+
+// The store on the bucket's virtual host: PUT and GET of objects, with the app's pages as allowed CORS origins.
+export async function registerObjectStore(app: FastifyInstance, store: ObjectStoreService, clock: Clock) {
+  // Nothing but the store answers on its host, though other routes have more specific paths.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.objectStore || !store.isStoreHost(request.headers.host)) return;
+    return sendStoreError(reply, storeErrors.noSuchKey(), hostOf(request));
+  });
+
+  await app.register(async (scope) => {
+    // Bodies are streamed to disk by the PUT handler, whatever their type.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+    scope.setErrorHandler((error, request, reply) => {
+      if (reply.sent) return;
+      // A refused upload's body is not read: closing the connection spares reading it only to throw it away.
+      if (request.method === 'PUT' && !request.raw.readableEnded) reply.header('connection', 'close');
+      if (error instanceof StoreError) return sendStoreError(reply, error, hostOf(request));
+      request.log.error({ err: error }, 'object store request failed');
+      return sendStoreError(reply, storeErrors.internal(), hostOf(request));
+    });
+
+    scope.addHook('onSend', async (request, reply) => {
+      const origin = header(request, 'origin');
+      if (!reply.hasHeader('vary')) reply.header('vary', 'Origin');
+      // A preflight says for itself whether it is allowed.
+      if (request.method === 'OPTIONS') return;
+      if (origin && store.allowsOrigin(origin, hostOf(request))) {
+        reply
+          .header('access-control-allow-origin', origin)
+          .header('access-control-expose-headers', exposedHeaders);
+      }
+    });
+
+    const shared = { constraints: { host: store.hostPattern }, config: { cors: false, objectStore: true } };
+
+    scope.route({
+      ...shared,
+      method: 'PUT',
+      url: '/*',
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        const { key, query } = objectKeyOf(request.url);
+        if (query !== '') throw storeErrors.invalidArgument('Sub-resources are not supported by this store.');
+        const uploadedBy = authorise(store, request, key, clock.now());
+        if (!key.startsWith(uploadPrefix)) {
+          throw storeErrors.accessDenied(`Uploads are accepted only under "${uploadPrefix}".`);
+        }
+        const length = declaredLength(request);
+        if (length !== null && length > store.maxObjectBytes)
+          throw storeErrors.tooLarge(store.maxObjectBytes);
+        const contentType = header(request, 'content-type')?.trim() || 'application/octet-stream';
+        if (contentType.length > maxContentTypeLength)
+          throw storeErrors.invalidArgument('The content type is too long.');
+        if (header(request, 'x-oss-forbid-overwrite')?.trim().toLowerCase() === 'true') {
+          if (store.objects.find(store.bucket, key)) throw storeErrors.alreadyExists();
+        }
+        const { etag } = await store.objects.put({
+          bucket: store.bucket,
+          key,
+          contentType,
+          body: request.raw,
+          maxBytes: store.maxObjectBytes,
+          uploadedBy,
+        });
+        return reply
+          .code(200)
+          .header('etag', `"${etag}"`)
+          .header('x-oss-request-id', newRequestId())
+          .header('cache-control', 'no-store')
+          .send();
+      },
+    });
+
+    scope.route({
+      ...shared,
+      method: 'GET',
+      url: '/*',
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        const { key } = objectKeyOf(request.url);
+        const object = store.objects.find(store.bucket, key);
+        if (!object) throw storeErrors.noSuchKey();
+        const etag = `"${object.etag}"`;
+        reply
+          .header('etag', etag)
+          .header('last-modified', new Date(object.updatedAt * 1000).toUTCString())
+          // The same key can be replaced (a second upload of a name on one day), so caches ask again.
+          .header('cache-control', 'no-cache')
+          // Uploaded content stays inert even when opened directly, and any page may embed it.
+          .header('content-security-policy', 'sandbox')
+          .header('cross-origin-resource-policy', 'cross-origin');
+        if (header(request, 'if-none-match') === etag) return reply.code(304).send();
+        return reply
+          .type(object.contentType)
+          .header('content-length', object.size)
+          .send(createReadStream(object.path));
+      },
+    });
+
+    scope.route({
+      ...shared,
+      method: 'OPTIONS',
+      url: '/*',
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        const origin = header(request, 'origin');
+        const method = header(request, 'access-control-request-method')?.trim().toUpperCase() ?? '';
+        const asked = (header(request, 'access-control-request-headers') ?? '')
+          .split(',')
+          .map((name) => name.trim().toLowerCase())
+          .filter((name) => name !== '');
+        const allowed =
+          origin !== undefined &&
+          store.allowsOrigin(origin, hostOf(request)) &&
+          ['GET', 'HEAD', 'PUT'].includes(method) &&
+          asked.every((name) => plainHeaders.has(name) || name.startsWith('x-oss-'));
+        if (!allowed) throw storeErrors.corsForbidden();
+        return reply
+          .code(200)
+          .header('access-control-allow-origin', origin)
+          .header('access-control-allow-methods', allowedMethods)
+          .header('access-control-allow-headers', asked.join(', '))
+          .header('access-control-max-age', '600')
+          .header('vary', 'Origin, Access-Control-Request-Method, Access-Control-Request-Headers')
+          .send();
+      },
+    });
+
+    scope.route({
+      ...shared,
+      method: ['POST', 'DELETE', 'PATCH'],
+      url: '/*',
+      handler: async () => {
+        throw storeErrors.methodNotAllowed();
+      },
+    });
+  });
+}

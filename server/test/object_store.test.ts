@@ -1,0 +1,462 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { objectsDirName } from '../src/oss/objects.ts';
+import {
+  logCapture,
+  manualClock,
+  outbox,
+  register,
+  testServer,
+  type ManualClock,
+  type Outbox,
+  type TestServer,
+} from './helpers.ts';
+import {
+  apiHost,
+  credentialsFor,
+  type Credentials,
+  sdkClient,
+  rawSignedPut,
+  sdkFailure,
+  signedPut,
+  storeHost,
+  xmlCode,
+} from './oss_helpers.ts';
+
+const minute = 60_000;
+const maxObjectBytes = 64 * 1024;
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+const storedFiles = (server: TestServer) => readdirSync(join(server.dataDir, objectsDirName));
+
+describe('object store', () => {
+  let server: TestServer;
+  let clock: ManualClock;
+  let token: string;
+  let credentials: Credentials;
+  let box: Outbox;
+  let phones = 0;
+  const newAccount = () => register(server.app, box, `1370000${String(1000 + ++phones)}`);
+
+  before(async () => {
+    // Starts at the real time, because the SDK dates its requests with the real clock.
+    clock = manualClock(Date.now());
+    box = outbox();
+    server = await testServer({ clock, smsSender: box.sender, objectStore: { maxObjectBytes } });
+    token = await newAccount();
+  });
+  after(() => server.close());
+  beforeEach(async () => {
+    clock.set(Date.now());
+    credentials = await credentialsFor(server.app, token);
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url: path, headers: { host: storeHost, ...headers } });
+  const now = () => new Date(clock.now());
+
+  describe('GET /api/oss/token', () => {
+    it('issues fresh credentials for 15 minutes on the service host', async () => {
+      assert.deepEqual(Object.keys(credentials), [
+        'access_key_secret',
+        'access_key_id',
+        'expiration',
+        'security_token',
+        'bucket_name',
+        'endpoint',
+        'scheme',
+      ]);
+      assert.ok(Object.values(credentials).every((value) => typeof value === 'string' && value !== ''));
+      assert.equal(
+        credentials.expiration,
+        new Date(Math.floor(clock.now() / 1000) * 1000 + 15 * minute).toISOString().replace('.000Z', 'Z'),
+      );
+      assert.deepEqual(
+        [credentials.bucket_name, credentials.endpoint, credentials.scheme],
+        ['korvi', apiHost, 'http'],
+      );
+      const again = await credentialsFor(server.app, token);
+      assert.notEqual(again.access_key_id, credentials.access_key_id);
+      assert.notEqual(again.security_token, credentials.security_token);
+    });
+
+    it('needs a signed-in user', async () => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: '/api/oss/token',
+        headers: { host: apiHost },
+      });
+      assert.equal(response.json().code, 20100);
+    });
+
+    it('keeps neither the secret nor the token in the database in clear', () => {
+      const database = readFileSync(join(server.dataDir, 'korvi.db')).toString('latin1');
+      const wal = readdirSync(server.dataDir)
+        .filter((name) => name.startsWith('korvi.db-'))
+        .map((name) => readFileSync(join(server.dataDir, name)).toString('latin1'))
+        .join('');
+      for (const secret of [credentials.access_key_secret, credentials.security_token]) {
+        assert.equal((database + wal).includes(secret), false);
+      }
+    });
+  });
+
+  describe('uploads', () => {
+    it('accepts a PUT from the public SDK and serves the same bytes with their type', async () => {
+      const key = 'feedback/2026-01-01/头像 a+b.png';
+      const { url } = await sdkClient(server.app, credentials).put(key, png);
+      const stored = await get(new URL(url).pathname);
+      assert.equal(stored.statusCode, 200);
+      assert.equal(stored.headers['content-type'], 'image/png');
+      assert.deepEqual(stored.rawPayload, png);
+
+      const head = await server.app.inject({
+        method: 'HEAD',
+        url: new URL(url).pathname,
+        headers: { host: storeHost },
+      });
+      assert.equal(head.statusCode, 200);
+      assert.equal(head.headers['content-length'], String(png.length));
+      const unchanged = await get(new URL(url).pathname, { 'if-none-match': String(stored.headers.etag) });
+      assert.equal(unchanged.statusCode, 304);
+    });
+
+    it('replaces an object put twice under one key and keeps one body for it', async () => {
+      const key = 'feedback/2026-01-02/same.jpg';
+      const client = sdkClient(server.app, credentials);
+      const before = storedFiles(server).length;
+      await client.put(key, Buffer.from('first'));
+      await client.put(key, Buffer.from('second'));
+      const stored = await get(`/${encodeURI(key)}`);
+      assert.equal(stored.body, 'second');
+      assert.equal(stored.headers['content-type'], 'image/jpeg');
+      assert.equal(storedFiles(server).length, before + 1);
+    });
+
+    it('refuses to overwrite when asked to forbid it', async () => {
+      const path = '/feedback/2026-01-03/kept.png';
+      assert.equal(
+        (await signedPut(server.app, credentials, { path, date: now(), body: png })).statusCode,
+        200,
+      );
+      const second = await signedPut(server.app, credentials, {
+        path,
+        date: now(),
+        body: Buffer.from('other'),
+        headers: { 'x-oss-forbid-overwrite': 'true' },
+      });
+      assert.equal(second.statusCode, 409);
+      assert.deepEqual((await get(path)).rawPayload, png);
+    });
+
+    it('answers an unknown key with NoSuchKey', async () => {
+      const missing = await get('/feedback/2026-01-01/none.png');
+      assert.equal(missing.statusCode, 404);
+      assert.equal(xmlCode(missing.body), 'NoSuchKey');
+    });
+  });
+
+  describe('refusals', () => {
+    const path = '/feedback/2026-01-04/refused.png';
+    const cases: {
+      name: string;
+      status: number;
+      code: string;
+      put: (credentials: Credentials) => ReturnType<typeof signedPut> | Promise<ReturnType<typeof signedPut>>;
+    }[] = [
+      {
+        name: 'a signature made with another secret',
+        status: 403,
+        code: 'SignatureDoesNotMatch',
+        put: (c) => signedPut(server.app, c, { path, date: now(), body: png, secret: 'not-the-secret' }),
+      },
+      {
+        name: 'a signature over another key',
+        status: 403,
+        code: 'SignatureDoesNotMatch',
+        put: (c) =>
+          signedPut(server.app, c, { path, key: 'feedback/2026-01-04/other.png', date: now(), body: png }),
+      },
+      {
+        name: 'an expired token',
+        status: 403,
+        code: 'SecurityTokenExpired',
+        put: (c) => {
+          clock.advance(15 * minute + 1000);
+          return signedPut(server.app, c, { path, date: now(), body: png });
+        },
+      },
+      {
+        name: 'a wrong security token',
+        status: 403,
+        code: 'InvalidSecurityToken',
+        put: (c) =>
+          signedPut(server.app, { ...c, security_token: 'forged' }, { path, date: now(), body: png }),
+      },
+      {
+        name: 'an unknown access key ID',
+        status: 403,
+        code: 'InvalidAccessKeyId',
+        put: (c) =>
+          signedPut(server.app, { ...c, access_key_id: 'STS.unknown' }, { path, date: now(), body: png }),
+      },
+      {
+        name: 'the token of an account that was deleted',
+        status: 403,
+        code: 'InvalidAccessKeyId',
+        put: async () => {
+          const other = await newAccount();
+          const theirs = await credentialsFor(server.app, other);
+          await server.app.inject({
+            method: 'DELETE',
+            url: '/api/user',
+            headers: { host: apiHost, authorization: `Bearer ${other}` },
+          });
+          return signedPut(server.app, theirs, { path, date: now(), body: png });
+        },
+      },
+      {
+        name: 'a request dated an hour ago',
+        status: 403,
+        code: 'RequestTimeTooSkewed',
+        put: (c) => signedPut(server.app, c, { path, date: new Date(clock.now() - 60 * minute), body: png }),
+      },
+      {
+        name: 'a key outside "feedback/"',
+        status: 403,
+        code: 'AccessDenied',
+        put: (c) => signedPut(server.app, c, { path: '/avatars/refused.png', date: now(), body: png }),
+      },
+      {
+        name: 'an object over the size limit',
+        status: 413,
+        code: 'EntityTooLarge',
+        put: (c) => signedPut(server.app, c, { path, date: now(), body: Buffer.alloc(maxObjectBytes + 1) }),
+      },
+      {
+        name: 'an object over the size limit sent without a length',
+        status: 413,
+        code: 'EntityTooLarge',
+        put: (c) =>
+          signedPut(server.app, c, {
+            path,
+            date: now(),
+            body: Readable.from([Buffer.alloc(maxObjectBytes), Buffer.alloc(1)]),
+          }),
+      },
+      {
+        name: 'a sub-resource in the query',
+        status: 400,
+        code: 'InvalidArgument',
+        put: (c) =>
+          signedPut(server.app, c, { path: `${path}?acl`, key: path.slice(1), date: now(), body: png }),
+      },
+    ];
+    for (const { name, status, code, put } of cases) {
+      it(`refuses ${name} and stores nothing`, async () => {
+        const before = storedFiles(server);
+        const response = await put(credentials);
+        assert.equal(response.statusCode, status);
+        assert.equal(xmlCode(response.body), code);
+        assert.match(String(response.headers['content-type']), /^application\/xml/);
+        assert.equal((await get(path)).statusCode, 404);
+        assert.deepEqual(storedFiles(server), before);
+      });
+    }
+
+    it('refuses an unsigned PUT with AccessDenied', async () => {
+      const response = await server.app.inject({
+        method: 'PUT',
+        url: path,
+        headers: { host: storeHost, 'content-type': 'image/png' },
+        payload: png,
+      });
+      assert.equal(response.statusCode, 403);
+      assert.equal(xmlCode(response.body), 'AccessDenied');
+    });
+
+    it('tells the SDK why it refused', async () => {
+      const failure = await sdkFailure(
+        sdkClient(server.app, { ...credentials, access_key_secret: 'wrong' }).put('feedback/x/y.png', png),
+      );
+      assert.deepEqual(failure, { status: 403, code: 'SignatureDoesNotMatch' });
+    });
+  });
+
+  describe('hostile keys', () => {
+    const hostile: { name: string; path: string; key?: string }[] = [
+      { name: 'parent segments', path: '/feedback/../../../../tmp/escaped' },
+      { name: 'encoded parent segments', path: '/feedback/%2e%2e/%2E%2E/escaped' },
+      { name: 'an encoded slash', path: '/feedback/..%2F..%2Fescaped', key: 'feedback/../../escaped' },
+      { name: 'an encoded backslash', path: '/feedback/..%5C..%5Cescaped', key: 'feedback/..\\..\\escaped' },
+      { name: 'an encoded NUL', path: '/feedback/a%00.png', key: 'feedback/a\u0000.png' },
+      { name: 'an encoded control character', path: '/feedback/a%0A.png', key: 'feedback/a\n.png' },
+      { name: 'an empty segment', path: '/feedback//a.png' },
+      { name: 'a dot segment', path: '/feedback/./a.png' },
+      { name: 'a trailing slash', path: '/feedback/a/' },
+      { name: 'a key over 1023 bytes', path: `/feedback/${encodeURIComponent('键'.repeat(400))}.png` },
+    ];
+    let port = 0;
+    before(async () => {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (server.app.server.address() as AddressInfo).port;
+    });
+
+    for (const { name, path, key } of hostile) {
+      it(`refuses a key with ${name}`, async () => {
+        const response = await rawSignedPut(port, credentials, { path, key, date: now(), body: png });
+        assert.equal(response.statusCode, 400);
+        assert.equal(xmlCode(response.body), 'InvalidObjectName');
+      });
+    }
+
+    it('refuses malformed escapes (the router does, before the store sees them)', async () => {
+      const path = '/feedback/%E4%B8.png';
+      const response = await rawSignedPut(port, credentials, {
+        path,
+        key: 'feedback/x.png',
+        date: now(),
+        body: png,
+      });
+      assert.equal(response.statusCode, 400);
+    });
+
+    it('leaves nothing outside the objects folder', () => {
+      assert.deepEqual(
+        readdirSync(server.dataDir)
+          .filter((name) => !name.startsWith('korvi.db'))
+          .sort(),
+        ['object_store.key', objectsDirName],
+      );
+      assert.ok(storedFiles(server).every((name) => /^[0-9a-f]{32}$/.test(name)));
+    });
+  });
+
+  describe('virtual host and CORS', () => {
+    const pageOrigin = `http://${apiHost}`;
+    const preflight = (
+      origin: string,
+      headers = 'authorization,content-type,x-oss-date,x-oss-security-token',
+    ) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/feedback/2026-01-01/a.png',
+        headers: {
+          host: storeHost,
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': headers,
+        },
+      });
+
+    it("answers the preflight of the service's own pages", async () => {
+      const response = await preflight(pageOrigin);
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['access-control-allow-origin'], pageOrigin);
+      assert.match(String(response.headers['access-control-allow-methods']), /PUT/);
+      assert.match(String(response.headers['access-control-allow-headers']), /x-oss-security-token/);
+    });
+
+    const refused = [
+      { name: 'another origin', origin: 'https://evil.example', headers: undefined },
+      { name: 'a header outside the protocol', origin: pageOrigin, headers: 'authorization,x-api-key' },
+    ];
+    for (const { name, origin, headers } of refused) {
+      it(`refuses the preflight of ${name}`, async () => {
+        const response = await preflight(origin, headers);
+        assert.equal(response.statusCode, 403);
+        assert.equal(response.headers['access-control-allow-origin'], undefined);
+      });
+    }
+
+    it('lets the page read the answers of its uploads', async () => {
+      const response = await signedPut(server.app, credentials, {
+        path: '/feedback/2026-01-05/cors.png',
+        date: now(),
+        body: png,
+        headers: { origin: pageOrigin },
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['access-control-allow-origin'], pageOrigin);
+    });
+
+    it('keeps the service off the store host and the store off the service host', async () => {
+      const health = await get('/healthz');
+      assert.equal(health.statusCode, 404);
+      assert.equal(xmlCode(health.body), 'NoSuchKey');
+      const api = await get('/api/oss/token', { authorization: `Bearer ${token}` });
+      assert.equal(xmlCode(api.body), 'NoSuchKey');
+      const put = await signedPut(server.app, credentials, {
+        path: '/feedback/2026-01-01/a.png',
+        date: now(),
+        body: png,
+        host: apiHost,
+      });
+      assert.equal(put.statusCode, 404);
+      assert.equal(put.json().code, 40400);
+    });
+  });
+});
+
+describe('object store with a configured endpoint', () => {
+  it('hands out that endpoint and answers on that host only', async () => {
+    const box = outbox();
+    const server = await testServer({
+      smsSender: box.sender,
+      objectStore: { bucket: 'pics', endpoint: 'oss.example.test' },
+    });
+    try {
+      const token = await register(server.app, box, '13700000999');
+      const credentials = await credentialsFor(server.app, token);
+      assert.deepEqual([credentials.bucket_name, credentials.endpoint], ['pics', 'oss.example.test']);
+      const path = '/feedback/2026-01-01/a.png';
+      const accepted = await signedPut(server.app, credentials, {
+        path,
+        date: new Date(),
+        body: png,
+        host: 'pics.oss.example.test',
+      });
+      assert.equal(accepted.statusCode, 200);
+      const elsewhere = await signedPut(server.app, credentials, {
+        path,
+        date: new Date(),
+        body: png,
+        host: storeHost,
+      });
+      assert.equal(elsewhere.statusCode, 404);
+      assert.equal(elsewhere.json().code, 40400);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('object store logs', () => {
+  it('never hold the secret or the security token, even with every request logged at trace', async () => {
+    const log = logCapture();
+    const box = outbox();
+    const server = await testServer({
+      smsSender: box.sender,
+      logger: { level: 'trace', sink: log },
+      logRequests: true,
+    });
+    const token = await register(server.app, box, '13700000777');
+    const credentials = await credentialsFor(server.app, token);
+    await sdkClient(server.app, credentials).put('feedback/2026-01-01/logged.png', png);
+    await sdkFailure(
+      sdkClient(server.app, { ...credentials, access_key_id: 'STS.unknown' }).put('feedback/x.png', png),
+    );
+    await server.close();
+
+    assert.ok(log.lines.length > 5, 'requests were logged');
+    const all = log.lines.join('');
+    for (const secret of [credentials.access_key_secret, credentials.security_token]) {
+      assert.equal(all.includes(secret), false, 'a secret reached the log');
+    }
+  });
+});
