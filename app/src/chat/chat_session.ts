@@ -1,0 +1,273 @@
+import { Notifier } from '../helpers/notifier';
+import { ChatMessage } from '../models/chat_message';
+import { ChatRequest } from '../models/chat_request';
+import { Conversation } from '../models/conversation';
+import type { ChatListener, ChatSubscription } from '../network/chat_stream';
+import { ServiceError } from '../network/service_error';
+import { chatOptions, type ChatOptions, type ChatSetup } from './chat_options';
+import { historyWindow, sentMessage } from './history_window';
+import { QuestionField } from './question_field';
+
+/** The streamed answer as the chat call gives it. */
+export type ChatAnswer = { listen(listener: ChatListener): ChatSubscription };
+
+export type ScrollCurve = 'easeOut' | 'easeInOut';
+
+/** A scroll position the engine moves. The view behind it may not be shown at the moment: then nothing moves. */
+export type ChatScroller = { animateToEnd(durationMs: number, curve: ScrollCurve): void };
+
+export type ChatDeps = {
+  /** `AppService.chat`. */
+  chat: (request: ChatRequest) => Promise<ChatAnswer | null>;
+  session: { readonly accessToken: string | null };
+  store: {
+    getConversation(id: string): Promise<Conversation>;
+    updateConversations(conversation: Conversation): void;
+  };
+  messageDb: { insert(record: ChatMessage): Promise<void> };
+  /** Opens the sign-in page full-screen. */
+  openSignIn: () => void;
+  /** Milliseconds since 1970-01-01 UTC. */
+  now: () => number;
+  /** Runs `task` once the next frame has been laid out. */
+  afterNextFrame: (task: () => void) => void;
+};
+
+/** The answer being received: its call may still be on its way, then its subscription is held. */
+type Answer = { stale: boolean; subscription: ChatSubscription | null };
+
+const errorText = (error: unknown) => ServiceError.from(error).message;
+
+/**
+ * One screen's streamed conversation: asks the service with a short window of history, grows the answer bubble
+ * piece by piece and hands the conversation to the store when the answer is complete. Views watch it as a
+ * notifier; every notification is one screen update.
+ */
+export class ChatSession extends Notifier {
+  readonly options: ChatOptions;
+  readonly prompt: ChatMessage | null;
+  readonly inputQuestionController = new QuestionField();
+  /** Where the messages are shown; set by the view. */
+  scroller: ChatScroller | null = null;
+
+  private shown: Conversation;
+  private isAnswering = false;
+  private answer: Answer | null = null;
+  // Every answer still being received, the held one included: a one-shot ask can take the held place.
+  private readonly live = new Set<Answer>();
+
+  constructor(
+    private readonly setup: ChatSetup,
+    conversation: Conversation,
+    private readonly deps: ChatDeps,
+  ) {
+    super();
+    this.options = chatOptions[setup.kind];
+    this.prompt = setup.kind === 'home' ? null : setup.prompt;
+    this.shown = conversation;
+  }
+
+  get conversation(): Conversation {
+    return this.shown;
+  }
+
+  /** Set from the moment a question is asked until its answer ends (or is stopped). */
+  get answering(): boolean {
+    return this.isAnswering;
+  }
+
+  /**
+   * Takes the stored conversation, without its blank messages. A question asked before it arrived stays, after
+   * the stored messages, so its answer still grows at the end.
+   */
+  async initConversation(): Promise<void> {
+    if (!this.options.usesStore) return;
+    const stored = await this.deps.store.getConversation(this.shown.id);
+    stored.messages = [
+      ...stored.messages.filter((message) => message.content.trim() !== ''),
+      ...this.shown.messages,
+    ];
+    this.shown = stored;
+    this.notify();
+  }
+
+  /** Send: the question in the field, once the user is signed in. */
+  _sendMessage(): void {
+    if (this.deps.session.accessToken === null) {
+      this.deps.openSignIn();
+      return;
+    }
+    if (this.options.scrollWhenSending === 'beforeAsking') this.scroller?.animateToEnd(300, 'easeOut');
+    const field = this.inputQuestionController;
+    const message = new ChatMessage({ content: field.text.trim(), role: 'user' });
+    field.setText('');
+    field.blur();
+    void this._askAction(message);
+  }
+
+  /** Asks the service with `message` and streams the answer into a new bubble. */
+  async _askAction(message: ChatMessage): Promise<void> {
+    const window = this._getHistoryMessages();
+    window.push(message);
+    this.stopHeldAnswer();
+    if (!this.options.askWhileAnswering && this.isAnswering) return;
+    if (this.options.recordsQuestions) this.recordQuestion(message);
+
+    const answer = this.hold();
+    try {
+      this.shown.messages.push(message, new ChatMessage({ content: '', role: 'assistant' }));
+      this.isAnswering = true;
+      this.notify();
+      if (this.options.scrollWhenSending === 'afterQuestion') this._scrollToBottom();
+      const stream = await this.deps.chat(new ChatRequest(window.map(sentMessage), 1));
+      if (answer.stale) {
+        stream?.listen({ onPiece: () => undefined }).cancel();
+        return;
+      }
+      if (stream === null) {
+        this.endAnswer(answer);
+        return;
+      }
+      this.listen(answer, stream);
+    } catch (error) {
+      if (answer.stale) return;
+      this.drop(answer);
+      this.isAnswering = false;
+      this.appendToLast(errorText(error));
+      this.notify();
+    }
+  }
+
+  /** The history sent before a new question, as a new list. */
+  _getHistoryMessages(): ChatMessage[] {
+    return historyWindow(this.shown.messages, this.prompt);
+  }
+
+  /** Scrolls the messages to the end once the next frame is laid out. */
+  _scrollToBottom(): void {
+    this.deps.afterNextFrame(() => this.scroller?.animateToEnd(250, 'easeInOut'));
+  }
+
+  /**
+   * Asks with `message` alone and appends what comes back to the last message, beside any running answer. It
+   * adds no message and leaves the flag and the store alone; a failed call changes nothing.
+   */
+  async _askOneTimeAction(message: ChatMessage): Promise<void> {
+    if (!this.options.oneShotAsk) return;
+    let stream: ChatAnswer | null;
+    try {
+      stream = await this.deps.chat(new ChatRequest([message], 1));
+    } catch {
+      return;
+    }
+    if (stream === null) return;
+    const answer = this.hold();
+    answer.subscription = stream.listen({
+      onPiece: (piece) => this.receive(answer, piece),
+      onEnd: () => {
+        this.live.delete(answer);
+        if (this.answer !== null) this.drop(this.answer);
+      },
+    });
+  }
+
+  /** The stop button: the answer stops where it is and keeps its text. */
+  stopAnswer(): void {
+    this.stopHeldAnswer();
+    this.isAnswering = false;
+    this.notify();
+  }
+
+  /** Empties the conversation and stores it so. A running answer has nowhere left to go: it is stopped. */
+  clearConversation(): void {
+    this.stopHeldAnswer();
+    this.isAnswering = false;
+    this.shown.messages = [];
+    this.notify();
+    this.deps.store.updateConversations(this.shown);
+  }
+
+  /** The screen closes: every answer being received is dropped (a partial answer is not stored). */
+  close(): void {
+    for (const answer of [...this.live]) this.drop(answer);
+  }
+
+  private hold(): Answer {
+    const answer: Answer = { stale: false, subscription: null };
+    this.answer = answer;
+    this.live.add(answer);
+    return answer;
+  }
+
+  private receive(answer: Answer, piece: string): void {
+    if (answer.stale) return;
+    this.appendToLast(piece);
+    this.notify();
+    this._scrollToBottom();
+  }
+
+  private listen(answer: Answer, stream: ChatAnswer): void {
+    let ended = false;
+    const subscription = stream.listen({
+      onPiece: (piece) => this.receive(answer, piece),
+      // The answer keeps what it received; the failure shows under it, as its own paragraph.
+      onError: (error) => {
+        if (answer.stale) return;
+        this.appendToLast(this.lastText() === '' ? error.message : `\n\n${error.message}`);
+        this.notify();
+      },
+      onEnd: () => {
+        ended = true;
+        if (!answer.stale) this.endAnswer(answer);
+      },
+    });
+    if (!ended) answer.subscription = subscription;
+  }
+
+  private endAnswer(answer: Answer): void {
+    answer.subscription?.cancel();
+    this.live.delete(answer);
+    if (this.answer === answer) this.answer = null;
+    this.isAnswering = false;
+    this.notify();
+    if (this.options.usesStore) this.deps.store.updateConversations(this.shown);
+  }
+
+  // A call still on its way counts as held: when it arrives it is closed unread, so two answers never grow the
+  // same bubble.
+  private stopHeldAnswer(): void {
+    if (this.answer !== null) this.drop(this.answer);
+  }
+
+  private drop(answer: Answer): void {
+    answer.stale = true;
+    answer.subscription?.cancel();
+    this.live.delete(answer);
+    if (this.answer === answer) this.answer = null;
+  }
+
+  private recordQuestion(message: ChatMessage): void {
+    if (this.setup.kind !== 'assistant' || message.role !== 'user' || message.content === '') return;
+    const { assistant } = this.setup;
+    const record = new ChatMessage({
+      id: this.shown.id,
+      content: message.content,
+      role: 'user',
+      avatar: assistant.avatar,
+      title: assistant.title,
+      createdBy: assistant.created_by,
+      assistantId: assistant.id,
+      createDate: this.deps.now(),
+    });
+    void this.deps.messageDb.insert(record).catch(() => undefined);
+  }
+
+  private lastText(): string {
+    return this.shown.messages.at(-1)?.content ?? '';
+  }
+
+  private appendToLast(text: string): void {
+    const last = this.shown.messages.at(-1);
+    if (last) last.content += text;
+  }
+}

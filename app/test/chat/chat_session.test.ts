@@ -1,0 +1,394 @@
+import { ConversationStore } from '../../src/conversation_store';
+import { DBManager } from '../../src/db_manager';
+import type { ChatSetup } from '../../src/chat/chat_options';
+import { ChatSession } from '../../src/chat/chat_session';
+import { AssistantItem } from '../../src/models/assistant_item';
+import { ChatMessage } from '../../src/models/chat_message';
+import { Conversation } from '../../src/models/conversation';
+import type { Role } from '../../src/models/role';
+import { nodeDatabase } from '../support/node_database';
+import { nodeKvStore } from '../support/node_kv_store';
+import { recordingLogger } from '../support/recording_logger';
+import { settle, scriptedChat } from './support/scripted_chat';
+
+const message = (content: string, role: Role = 'user') => new ChatMessage({ content, role });
+const PROMPT = '你是一位耐心的数学老师，请用简单的语言回答。';
+const assistant = new AssistantItem({
+  id: 3,
+  cid: 6,
+  click_num: 0,
+  avatar: 'https://example.invalid/a.png',
+  created_by: 'korvi',
+  is_favorite: false,
+  is_private: false,
+  is_reviewed: true,
+  prologue: '你好',
+  title: '数学老师',
+  content: PROMPT,
+  remark: '',
+});
+const setups = {
+  home: { kind: 'home' },
+  assistant: { kind: 'assistant', prompt: message(PROMPT, 'system'), assistant },
+  trial: { kind: 'trial', prompt: message('我是你的新助手', 'assistant') },
+} as const satisfies Record<string, ChatSetup>;
+
+/** Ten messages, user and assistant by turns: q0, a1, q2, ... a9. */
+const ten = () =>
+  Array.from({ length: 10 }, (_, i) => message(`${i % 2 ? 'a' : 'q'}${i}`, i % 2 ? 'assistant' : 'user'));
+
+function harness(
+  kind: keyof typeof setups = 'home',
+  messages: ChatMessage[] = [],
+  token: string | null = 'tok',
+) {
+  const scripted = scriptedChat();
+  const kv = nodeKvStore(':memory:').kvStore;
+  const store = new ConversationStore({ kvStore: kv, logger: recordingLogger() });
+  const db = new DBManager({ database: nodeDatabase(null), logger: recordingLogger() });
+  const signIns: number[] = [];
+  const scrolls: string[] = [];
+  const id = kind === 'assistant' ? 'assistant-3' : kind === 'trial' ? '数学老师' : 'global-chat';
+  const session = new ChatSession(setups[kind], new Conversation(id, messages), {
+    chat: scripted.chat,
+    session: { accessToken: token },
+    store,
+    messageDb: db,
+    openSignIn: () => signIns.push(1),
+    now: () => 1_700_000_000_000,
+    afterNextFrame: (task) => task(),
+  });
+  session.scroller = { animateToEnd: (ms, curve) => scrolls.push(`${ms} ${curve}`) };
+  const send = (text: string) => {
+    session.inputQuestionController.setText(text);
+    session._sendMessage();
+  };
+  const stored = async () => {
+    await store.flush();
+    const text = await kv.getString('conversations');
+    const list: { id: string; messages: { content: string; role: string }[] }[] = JSON.parse(text ?? '[]');
+    return list.find((entry) => entry.id === id)?.messages.map((m) => `${m.role}:${m.content}`) ?? null;
+  };
+  const shown = () => session.conversation.messages.map((m) => `${m.role}:${m.content}`);
+  const sent = (index = 0) => scripted.call(index).request.messages.map((m) => `${m.role}:${m.content}`);
+  return { ...scripted, session, db, signIns, scrolls, send, stored, shown, sent };
+}
+
+describe('the history window sent before the question', () => {
+  const placeholders = () => {
+    const list = ten();
+    list.splice(6, 0, message('p1', 'placeholder'));
+    list.splice(9, 0, message('p2', 'placeholder'));
+    return list;
+  };
+  const longPrompt = '长'.repeat(130);
+  it.each([
+    ['home, empty', 'home', [], ['user:问']],
+    [
+      'home, ten messages: the last four',
+      'home',
+      ten(),
+      ['user:q6', 'assistant:a7', 'user:q8', 'assistant:a9', 'user:问'],
+    ],
+    [
+      'assistant, ten messages: the prompt first',
+      'assistant',
+      ten(),
+      [`system:${PROMPT}`, 'user:q6', 'assistant:a7', 'user:q8', 'assistant:a9', 'user:问'],
+    ],
+    [
+      'placeholders among the last six are skipped',
+      'home',
+      placeholders(),
+      ['user:q6', 'assistant:a7', 'user:q8', 'assistant:a9', 'user:问'],
+    ],
+    [
+      'assistant, the prompt already kept: not repeated',
+      'assistant',
+      [message(PROMPT, 'system'), message('q1')],
+      [`system:${PROMPT}`, 'user:q1', 'user:问'],
+    ],
+    [
+      'trial, every sendable role goes',
+      'trial',
+      [message('我是你的新助手', 'assistant'), message('a-b', 'question'), message('s', 'system')],
+      ['assistant:我是你的新助手', 'question:a-b', 'system:s', 'user:问'],
+    ],
+  ] as const)('%s', (_name, kind, messages, expected) => {
+    const h = harness(kind, [...messages]);
+    h.send('问');
+    expect(h.sent()).toEqual(expected);
+    expect(h.call(0).request.temperature).toBe(1);
+  });
+
+  it('cuts every sent text to its first 100 code units, the prompt included, and keeps the shown text whole', async () => {
+    const question = '问'.repeat(150);
+    const h = harness('assistant', [message(longPrompt, 'assistant')]);
+    // The window holds the long answer, not the prompt: the prompt goes first, cut like the rest.
+    h.send(question);
+    expect(h.call(0).request.messages.map((m) => m.content.length)).toEqual([PROMPT.length, 100, 100]);
+    expect(h.call(0).request.messages[1]!.content).toBe('长'.repeat(100));
+    h.call(0).answer();
+    h.call(0).piece('答');
+    h.call(0).end();
+    await settle();
+    expect(h.shown()[1]).toBe(`user:${question}`);
+    expect(await h.stored()).toEqual([`assistant:${longPrompt}`, `user:${question}`, 'assistant:答']);
+  });
+
+  it('sends the prompt cut when it is itself longer than 100', () => {
+    const scripted = scriptedChat();
+    const long = new ChatSession(
+      { kind: 'assistant', prompt: message(longPrompt, 'system'), assistant },
+      new Conversation('assistant-3'),
+      {
+        chat: scripted.chat,
+        session: { accessToken: 'tok' },
+        store: { getConversation: async (id) => new Conversation(id), updateConversations: () => undefined },
+        messageDb: { insert: async () => undefined },
+        openSignIn: () => undefined,
+        now: () => 0,
+        afterNextFrame: () => undefined,
+      },
+    );
+    void long._askAction(message('问'));
+    expect(scripted.call(0).request.messages.map((m) => m.content)).toEqual(['长'.repeat(100), '问']);
+  });
+});
+
+describe('asking and the answer', () => {
+  it('adds the question and an empty answer in one update, then grows the answer piece by piece', async () => {
+    const h = harness();
+    let updates = 0;
+    h.session.subscribe(() => (updates += 1));
+    h.send('  你好  ');
+    expect(updates).toBe(1);
+    expect(h.shown()).toEqual(['user:你好', 'assistant:']);
+    expect(h.session.answering).toBe(true);
+    expect(h.session.inputQuestionController.text).toBe('');
+    h.call(0).answer();
+    h.call(0).piece('甲');
+    await settle();
+    h.call(0).piece('乙');
+    await settle();
+    expect(h.shown()).toEqual(['user:你好', 'assistant:甲乙']);
+    expect(await h.stored()).toBeNull();
+    h.call(0).end();
+    await settle();
+    expect(h.session.answering).toBe(false);
+    expect(await h.stored()).toEqual(['user:你好', 'assistant:甲乙']);
+    expect(h.scrolls).toEqual(['300 easeOut', '250 easeInOut', '250 easeInOut']);
+  });
+
+  it('opens the sign-in page without a token and leaves the question in the field', () => {
+    const h = harness('home', [], null);
+    h.send('你好');
+    expect(h.signIns).toHaveLength(1);
+    expect(h.calls).toHaveLength(0);
+    expect(h.shown()).toEqual([]);
+    expect(h.session.inputQuestionController.text).toBe('你好');
+  });
+
+  it('shows a failed call inside the answer and does not store the conversation', async () => {
+    const h = harness();
+    h.send('你好');
+    h.call(0).fail(new Error('Request failed with status: 500'));
+    await settle();
+    expect(h.shown()).toEqual(['user:你好', 'assistant:Request failed with status: 500']);
+    expect(h.session.answering).toBe(false);
+    expect(await h.stored()).toBeNull();
+  });
+
+  it('ends the answer like an empty stream when the call has no body', async () => {
+    const h = harness('home', [message('旧问题'), message('旧回答', 'assistant')]);
+    h.send('你好');
+    h.call(0).answer(false);
+    await settle();
+    expect(h.session.answering).toBe(false);
+    expect(await h.stored()).toEqual(['user:旧问题', 'assistant:旧回答', 'user:你好']);
+  });
+
+  it('keeps what arrived when the stream breaks, adds the failure as its own paragraph, and ends the answer', async () => {
+    const h = harness();
+    h.send('你好');
+    h.call(0).answer();
+    h.call(0).piece('一半');
+    await settle();
+    h.call(0).cut();
+    await settle();
+    expect(h.shown()[1]).toBe('assistant:一半\n\nconnection lost');
+    expect(h.session.answering).toBe(false);
+    expect(await h.stored()).toEqual(['user:你好', 'assistant:一半\n\nconnection lost']);
+  });
+
+  it('shows a blank question as an empty bubble and drops it from the stored conversation', async () => {
+    const h = harness();
+    h.send('   ');
+    expect(h.sent()).toEqual(['user:']);
+    expect(h.shown()).toEqual(['user:', 'assistant:']);
+    h.call(0).answer();
+    h.call(0).piece('请问有什么可以帮您？');
+    h.call(0).end();
+    await settle();
+    expect(await h.stored()).toEqual(['assistant:请问有什么可以帮您？']);
+  });
+
+  it('on the trial chat keeps the conversation in memory only', async () => {
+    const h = harness('trial', [message('我是你的新助手', 'assistant')]);
+    h.send('你好');
+    h.call(0).answer();
+    h.call(0).piece('好');
+    h.call(0).end();
+    await settle();
+    expect(h.shown()).toEqual(['assistant:我是你的新助手', 'user:你好', 'assistant:好']);
+    expect(await h.stored()).toBeNull();
+    expect(h.scrolls).toEqual(['250 easeInOut']);
+  });
+
+  it('writes the assistant record to the message database for a question with text', async () => {
+    const h = harness('assistant');
+    h.send('');
+    h.call(0).answer(false);
+    await settle();
+    h.send('第一题');
+    await h.db.loadData();
+    await settle();
+    const rows = await h.db.getMessagesByCreator('korvi');
+    expect(rows.map((row) => row.toJson())).toEqual([
+      {
+        id: 'assistant-3',
+        avatar: assistant.avatar,
+        title: '数学老师',
+        content: '第一题',
+        role: 'user',
+        createdBy: 'korvi',
+        createDate: 1_700_000_000_000,
+        assistantId: 3,
+      },
+    ]);
+  });
+});
+
+describe('asking while an answer is running', () => {
+  it('on the home chat stops the running answer where it is and starts the next one', async () => {
+    const h = harness();
+    h.send('第一');
+    h.call(0).answer();
+    h.call(0).piece('半');
+    await settle();
+    h.send('第二');
+    expect(h.call(0).cancelled).toBe(true);
+    expect(h.sent(1)).toEqual(['user:第一', 'assistant:半', 'user:第二']);
+    h.call(1).answer();
+    h.call(1).piece('全');
+    h.call(1).end();
+    await settle();
+    expect(h.shown()).toEqual(['user:第一', 'assistant:半', 'user:第二', 'assistant:全']);
+    expect(await h.stored()).toEqual(['user:第一', 'assistant:半', 'user:第二', 'assistant:全']);
+  });
+
+  it('on the home chat closes an earlier call that answers late, unread', async () => {
+    const h = harness();
+    h.send('第一');
+    h.send('第二');
+    h.call(1).answer();
+    h.call(0).answer();
+    h.call(0).piece('迟到');
+    h.call(1).piece('准时');
+    await settle();
+    expect(h.call(0).cancelled).toBe(true);
+    expect(h.shown()).toEqual(['user:第一', 'assistant:', 'user:第二', 'assistant:准时']);
+  });
+
+  it('on the assistant chat drops the question, stops the answer, and keeps the flag until stop', async () => {
+    const h = harness('assistant');
+    h.send('第一');
+    h.call(0).answer();
+    h.call(0).piece('半');
+    await settle();
+    h.send('第二');
+    expect(h.calls).toHaveLength(1);
+    expect(h.call(0).cancelled).toBe(true);
+    expect(h.session.inputQuestionController.text).toBe('');
+    expect(h.shown()).toEqual(['user:第一', 'assistant:半']);
+    expect(h.session.answering).toBe(true);
+    h.session.stopAnswer();
+    expect(h.session.answering).toBe(false);
+    expect(await h.stored()).toBeNull();
+  });
+});
+
+describe('the screen closing', () => {
+  it('cancels the answer being received, which is then not stored', async () => {
+    const h = harness();
+    h.send('你好');
+    h.call(0).answer();
+    h.call(0).piece('半');
+    await settle();
+    h.session.close();
+    h.call(0).piece('后');
+    await settle();
+    expect(h.call(0).cancelled).toBe(true);
+    expect(h.shown()[1]).toBe('assistant:半');
+    expect(await h.stored()).toBeNull();
+  });
+});
+
+describe('clearing', () => {
+  it('empties the conversation, stops a running answer and stores the empty list', async () => {
+    const h = harness('home', ten());
+    h.send('你好');
+    h.call(0).answer();
+    await settle();
+    h.session.clearConversation();
+    expect(h.call(0).cancelled).toBe(true);
+    expect(h.session.answering).toBe(false);
+    expect(h.shown()).toEqual([]);
+    expect(await h.stored()).toEqual([]);
+  });
+});
+
+describe('loading the stored conversation', () => {
+  it('drops blank messages and keeps a question asked before it arrived at the end', async () => {
+    const kv = nodeKvStore(':memory:').kvStore;
+    await kv.setString(
+      'conversations',
+      JSON.stringify([new Conversation('global-chat', [message('旧'), message(' ', 'assistant')]).toJson()]),
+    );
+    const store = new ConversationStore({ kvStore: kv, logger: recordingLogger() });
+    const scripted = scriptedChat();
+    const session = new ChatSession(setups.home, new Conversation('global-chat'), {
+      chat: scripted.chat,
+      session: { accessToken: 'tok' },
+      store,
+      messageDb: { insert: async () => undefined },
+      openSignIn: () => undefined,
+      now: () => 0,
+      afterNextFrame: () => undefined,
+    });
+    const loading = session.initConversation();
+    void session._askAction(message('新'));
+    await loading;
+    scripted.call(0).answer();
+    scripted.call(0).piece('答');
+    await settle();
+    expect(session.conversation.messages.map((m) => m.content)).toEqual(['旧', '新', '答']);
+    expect(session.conversation).toBe(await store.getConversation('global-chat'));
+  });
+});
+
+describe('the one-shot ask', () => {
+  it('sends the message alone, uncut, and appends the answer to the last message', async () => {
+    const h = harness('assistant', [message('问'), message('答', 'assistant')]);
+    const long = message('说'.repeat(120));
+    void h.session._askOneTimeAction(long);
+    expect(h.sent()).toEqual([`user:${'说'.repeat(120)}`]);
+    h.call(0).answer();
+    h.call(0).piece('，补充');
+    h.call(0).end();
+    await settle();
+    expect(h.shown()).toEqual(['user:问', 'assistant:答，补充']);
+    expect(h.session.answering).toBe(false);
+    expect(await h.stored()).toBeNull();
+  });
+});
