@@ -1,0 +1,2 @@
+// Android and browsers know the generic monospace family.
+export const codeFont = 'monospace';

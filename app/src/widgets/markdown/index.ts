@@ -1,0 +1,2 @@
+export { Markdown, MarkdownBlocks } from './markdown';
+export { IncrementalLexer, lexMarkdown } from './incremental_lexer';
