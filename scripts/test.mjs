@@ -95,7 +95,7 @@ for (const { dir, scripts } of workspaces) {
     capture: true,
   });
   const last = (label) => {
-    const all = [...stdout.matchAll(new RegExp(`^ℹ ${label} (\\d+)$`, 'gm'))];
+    const all = [...stdout.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))];
     return all.length > 0 ? Number(all[all.length - 1][1]) : null;
   };
   const passed = last('pass');
