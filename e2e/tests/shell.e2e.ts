@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 const tabs = [
-  { label: '问答对话', title: '问答对话' },
+  { label: '问答对话', title: 'Korvi' },
   { label: '创作广场', title: 'Korvi' },
   { label: '消息', title: '消息' },
   { label: 'AI绘画', title: 'AI绘画' },
@@ -20,6 +20,8 @@ test('the splash gives way to the tab frame, and each tab shows its page', async
   expect(Date.now() - started).toBeGreaterThan(2_500);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(firstTab).toHaveAttribute('aria-selected', 'true');
+  // A fresh installation is asked for its consent first.
+  await page.getByText('不同意', { exact: true }).click();
 
   for (const tab of tabs) {
     const item = page.getByRole('tab', { name: tab.label });

@@ -47,8 +47,7 @@ export class ChatSession extends Notifier {
   readonly options: ChatOptions;
   readonly prompt: ChatMessage | null;
   readonly inputQuestionController = new QuestionField();
-  /** Where the messages are shown; set by the view. */
-  scroller: ChatScroller | null = null;
+  private scroller: ChatScroller | null = null;
 
   private shown: Conversation;
   private isAnswering = false;
@@ -69,6 +68,11 @@ export class ChatSession extends Notifier {
 
   get conversation(): Conversation {
     return this.shown;
+  }
+
+  /** Where the messages are shown, while they are. */
+  attachScroller(scroller: ChatScroller | null): void {
+    this.scroller = scroller;
   }
 
   /** Set from the moment a question is asked until its answer ends (or is stopped). */

@@ -58,7 +58,7 @@ function harness(
     now: () => 1_700_000_000_000,
     afterNextFrame: (task) => task(),
   });
-  session.scroller = { animateToEnd: (ms, curve) => scrolls.push(`${ms} ${curve}`) };
+  session.attachScroller({ animateToEnd: (ms, curve) => scrolls.push(`${ms} ${curve}`) });
   const send = (text: string) => {
     session.inputQuestionController.setText(text);
     session._sendMessage();
