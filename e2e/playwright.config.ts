@@ -30,6 +30,8 @@ process.env.KORVI_E2E_PORT ??= execFileSync(process.execPath, [
 ]).toString();
 process.env.KORVI_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'korvi-e2e-'));
 const port = Number(process.env.KORVI_E2E_PORT);
+// The development outbox stands in for the user's phone: the tests read the SMS codes from it.
+process.env.KORVI_E2E_SMS_OUTBOX ??= join(process.env.KORVI_E2E_DATA, 'sms_outbox.jsonl');
 const baseURL = `http://localhost:${port}`;
 
 export default defineConfig({
@@ -69,6 +71,11 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', KORVI_DATA_DIR: process.env.KORVI_E2E_DATA },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KORVI_DATA_DIR: process.env.KORVI_E2E_DATA,
+      KORVI_SMS_OUTBOX: process.env.KORVI_E2E_SMS_OUTBOX,
+    },
   },
 });
