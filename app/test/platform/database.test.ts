@@ -48,7 +48,9 @@ describe('database seam', () => {
         await db.exec('CREATE TABLE broken (');
       },
     });
-    await expect(failing).rejects.toThrow();
+    // better-sqlite3 builds its errors with the first test file's Error, so they fail `instanceof` in later
+    // files of the same worker: check the message, not the class.
+    await expect(failing).rejects.toMatchObject({ message: expect.stringContaining('incomplete input') });
     const raw = new BetterSqlite3(path.join(dir(), 'b.db'));
     expect(raw.pragma('user_version', { simple: true })).toBe(0);
     expect(raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([]);
