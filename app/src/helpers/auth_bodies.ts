@@ -35,20 +35,23 @@ export async function readAuthForm(info: DeviceInfo): Promise<AuthForm> {
 // The service reads these bodies by key, but their key order is part of what the client sends: each is
 // written out by hand.
 export function authBodies(device: AuthDevice) {
+  // The device keys that open the WeChat and registration bodies, in their order.
+  const clientDevice = async () => {
+    const form = await device.form();
+    return {
+      device_id: form.deviceId,
+      device_mode: form.deviceMode,
+      brand: form.brand,
+      os: form.os,
+      is_client: true,
+      channel: clientChannel(device.platform),
+    };
+  };
+
   return {
     async wechatLogin(code: string) {
-      const form = await device.form();
-      const oaid = await device.oaid();
-      return {
-        device_id: form.deviceId,
-        device_mode: form.deviceMode,
-        brand: form.brand,
-        os: form.os,
-        is_client: true,
-        channel: clientChannel(device.platform),
-        code,
-        oaid,
-      };
+      const client = await clientDevice();
+      return { ...client, code, oaid: await device.oaid() };
     },
 
     async appleLogin(credential: AppleCredentialFields) {
@@ -74,21 +77,8 @@ export function authBodies(device: AuthDevice) {
     },
 
     async phoneRegister({ phone, code, password }: PhoneAccountFields) {
-      const form = await device.form();
-      const oaid = await device.oaid();
-      return {
-        device_id: form.deviceId,
-        device_mode: form.deviceMode,
-        brand: form.brand,
-        os: form.os,
-        is_client: true,
-        channel: clientChannel(device.platform),
-        code,
-        oaid,
-        phone,
-        phone_code: PHONE_CODE,
-        password,
-      };
+      const client = await clientDevice();
+      return { ...client, code, oaid: await device.oaid(), phone, phone_code: PHONE_CODE, password };
     },
 
     async resetPassword({ phone, code, password }: PhoneAccountFields) {
