@@ -31,9 +31,14 @@ function hashTree(hash, path) {
   }
 }
 
+// Only the settings the app's build reads (app.config.ts) go into the bundle; the service's own settings
+// must not force a rebuild.
 function settingsText() {
+  const appSettings = new Set(
+    readFileSync(join(app, 'app.config.ts'), 'utf8').match(/KORVI_[A-Z0-9_]+/g) ?? [],
+  );
   return Object.keys(process.env)
-    .filter((name) => name.startsWith('KORVI_') || name.startsWith('EXPO_PUBLIC_'))
+    .filter((name) => appSettings.has(name) || name.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((name) => `${name}=${process.env[name]}`)
     .join('\n');
