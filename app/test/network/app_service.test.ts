@@ -1,27 +1,14 @@
 /** @jest-environment ./test/network/support/node_fetch_environment.js */
 import { ExampleCategoryItem, ExampleItem } from '../../src/models/category_item';
 import { AppService } from '../../src/network/app_service';
-import { NetworkManager, type Session } from '../../src/network/network_manager';
+import type { Session } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';
-import { json, type LoopbackServer, startLoopbackServer } from './support/loopback_server';
-import { nodeFetch } from './support/node_fetch';
+import { serveAppServiceOnLoopback } from './support/app_service_server';
+import { json } from './support/loopback_server';
 
-let server: LoopbackServer;
 const session: Session = { accessToken: 'tok-1', logout: () => Promise.resolve() };
 const ok = (data: unknown) => json({ code: 10000, data, message: '成功' });
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  AppService.networkManager = new NetworkManager({
-    baseUrl: `${server.origin}/api`,
-    fetch: nodeFetch(),
-    session,
-  });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received = [];
-});
+const service = serveAppServiceOnLoopback(session);
 
 async function failure(call: Promise<unknown>): Promise<string> {
   const error: unknown = await call.then(
@@ -34,15 +21,15 @@ async function failure(call: Promise<unknown>): Promise<string> {
 
 describe('AppService.translate', () => {
   it('posts {"content"} to /chat/translate and completes with the text', async () => {
-    server.handle = ok('Hello');
+    service.server.handle = ok('Hello');
     expect(await AppService.translate('你好')).toBe('Hello');
-    expect(server.received).toEqual([
+    expect(service.server.received).toEqual([
       expect.objectContaining({ method: 'POST', url: '/api/chat/translate', body: '{"content":"你好"}' }),
     ]);
   });
 
   it('fails with a type error when "data" is not a text', async () => {
-    server.handle = ok({ text: 'Hello' });
+    service.server.handle = ok({ text: 'Hello' });
     expect(await failure(AppService.translate('你好'))).toBe('"data" must be a text, not an object');
   });
 });
@@ -57,18 +44,18 @@ describe('AppService.getExamples', () => {
   });
 
   it('gets /prompt/examples and reads every group, in the order received', async () => {
-    server.handle = ok([group(2), group(1)]);
+    service.server.handle = ok([group(2), group(1)]);
     expect(await AppService.getExamples()).toEqual([
       new ExampleCategoryItem(2, '组2', 'https://img.example/2.png', 'pen', [new ExampleItem(20, '例子2')]),
       new ExampleCategoryItem(1, '组1', 'https://img.example/1.png', 'pen', [new ExampleItem(10, '例子1')]),
     ]);
-    expect(server.received).toEqual([
+    expect(service.server.received).toEqual([
       expect.objectContaining({ method: 'GET', url: '/api/prompt/examples', body: '' }),
     ]);
   });
 
   it('completes with an empty list for "data" []', async () => {
-    server.handle = ok([]);
+    service.server.handle = ok([]);
     expect(await AppService.getExamples()).toEqual([]);
   });
 
@@ -81,7 +68,7 @@ describe('AppService.getExamples', () => {
       '"data[1]": ExampleCategoryItem: "examples[0].id" must be an integer, not a text',
     ],
   ])('fails the whole call when %s', async (_name, data, text) => {
-    server.handle = ok(data);
+    service.server.handle = ok(data);
     expect(await failure(AppService.getExamples())).toBe(text);
   });
 });

@@ -7,29 +7,17 @@ import { AppService } from '../../src/network/app_service';
 import type { ChatStream } from '../../src/network/chat_stream';
 import { NetworkManager, type Session } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';
-import { type Handler, type LoopbackServer, pause, startLoopbackServer } from './support/loopback_server';
+import { serveAppServiceOnLoopback } from './support/app_service_server';
+import { type Handler, pause, startLoopbackServer } from './support/loopback_server';
 import { nodeFetch } from './support/node_fetch';
 
 const TEXT = '你好世界';
 const bytes = (...values: number[]) => Buffer.from(values);
 const question = new ChatRequest([new ChatMessage({ content: '你好', role: 'user' })]);
 
-let server: LoopbackServer;
 // The chat call only needs to read the token; the session is not what these tests are about.
 const session: Session = { accessToken: 'tok-1', logout: () => Promise.resolve() };
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  AppService.networkManager = new NetworkManager({
-    baseUrl: `${server.origin}/api`,
-    fetch: nodeFetch(),
-    session,
-  });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received = [];
-});
+const service = serveAppServiceOnLoopback(session);
 
 type Event = ['piece', string] | ['error', string] | ['end'];
 
@@ -92,9 +80,9 @@ function closedByClient(): {
 
 describe('AppService.chat', () => {
   it('sends POST /chat with the bearer token and the exact JSON text of the request', async () => {
-    server.handle = script([]);
+    service.server.handle = script([]);
     await watch(await AppService.chat(question)).over;
-    const [received] = server.received;
+    const [received] = service.server.received;
     expect(received).toMatchObject({ method: 'POST', url: '/api/chat' });
     expect(received?.headers.authorization).toBe('Bearer tok-1');
     expect(received?.headers['content-type']).toBe('application/json');
@@ -109,7 +97,7 @@ describe('AppService.chat', () => {
     'yields a character split after byte %i once, in the later piece',
     async (split) => {
       const encoded = Buffer.from(TEXT);
-      server.handle = script([encoded.subarray(0, split), encoded.subarray(split)]);
+      service.server.handle = script([encoded.subarray(0, split), encoded.subarray(split)]);
       const whole = Math.floor(split / 3);
       const pieces = [TEXT.slice(0, whole), TEXT.slice(whole)].filter((piece) => piece !== '');
       const { events, over } = watch(await AppService.chat(question));
@@ -135,7 +123,7 @@ describe('AppService.chat', () => {
       [['piece', '你好'], ['error', 'transport: terminated'], ['end']],
     ],
   ])('keeps the pieces before %s, then reports an error and ends', async (_name, handler, expected) => {
-    server.handle = handler;
+    service.server.handle = handler;
     const { events, over } = watch(await AppService.chat(question));
     await over;
     await pause(50);
@@ -144,7 +132,7 @@ describe('AppService.chat', () => {
 
   it('closes the connection on malformed UTF-8', async () => {
     const { handler, closed } = closedByClient();
-    server.handle = handler((response) => response.write(bytes(0x61, 0xff)));
+    service.server.handle = handler((response) => response.write(bytes(0x61, 0xff)));
     await watch(await AppService.chat(question)).over;
     await closed;
   });
@@ -152,7 +140,7 @@ describe('AppService.chat', () => {
   it('stops reading at once on cancel, and the server sees the connection close', async () => {
     const { handler, closed } = closedByClient();
     let timer: NodeJS.Timeout | undefined;
-    server.handle = handler((response) => {
+    service.server.handle = handler((response) => {
       // Pieces keep coming until the connection closes.
       timer = setInterval(() => response.write('答'), 5);
     });
@@ -165,7 +153,7 @@ describe('AppService.chat', () => {
 
   it('closes the connection when cancelled before anyone listens', async () => {
     const { handler, closed } = closedByClient();
-    server.handle = handler((response) => response.write('答'));
+    service.server.handle = handler((response) => response.write('答'));
     const stream = await AppService.chat(question);
     stream?.cancel();
     await closed;
@@ -175,14 +163,14 @@ describe('AppService.chat', () => {
   });
 
   it('has one listener only', async () => {
-    server.handle = script([]);
+    service.server.handle = script([]);
     const stream = await AppService.chat(question);
     await watch(stream).over;
     expect(() => stream?.listen({ onPiece: () => undefined })).toThrow('only once');
   });
 
   it('goes on when a listener throws', async () => {
-    server.handle = script(['一', '二']);
+    service.server.handle = script(['一', '二']);
     const stream = await AppService.chat(question);
     const pieces: string[] = [];
     await new Promise<void>((resolve) =>
@@ -198,7 +186,7 @@ describe('AppService.chat', () => {
   });
 
   it('completes with no stream for an answer without a body', async () => {
-    server.handle = (response) => response.writeHead(204).end();
+    service.server.handle = (response) => response.writeHead(204).end();
     expect(await AppService.chat(question)).toBeNull();
   });
 
@@ -206,7 +194,7 @@ describe('AppService.chat', () => {
     [
       'a status outside 200 to 299',
       async () => {
-        server.handle = (response) => response.writeHead(401).end('{"code":20100}');
+        service.server.handle = (response) => response.writeHead(401).end('{"code":20100}');
       },
       'status: Request failed with status: 401',
     ],
