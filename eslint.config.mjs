@@ -6,7 +6,7 @@ const rawTextRule = {
     {
       name: 'react-native',
       importNames: ['Text', 'TextInput'],
-      message: 'Use Text / TextInput from widgets/text: they keep the text scale fixed.',
+      message: 'Use Text / TextInput from ui/text: they keep the text scale fixed.',
     },
   ],
 };
@@ -39,7 +39,7 @@ export default defineConfig([
   },
   {
     // The loggers are the one place allowed to write to the console.
-    files: ['app/src/helpers/logger.ts', 'server/src/logger.ts', 'scripts/**', 'bench/**', 'e2e/**'],
+    files: ['app/src/logger.ts', 'server/src/logger.ts', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
   {

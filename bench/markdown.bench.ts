@@ -101,7 +101,7 @@ async function measure(): Promise<void> {
   Object.assign(globalThis, { React });
   const { create } = (await import('react-test-renderer')) as unknown as TestRenderer;
   const { IncrementalLexer, lexMarkdown, Markdown, MarkdownBlocks } =
-    await import('../app/src/widgets/markdown');
+    await import('../app/src/chat/markdown');
 
   /** Draws every text in turn into one tree (a concurrent root, as in the app); the time of each update. */
   function stream(texts: string[], view: (text: string) => ReactElement): number[] {

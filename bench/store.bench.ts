@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ConversationStore } from '../app/src/conversation_store';
+import { ConversationStore } from '../app/src/stores/conversation_store';
 import { ChatMessage } from '../app/src/models/chat_message';
 import { Conversation } from '../app/src/models/conversation';
 import { nodeKvStore } from '../app/test/support/node_kv_store';

@@ -10,13 +10,13 @@ import { useChatVersion } from '../src/chat/use_chat_session';
 import { ChatMessage } from '../src/models/chat_message';
 import { Conversation } from '../src/models/conversation';
 import { ChatStream } from '../src/network/chat_stream';
-import { LeftMessageCell } from '../src/widgets/message_cell';
+import { LeftMessageCell } from '../src/chat/message_cell';
 import { blockCounter, markdownMode } from './block_counter';
 
 // Both ways of lexing report their blocks to the counter.
-jest.mock('../src/widgets/markdown/incremental_lexer', () => {
-  const actual = jest.requireActual<typeof import('../src/widgets/markdown/incremental_lexer')>(
-    '../src/widgets/markdown/incremental_lexer',
+jest.mock('../src/chat/markdown/incremental_lexer', () => {
+  const actual = jest.requireActual<typeof import('../src/chat/markdown/incremental_lexer')>(
+    '../src/chat/markdown/incremental_lexer',
   );
   const { blockCounter: counter } = jest.requireActual<typeof import('./block_counter')>('./block_counter');
   class IncrementalLexer extends actual.IncrementalLexer {
@@ -34,8 +34,8 @@ jest.mock('../src/widgets/markdown/incremental_lexer', () => {
   return { ...actual, IncrementalLexer, lexMarkdown };
 });
 
-jest.mock('../src/widgets/markdown', () => {
-  const actual = jest.requireActual('../src/widgets/markdown');
+jest.mock('../src/chat/markdown', () => {
+  const actual = jest.requireActual('../src/chat/markdown');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { markdownMode: mode } = jest.requireActual('./block_counter');
   function Markdown({ text }: { text: string }) {

@@ -5,18 +5,18 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from './alert/overlay_host';
-import { navigationRef } from './helpers/app_navigator';
-import { LoginPage } from './pages/login_page';
-import { ForgetPwdPage } from './pages/phone_forget_pwd_page';
-import { PhoneLoginPage } from './pages/phone_login_page';
-import { PhoneRegisterPage } from './pages/phone_register_page';
-import { StartPage } from './pages/start_page';
-import { App } from './pages/tab_frame';
-import { WebPage } from './pages/web_page';
+import { OverlayHost } from './ui/dialogs/overlay_host';
+import { navigationRef } from './navigation/app_navigator';
+import { LoginPage } from './features/account/login_page';
+import { ForgetPwdPage } from './features/account/forget_pwd_page';
+import { PhoneLoginPage } from './features/account/phone_login_page';
+import { PhoneRegisterPage } from './features/account/phone_register_page';
+import { StartPage } from './navigation/start_page';
+import { App } from './navigation/app';
+import { WebPage } from './navigation/web_page';
 import type { RootStackParamList } from './routes';
 import { colors } from './theme';
-import { UserManager } from './user_manager';
+import { UserManager } from './stores/user_manager';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -19,7 +19,7 @@ jest.mock('react-native-webview', () => {
 });
 
 // Jest has no native animation driver; animations run on the JS driver so tests can watch them move.
-jest.mock('../src/widgets/native_driver', () => ({ nativeDriver: false }));
+jest.mock('../src/ui/native_driver', () => ({ nativeDriver: false }));
 
 // The device stores run for real on SQLite in memory, so `UserManager.shared` and the other stores work in any
 // test. The phone's keystore cannot run here: an in-memory map stands in for it.

@@ -1,4 +1,4 @@
-import { Notifier } from '../helpers/notifier';
+import { Notifier } from '../stores/notifier';
 import { ChatMessage } from '../models/chat_message';
 import { ChatRequest } from '../models/chat_request';
 import { Conversation } from '../models/conversation';

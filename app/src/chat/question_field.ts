@@ -1,4 +1,4 @@
-import { Notifier } from '../helpers/notifier';
+import { Notifier } from '../stores/notifier';
 
 /** What the field needs of the text input drawn for it. */
 export type FocusHandle = { blur(): void };

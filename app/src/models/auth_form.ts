@@ -1,4 +1,4 @@
-import { appleMarketingName } from '../helpers/apple_machine_names';
+import { appleMarketingName } from '../platform/device_info/apple_machine_names';
 import type { DeviceFacts } from '../platform/device_info';
 
 export type AuthFormJson = { device_id: string; device_mode: string; os: string; brand: string };

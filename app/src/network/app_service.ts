@@ -5,12 +5,12 @@
 //     return AppService.call(RequestMethod.get, '/user', decode.record(User.fromJson));
 //   }
 // Every method rejects with a `ServiceError` only; callers show its message.
-import { authBodies, type AuthDevice, readAuthForm } from '../helpers/auth_bodies';
-import { DeviceIdentity } from '../helpers/device_identity';
+import { authBodies, type AuthDevice, readAuthForm } from './auth_bodies';
+import { DeviceIdentity } from '../platform/device_identity/index';
 import { AliyunCredentials } from '../models/aliyun_credentials';
 import type { AuthForm } from '../models/auth_form';
 import { AuthResponse } from '../models/auth_response';
-import { ExampleCategoryItem } from '../models/category_item';
+import { ExampleCategoryItem } from '../models/example_category_item';
 import type { ChatRequest } from '../models/chat_request';
 import { User } from '../models/user';
 import { deviceInfo } from '../platform/device_info';

@@ -1,4 +1,4 @@
-import { logger } from '../helpers/logger';
+import { logger } from '../logger';
 import { ServiceError } from './service_error';
 
 export type ChatListener = {

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { httpFetch } from '../platform/fetch';
-import { UserManager } from '../user_manager';
+import { UserManager } from '../stores/user_manager';
 import { NetworkManager } from './network_manager';
 
 /** The app's transport: the configured service origin, the platform's streaming fetch, the user session. */

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { logger } from '../helpers/logger';
+import { logger } from '../logger';
 import type { AliyunCredentials } from '../models/aliyun_credentials';
 import { AppService } from '../network/app_service';
 import { tempFiles } from '../platform/temp_files';

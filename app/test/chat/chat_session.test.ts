@@ -1,5 +1,5 @@
-import { ConversationStore } from '../../src/conversation_store';
-import { DBManager } from '../../src/db_manager';
+import { ConversationStore } from '../../src/stores/conversation_store';
+import { DBManager } from '../../src/stores/db_manager';
 import type { ChatSetup } from '../../src/chat/chat_options';
 import { ChatSession } from '../../src/chat/chat_session';
 import { AssistantItem } from '../../src/models/assistant_item';

@@ -1,4 +1,4 @@
-import { appleMarketingName } from '../../src/helpers/apple_machine_names';
+import { appleMarketingName } from '../../src/platform/device_info/apple_machine_names';
 import { AuthForm } from '../../src/models/auth_form';
 
 describe('AuthForm', () => {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AssistantItem } from '../../src/models/assistant_item';
-import { ExampleCategoryItem, ExampleItem } from '../../src/models/category_item';
+import { ExampleCategoryItem, ExampleItem } from '../../src/models/example_category_item';
 import { ChatMessage } from '../../src/models/chat_message';
 import { Conversation } from '../../src/models/conversation';
 import { RecordError } from '../../src/models/read_record';

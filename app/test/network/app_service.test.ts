@@ -1,5 +1,5 @@
 /** @jest-environment ./test/network/support/node_fetch_environment.js */
-import { ExampleCategoryItem, ExampleItem } from '../../src/models/category_item';
+import { ExampleCategoryItem, ExampleItem } from '../../src/models/example_category_item';
 import { AppService } from '../../src/network/app_service';
 import type { Session } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';

@@ -1,4 +1,4 @@
-import { ExampleItem } from '../../src/models/category_item';
+import { ExampleItem } from '../../src/models/example_category_item';
 import { decode, DecodeError, type Decoder } from '../../src/network/decoders';
 
 describe('decode', () => {

@@ -1,11 +1,11 @@
 /** @jest-environment ./test/network/support/node_fetch_environment.js */
 import type { ServerResponse } from 'node:http';
 
-import { ExampleCategoryItem } from '../../src/models/category_item';
+import { ExampleCategoryItem } from '../../src/models/example_category_item';
 import { decode, type Decoder } from '../../src/network/decoders';
 import { NetworkManager, RequestMethod, type Session } from '../../src/network/network_manager';
 import { ServiceError, type ServiceErrorKind } from '../../src/network/service_error';
-import { UserManager } from '../../src/user_manager';
+import { UserManager } from '../../src/stores/user_manager';
 import { memorySecureStore } from '../support/memory_secure_store';
 import { nodeKvStore, type NodeTextStorage } from '../support/node_kv_store';
 import { recordingLogger } from '../support/recording_logger';

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/network/support/node_fetch_environment.js */
 import * as fc from 'fast-check';
 
-import { ExampleCategoryItem } from '../../src/models/category_item';
+import { ExampleCategoryItem } from '../../src/models/example_category_item';
 import { decode, type Decoder } from '../../src/network/decoders';
 import { NetworkManager, RequestMethod } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';

@@ -2,7 +2,7 @@ import { Pressable } from 'react-native';
 
 import type { AppleCredential, AppleSignIn } from '../../src/platform/apple_sign_in';
 import type { WechatAuthRequest, WechatResponse, WechatSdk } from '../../src/platform/wechat';
-import { Text } from '../../src/widgets/text';
+import { Text } from '../../src/ui/text';
 
 // Stand-ins for the WeChat SDK and Apple's sheet, which need a phone: each test scripts what they answer.
 

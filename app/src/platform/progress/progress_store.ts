@@ -1,4 +1,4 @@
-import { Notifier } from '../../helpers/notifier';
+import { Notifier } from '../../stores/notifier';
 
 export type ProgressState = { kind: 'busy' } | { kind: 'success' | 'error'; text: string } | null;
 

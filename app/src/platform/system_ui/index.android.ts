@@ -1,6 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar';
 
-import { logger } from '../../helpers/logger';
+import { logger } from '../../logger';
 import type { SystemUi } from './types';
 
 export const systemUi = {

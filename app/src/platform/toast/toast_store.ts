@@ -1,4 +1,4 @@
-import { Notifier } from '../../helpers/notifier';
+import { Notifier } from '../../stores/notifier';
 import type { ToastPosition } from './types';
 
 export type ToastState = { id: number; message: string; position: ToastPosition } | null;

@@ -1,0 +1,157 @@
+import type { MarkedToken, Token, Tokens } from 'marked';
+import { memo, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { Text } from '../../ui/text';
+import { markdownStyles as styles } from './styles';
+import { decodeEntities, joinSoftBreaks } from './text_content';
+
+// marked's token union ends in a catch-all for extensions; we register none, so every token is one of its own.
+const known = (token: Token) => token as MarkedToken;
+
+function inline(tokens: readonly Token[]): ReactNode[] {
+  return tokens.map((token, key) => {
+    const t = known(token);
+    switch (t.type) {
+      case 'text':
+        return t.tokens ? inline(t.tokens) : joinSoftBreaks(decodeEntities(t.text));
+      case 'escape':
+        return t.text;
+      case 'strong':
+        return (
+          <Text key={key} style={styles.strong}>
+            {inline(t.tokens)}
+          </Text>
+        );
+      case 'em':
+        return (
+          <Text key={key} style={styles.em}>
+            {inline(t.tokens)}
+          </Text>
+        );
+      case 'del':
+        return (
+          <Text key={key} style={styles.del}>
+            {inline(t.tokens)}
+          </Text>
+        );
+      case 'codespan':
+        return (
+          <Text key={key} style={styles.code}>
+            {t.text}
+          </Text>
+        );
+      case 'br':
+        return '\n';
+      // Links are drawn as their text and do nothing when tapped; a picture shows as its description.
+      case 'link':
+        return <Text key={key}>{inline(t.tokens)}</Text>;
+      case 'image':
+        return decodeEntities(t.text);
+      case 'checkbox':
+        return null;
+      default:
+        return decodeEntities('text' in t && typeof t.text === 'string' ? t.text : t.raw);
+    }
+  });
+}
+
+function Paragraph({ tokens, heading = false }: { tokens: readonly Token[]; heading?: boolean }) {
+  return (
+    <Text accessibilityRole={heading ? 'header' : undefined} style={[styles.body, heading && styles.heading]}>
+      {inline(tokens)}
+    </Text>
+  );
+}
+
+function bullet(list: Tokens.List, item: Tokens.ListItem, index: number): string {
+  if (item.task) return item.checked ? '☑' : '☐';
+  if (!list.ordered) return '•';
+  return `${(list.start === '' ? 1 : list.start) + index}.`;
+}
+
+function List({ list }: { list: Tokens.List }) {
+  return (
+    <View style={styles.list}>
+      {list.items.map((item, index) => (
+        <View key={index} style={styles.item}>
+          <Text style={styles.bullet}>{bullet(list, item, index)}</Text>
+          <View style={styles.itemBody}>{blocks(item.tokens)}</View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Table({ table }: { table: Tokens.Table }) {
+  const row = (cells: Tokens.TableCell[], key: number) => (
+    <View key={key} style={styles.row}>
+      {cells.map((cell, index) => (
+        <View key={index} style={styles.cell}>
+          <Text style={[styles.body, cell.header && styles.strong, { textAlign: cell.align ?? 'left' }]}>
+            {inline(cell.tokens)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+  return (
+    <View style={styles.table}>
+      {row(table.header, -1)}
+      {table.rows.map(row)}
+    </View>
+  );
+}
+
+function block(token: Token, key: number): ReactNode {
+  const t = known(token);
+  switch (t.type) {
+    case 'paragraph':
+      return <Paragraph key={key} tokens={t.tokens} />;
+    // A list item's own text, and the body of a tight item.
+    case 'text':
+      return <Paragraph key={key} tokens={t.tokens ?? [t]} />;
+    case 'heading':
+      return <Paragraph key={key} tokens={t.tokens} heading />;
+    case 'code':
+      return (
+        <Text key={key} style={styles.codeBlock}>
+          {t.text}
+        </Text>
+      );
+    case 'blockquote':
+      return (
+        <View key={key} style={styles.quote}>
+          {blocks(t.tokens)}
+        </View>
+      );
+    case 'list':
+      return <List key={key} list={t} />;
+    case 'table':
+      return <Table key={key} table={t} />;
+    case 'hr':
+      return <View key={key} style={styles.rule} />;
+    // Markup is not interpreted: it shows as the text it is.
+    case 'html':
+      return (
+        <Text key={key} style={styles.body}>
+          {t.text.trim()}
+        </Text>
+      );
+    case 'space':
+    case 'def':
+    case 'checkbox':
+      return null;
+    default:
+      return <Paragraph key={key} tokens={[t]} />;
+  }
+}
+
+function blocks(tokens: readonly Token[]): ReactNode[] {
+  return tokens.map(block);
+}
+
+/** One top-level block, drawn again only when lexing gave it a new token (its source changed). */
+export const MarkdownBlock = memo(function MarkdownBlock({ token }: { token: Token }) {
+  return block(token, 0);
+});

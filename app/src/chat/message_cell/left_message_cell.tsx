@@ -1,0 +1,181 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { AppNavigator } from '../../navigation/app_navigator';
+import type { ChatMessage } from '../../models/chat_message';
+import { clipboard } from '../../platform/clipboard';
+import { toast } from '../../platform/toast';
+import { colors } from '../../theme';
+import { LoadingWidget } from '../../ui/loading_widget';
+import { Markdown } from '../markdown';
+import { Text } from '../../ui/text';
+import { memoOnText } from './memo_on_text';
+import { LogoPicture } from './pictures';
+
+/** Translates an answer's text (the service's translation call). */
+export type Translator = (content: string) => Promise<string>;
+
+export type LeftMessageCellProps = {
+  message: ChatMessage;
+  /** The robot form's trial chat: a line leading back to the form instead of copy and speak. */
+  trialMode?: boolean;
+  /** Offer the translate button (it needs `translator`). */
+  translate?: boolean;
+  translator?: Translator;
+  /** The screen is reading aloud: the speak button is drawn dimmed. */
+  speaking?: boolean;
+  /** Given the cell's message, so one stable action serves every cell of a list. */
+  onSpeak?: (message: ChatMessage) => void;
+  /** Trial mode: what the line under the bubble does; closes the current screen unless given. */
+  onBackToEdit?: () => void;
+};
+
+// Read by shape: a service error, an Error from another realm and a plain value all give their text.
+function errorText(error: unknown): string {
+  const message: unknown = typeof error === 'object' && error !== null ? Reflect.get(error, 'message') : null;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
+function useTranslation(text: string, translator: Translator | undefined) {
+  const [translation, setTranslation] = useState('');
+  const [translating, setTranslating] = useState(false);
+  // Guards a second tap that comes before the first one's redraw.
+  const running = useRef(false);
+  const run = async () => {
+    if (!translator || running.current) return;
+    running.current = true;
+    setTranslating(true);
+    try {
+      setTranslation(await translator(text));
+    } catch (error) {
+      toast.show(errorText(error));
+    } finally {
+      running.current = false;
+      setTranslating(false);
+    }
+  };
+  return { translation, translating, run };
+}
+
+type IconButtonProps = {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+function IconButton({ label, onPress, style, children }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      onPress={onPress}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function LeftMessageCellBody({
+  message,
+  text,
+  trialMode = false,
+  translate = false,
+  translator,
+  speaking = false,
+  onSpeak,
+  onBackToEdit,
+}: LeftMessageCellProps & { text: string }) {
+  const { translation, translating, run } = useTranslation(text, translator);
+  const body = text.trim();
+
+  const copy = async () => {
+    try {
+      await clipboard.setString(text);
+      toast.show('复制成功', { position: 'center' });
+    } catch (error) {
+      toast.show(errorText(error));
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      <LogoPicture />
+      <View style={styles.column}>
+        <View style={styles.bubble}>
+          {body === '' ? <LoadingWidget /> : <Markdown text={body} />}
+          {translate && translator ? (
+            translating ? (
+              <LoadingWidget />
+            ) : (
+              <View style={styles.translateRow}>
+                <IconButton label="翻译" onPress={run}>
+                  <MaterialIcons name="translate" size={22} color={colors.white} />
+                </IconButton>
+              </View>
+            )
+          ) : null}
+          {translation !== '' ? (
+            <>
+              <View style={styles.rule} />
+              {translating ? <LoadingWidget /> : <Text style={styles.translation}>{translation}</Text>}
+            </>
+          ) : null}
+        </View>
+        {trialMode ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onBackToEdit ?? (() => AppNavigator.pop())}
+            style={styles.backLine}
+          >
+            <Text style={styles.unhappy}>对内容不满意</Text>
+            <Text style={styles.backToEdit}>返回编辑</Text>
+            <Ionicons name="chevron-forward" size={12} color={colors.accent} />
+          </Pressable>
+        ) : (
+          <View style={styles.actions}>
+            <IconButton label="复制" onPress={copy} style={styles.action}>
+              <Ionicons name="copy-outline" size={18} color={colors.white} />
+            </IconButton>
+            <IconButton
+              label="朗读"
+              onPress={() => onSpeak?.(message)}
+              style={[styles.action, speaking && styles.dimmed]}
+            >
+              <Ionicons name="volume-medium-outline" size={20} color={colors.white} />
+            </IconButton>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** An answer or an opening message, at the left, drawn as Markdown, with its copy, speak and translate actions. */
+export const LeftMessageCell = memoOnText<LeftMessageCellProps>(LeftMessageCellBody, 'LeftMessageCell');
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 7 },
+  column: { flex: 1, gap: 10 },
+  bubble: {
+    alignSelf: 'flex-start',
+    marginRight: 30,
+    backgroundColor: '#333333',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 8,
+  },
+  translateRow: { flexDirection: 'row' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#8A8A8A' },
+  translation: { color: colors.white, fontSize: 13, lineHeight: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20, paddingRight: 35 },
+  action: { height: 35, minWidth: 35, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+  backLine: { flexDirection: 'row', alignItems: 'center' },
+  unhappy: { color: colors.white, fontSize: 12, marginRight: 10 },
+  backToEdit: { color: colors.accent, fontSize: 12 },
+});

@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { ChatMessage } from '../../models/chat_message';
+import { Text } from '../../ui/text';
+import { memoOnText } from './memo_on_text';
+import { UserPicture } from './pictures';
+
+type RightMessageCellProps = { message: ChatMessage };
+
+function RightMessageCellBody({ text }: RightMessageCellProps & { text: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.bubble}>
+        <Text style={styles.text}>{text.trim()}</Text>
+      </View>
+      <UserPicture />
+    </View>
+  );
+}
+
+/** The user's question, at the right, as plain text. */
+export const RightMessageCell = memoOnText<RightMessageCellProps>(RightMessageCellBody, 'RightMessageCell');
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-start', gap: 7 },
+  bubble: {
+    flexShrink: 1,
+    marginLeft: 30,
+    backgroundColor: '#68E2A0',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  text: { color: '#111111', fontSize: 15, fontWeight: 'bold' },
+});

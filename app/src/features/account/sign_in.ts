@@ -1,0 +1,48 @@
+import type { AuthResponse } from '../../models/auth_response';
+import type { User } from '../../models/user';
+import { AppService } from '../../network/app_service';
+import { progress, type ProgressOverlay } from '../../platform/progress';
+import { UserManager } from '../../stores/user_manager';
+
+export type SignInDeps = {
+  /** The session the token and the user go to (`UserManager.shared`). */
+  session: { accessToken: string | null; user: User | null };
+  /** The user-info call; it runs after the token is set, so it already carries it. */
+  getUserInfo: () => Promise<User>;
+  progress: Pick<ProgressOverlay, 'show' | 'dismiss' | 'error'>;
+};
+
+/** The text a failure shows: every service and transport failure carries it as its message. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs a sign-in under the progress overlay: the call, then the token, the user-info call and the user, in
+ * that order. `close` runs only when all of it succeeded; a failure shows its text and closes nothing. A
+ * failing user-info call leaves the new token in place: the session counts as signed in.
+ */
+export async function signIn(
+  call: () => Promise<AuthResponse>,
+  close: () => void,
+  deps: SignInDeps,
+): Promise<boolean> {
+  deps.progress.show();
+  try {
+    const response = await call();
+    deps.session.accessToken = response.accessToken;
+    deps.session.user = await deps.getUserInfo();
+  } catch (error) {
+    deps.progress.dismiss();
+    deps.progress.error(errorText(error));
+    return false;
+  }
+  deps.progress.dismiss();
+  close();
+  return true;
+}
+
+/** The app's own session, user-info call and overlay. */
+export function appSignInDeps(): SignInDeps {
+  return { session: UserManager.shared, getUserInfo: () => AppService.getUserInfo(), progress };
+}

@@ -1,0 +1,69 @@
+import { StyleSheet } from 'react-native';
+
+import { Dialogs } from '../../ui/dialogs/dialogs';
+import { config } from '../../config';
+import type { KvStore } from '../../platform/kv_store/types';
+import { colors } from '../../theme';
+import { PRIVACY_PATH, TERMS_PATH } from '../../ui/agreement_row';
+import { Text } from '../../ui/text';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { logger } from '../../logger';
+
+export const FIRST_TIME_KEY = 'isFirstTime';
+
+export type FirstLaunchDeps = {
+  kvStore: KvStore;
+  /** Whether the screen that asks is still shown. */
+  stillShown: () => boolean;
+  register: () => Promise<void>;
+};
+
+function ConsentText() {
+  const open = (path: string) => AppNavigator.pushWeb(`${config.docsHost}${path}`);
+  return (
+    <Text style={styles.paragraph}>
+      感谢使用Korvi,
+      我们非常重视您的个人信息和隐私保护。为了更好的保障您的个人权益，在您使用我们的产品前，请务必阅读并同意我们的
+      <Text style={styles.link} onPress={() => open(PRIVACY_PATH)}>
+        《隐私政策》
+      </Text>
+      {' 和 '}
+      <Text style={styles.link} onPress={() => open(TERMS_PATH)}>
+        《用户协议》
+      </Text>
+      内的所有条款。您点击“同意并继续”即表示您已经阅读并同意以上协议的全部内容。请点击“同意”按钮继续，开始使用我们的产品和服务
+    </Text>
+  );
+}
+
+/**
+ * The consent to the user agreement and the privacy policy, asked once per installation: the flag is written
+ * before the dialog opens, so no answer (or none at all) brings it back. Only "同意" registers the device.
+ */
+export async function _checkFirstLaunch({ kvStore, stillShown, register }: FirstLaunchDeps): Promise<void> {
+  if ((await kvStore.getBool(FIRST_TIME_KEY)) === false) return;
+  await kvStore.setBool(FIRST_TIME_KEY, false);
+  if (!stillShown()) return;
+  await Dialogs.alert(
+    [
+      { text: '不同意', type: 'cancel' },
+      {
+        text: '同意',
+        type: 'primary',
+        textStyle: styles.agree,
+        action: (close) => {
+          close();
+          register().catch(() => logger.warn('first launch: registering the device failed'));
+        },
+      },
+    ],
+    '用户协议与隐私协议',
+    { contentView: <ConsentText />, contentViewPosition: 'beforeMessage' },
+  );
+}
+
+const styles = StyleSheet.create({
+  paragraph: { color: colors.white, fontSize: 14, lineHeight: 22 },
+  link: { color: colors.accent },
+  agree: { color: colors.black },
+});

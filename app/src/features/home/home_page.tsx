@@ -1,0 +1,265 @@
+import { Ionicons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Dialogs } from '../../ui/dialogs/dialogs';
+import type { ChatSession } from '../../chat/chat_session';
+import { ScrollPosition } from '../../chat/scroll_position';
+import { useAnswering, useChatSession, useChatVersion } from '../../chat/use_chat_session';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { DeviceIdentity } from '../../platform/device_identity/index';
+import { _checkFirstLaunch } from './check_first_launch';
+import { useNotifier } from '../../stores/use_notifier';
+import type { ExampleCategoryItem } from '../../models/example_category_item';
+import { Conversation } from '../../models/conversation';
+import { AppService } from '../../network/app_service';
+import { ServiceError } from '../../network/service_error';
+import { kvStore } from '../../platform/kv_store';
+import { VisibilityDetector } from '../../platform/visibility';
+import { colors, fonts } from '../../theme';
+import { UserManager } from '../../stores/user_manager';
+import { BtnWidget } from '../../ui/btn_widget';
+import { ExampleGroupCell } from './example_group_cell';
+import { LeftMessageCell, LeftQuestionCell, RightMessageCell } from '../../chat/message_cell';
+import { RobotView } from './robot_view';
+import { Text } from '../../ui/text';
+import { TextInputView } from '../../chat/text_input_view';
+
+const CONVERSATION_ID = 'global-chat';
+const HOME = { kind: 'home' } as const;
+
+type Examples =
+  | { state: 'waiting' }
+  | { state: 'failed'; error: string }
+  | { state: 'done'; groups: readonly ExampleCategoryItem[] };
+
+/** The example groups: fetched at start and again on demand; an answer overtaken by a newer fetch is dropped. */
+function useExamples(): [Examples, () => void] {
+  const [examples, setExamples] = useState<Examples>({ state: 'waiting' });
+  const latest = useRef(0);
+  const request = useCallback(() => {
+    const run = ++latest.current;
+    AppService.getExamples().then(
+      (groups) => run === latest.current && setExamples({ state: 'done', groups }),
+      (error: unknown) =>
+        run === latest.current && setExamples({ state: 'failed', error: ServiceError.from(error).message }),
+    );
+  }, []);
+  useEffect(request, [request]);
+  const reload = useCallback(() => {
+    setExamples({ state: 'waiting' });
+    request();
+  }, [request]);
+  return [examples, reload];
+}
+
+/** Every message, drawn by the cell of its role; redrawn per piece, but only the growing cell draws again. */
+const ChatList = memo(function ChatList({ session }: { session: ChatSession }) {
+  useChatVersion(session);
+  return (
+    <View>
+      {session.conversation.messages.map((message, index) => (
+        <View key={index} style={styles.message}>
+          {message.role === 'user' ? (
+            <RightMessageCell message={message} />
+          ) : message.role === 'question' ? (
+            <LeftQuestionCell message={message} />
+          ) : (
+            <LeftMessageCell message={message} />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+/** The input bar, redrawn as the question is typed. */
+function QuestionBar({ session }: { session: ChatSession }) {
+  const { text, setText, attach } = useNotifier(session.inputQuestionController);
+  const answering = useAnswering(session);
+  return (
+    <TextInputView
+      ref={attach}
+      value={text}
+      onChangeText={setText}
+      onSend={() => session._sendMessage()}
+      isLoading={answering}
+      textInputAction="send"
+    />
+  );
+}
+
+function IconButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: 'trash-outline' | 'settings-outline';
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.barIcon}
+    >
+      <Ionicons name={icon} size={22} color={colors.white} />
+    </Pressable>
+  );
+}
+
+type Props = {
+  /** The tab's title; this page shows the app's name instead. */
+  title: string;
+};
+
+/** The first tab: example prompts and the general chat "global-chat". */
+export function HomePage(_props: Props) {
+  const insets = useSafeAreaInsets();
+  const session = useChatSession(HOME, () => new Conversation(CONVERSATION_ID));
+  const [outer] = useState(() => new ScrollPosition());
+  const [examples, reloadExamples] = useExamples();
+  const [, redraw] = useState(0);
+  // Outside a navigator (the page on its own) nothing covers it.
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    session.attachScroller(outer);
+    return () => {
+      session.attachScroller(null);
+      outer.stop();
+    };
+  }, [session, outer]);
+
+  useEffect(() => {
+    let shown = true;
+    void _checkFirstLaunch({ kvStore, stillShown: () => shown, register: () => DeviceIdentity.register() });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const hidden = useRef(false);
+  const onVisibleFraction = useCallback(
+    (fraction: number) => {
+      const nowHidden = fraction === 0 || navigation?.isFocused() === false;
+      if (hidden.current && !nowHidden) redraw((n) => n + 1);
+      hidden.current = nowHidden;
+    },
+    [navigation],
+  );
+
+  const ask = useCallback(
+    (content: string) => {
+      session.inputQuestionController.setText(content);
+      session._sendMessage();
+    },
+    [session],
+  );
+
+  const clear = () => {
+    if (!UserManager.shared.isLogin) {
+      AppNavigator.push('Login');
+      return;
+    }
+    void Dialogs.alert(
+      [
+        { text: '取消', type: 'cancel' },
+        {
+          text: '确定',
+          type: 'primary',
+          action: (close) => {
+            session.clearConversation();
+            close();
+          },
+        },
+      ],
+      '提示',
+      { content: '确定要删除历史记录吗?' },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <LinearGradient
+        colors={['#1F3A22', colors.background]}
+        style={[styles.header, { height: 260 + insets.top }]}
+      />
+      <View style={[styles.bar, { paddingTop: insets.top, height: 52 + insets.top }]}>
+        <View style={styles.barSide} />
+        <Text style={styles.title} accessibilityRole="header">
+          Korvi
+        </Text>
+        <View style={[styles.barSide, styles.barActions]}>
+          <IconButton label="清空历史" icon="trash-outline" onPress={clear} />
+          {/* The mine page comes with the account pages. */}
+          <IconButton label="设置" icon="settings-outline" />
+        </View>
+      </View>
+      <VisibilityDetector onVisibleFraction={onVisibleFraction} style={styles.body}>
+        <View style={styles.examples}>
+          {examples.state === 'waiting' ? (
+            <View style={styles.centre}>
+              <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} />
+            </View>
+          ) : examples.state === 'failed' ? (
+            <View style={styles.centre}>
+              <Text style={styles.error}>Error: {examples.error}</Text>
+              <Pressable accessibilityRole="button" onPress={reloadExamples} style={styles.retry}>
+                <BtnWidget text="重试" fontSize={15} />
+              </Pressable>
+            </View>
+          ) : examples.groups.length === 0 ? (
+            <View style={styles.centre}>
+              <Text style={styles.error}>No Data.</Text>
+            </View>
+          ) : (
+            <ScrollView
+              {...outer.props}
+              contentContainerStyle={styles.scroll}
+              keyboardShouldPersistTaps="handled"
+            >
+              <RobotView />
+              {examples.groups.map((group, index) => (
+                <ExampleGroupCell
+                  key={group.id}
+                  item={group}
+                  isFirst={index === 0}
+                  onRefresh={reloadExamples}
+                  onAsk={ask}
+                />
+              ))}
+              <ChatList session={session} />
+              <View style={styles.end} />
+            </ScrollView>
+          )}
+        </View>
+        <QuestionBar session={session} />
+      </VisibilityDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  barSide: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  barActions: { justifyContent: 'flex-end' },
+  barIcon: { padding: 6 },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.title, fontSize: 18 },
+  body: { flex: 1 },
+  examples: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 16 },
+  error: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  retry: { alignSelf: 'stretch' },
+  scroll: { paddingHorizontal: 16, gap: 16 },
+  message: { marginBottom: 20 },
+  end: { height: 20 },
+});

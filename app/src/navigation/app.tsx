@@ -1,0 +1,72 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ConversationStore } from '../stores/conversation_store';
+import { EventBus, EventMorePrompts } from './event_bus';
+import { confirmExit } from './confirm_exit';
+import { backButton } from '../platform/back_button';
+import { colors } from '../theme';
+import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
+import { AssistantPage } from '../features/square/assistant_page';
+import { ConversationPage } from '../features/square/conversation_page';
+import { PortraitPage } from '../features/drawing/portrait_page';
+import { HomePage } from '../features/home/home_page';
+
+/** The four tab pages, in bar order. They stay mounted for the whole run, so each keeps its state. */
+const pages = [
+  () => <HomePage title="问答对话" />,
+  () => <AssistantPage title="Korvi" />,
+  () => <ConversationPage title="消息" />,
+  () => <PortraitPage title="AI绘画" />,
+] as const;
+
+/** The tab frame: the root screen after the splash. Tabs change only through the bottom bar. */
+export function App() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const jumpToPage = useCallback((index: number) => setCurrentIndex(index), []);
+
+  useEffect(() => {
+    // Touching the store starts loading the conversations.
+    void ConversationStore.shared;
+    EventBus.shared.on(EventMorePrompts, () => jumpToPage(0));
+    return () => EventBus.shared.off(EventMorePrompts);
+  }, [jumpToPage]);
+
+  // The exit question belongs to the tab frame only, and only while it is the top screen.
+  useFocusEffect(
+    useCallback(() => {
+      return backButton.subscribe(() => {
+        void confirmExit().then((leave) => {
+          if (leave) backButton.exitApp();
+        });
+        return true;
+      });
+    }, []),
+  );
+
+  return (
+    <View style={styles.frame}>
+      <View style={styles.pages}>
+        {pages.map((Page, index) => (
+          <View
+            key={index}
+            style={[styles.page, index === currentIndex ? null : styles.hidden]}
+            accessibilityElementsHidden={index !== currentIndex}
+            importantForAccessibility={index === currentIndex ? 'auto' : 'no-hide-descendants'}
+          >
+            <Page />
+          </View>
+        ))}
+      </View>
+      <CustomBottomNavigationBar currentIndex={currentIndex} onTap={jumpToPage} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  pages: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+});

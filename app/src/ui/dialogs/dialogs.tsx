@@ -1,0 +1,13 @@
+import type { DialogButtonOptions, DialogOptions } from './types';
+import { ModalStore } from './modal_store';
+import { DialogWidget } from './dialog_widget';
+
+export const Dialogs = {
+  /** Shows the app's alert; settles once it has closed, by a button or a tap outside it. */
+  alert(buttons: readonly DialogButtonOptions[], title: string, options: DialogOptions = {}): Promise<void> {
+    return ModalStore.shared.open<void>(
+      (close) => <DialogWidget title={title} buttons={buttons} {...options} onClose={() => close()} />,
+      undefined,
+    );
+  },
+} as const;

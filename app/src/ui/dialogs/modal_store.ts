@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+
+import { Notifier } from '../../stores/notifier';
+
+export type ModalEntry = {
+  id: number;
+  element: ReactNode;
+  /** Closes the modal the way a tap outside it or the back button does. */
+  dismiss: () => void;
+};
+
+/** Renders a modal's content; `close` takes the modal down and settles its promise with the value. */
+export type ModalRender<T> = (close: (value: T) => void) => ReactNode;
+
+/** The modals on screen, bottom first; the dialog host draws them. */
+export class ModalStore extends Notifier {
+  static readonly shared = new ModalStore();
+
+  private entries: readonly ModalEntry[] = [];
+  private nextId = 1;
+
+  open<T>(render: ModalRender<T>, dismissValue: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const id = this.nextId++;
+      // The first close wins: a double tap or a tap outside during the fade settles nothing twice.
+      const close = (value: T) => {
+        if (!this.entries.some((entry) => entry.id === id)) return;
+        this.entries = this.entries.filter((entry) => entry.id !== id);
+        this.notify();
+        resolve(value);
+      };
+      this.entries = [...this.entries, { id, element: render(close), dismiss: () => close(dismissValue) }];
+      this.notify();
+    });
+  }
+
+  readonly getSnapshot = (): readonly ModalEntry[] => this.entries;
+}

@@ -1,0 +1,207 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ModalStore } from '../../../src/ui/dialogs/modal_store';
+import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
+import { ConversationStore } from '../../../src/stores/conversation_store';
+import { navigationRef } from '../../../src/navigation/app_navigator';
+import { _checkFirstLaunch, FIRST_TIME_KEY } from '../../../src/features/home/check_first_launch';
+import { ChatMessage } from '../../../src/models/chat_message';
+import { Conversation } from '../../../src/models/conversation';
+import { HomePage } from '../../../src/features/home/home_page';
+import { kvStore } from '../../../src/platform/kv_store';
+import type { RootStackParamList } from '../../../src/routes';
+import { UserManager } from '../../../src/stores/user_manager';
+import type { Answer } from '../../support/account_service';
+import { stack, until, useScriptedService } from '../../support/account_screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Home = () => <HomePage title="问答对话" />;
+const SignIn = () => <View testID="sign-in" />;
+
+const groups = [
+  {
+    id: 1,
+    name: '创意写作',
+    icon: '',
+    mini_icon: 'create-outline',
+    examples: [
+      { id: 11, content: '写一首关于秋天第一场雨的现代诗' },
+      { id: 12, content: '给朋友的婚礼写一段祝福语' },
+    ],
+  },
+  {
+    id: 2,
+    name: '学习助手',
+    icon: '',
+    mini_icon: 'school-outline',
+    examples: [{ id: 21, content: '解释边际效应' }],
+  },
+];
+
+function renderHome() {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="App" component={Home} />
+          <Stack.Screen name="Login" component={SignIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+}
+
+const shown = (text: string) => screen.queryByText(text) !== null;
+const dismissDialogs = () => act(() => ModalStore.shared.getSnapshot().forEach((entry) => entry.dismiss()));
+
+describe('HomePage', () => {
+  const service = useScriptedService();
+  beforeEach(async () => {
+    // The consent has been answered on this installation, unless a test says otherwise.
+    await kvStore.setBool(FIRST_TIME_KEY, false);
+  });
+  afterEach(dismissDialogs);
+
+  describe('the examples area', () => {
+    let release: () => void = () => undefined;
+    const held = (answer: Answer) => () =>
+      new Promise<Answer>((resolve) => {
+        release = () => resolve(answer);
+      });
+
+    it.each<[string, Answer, string[], string[]]>([
+      [
+        'groups',
+        { data: groups },
+        ['创意写作', '学习助手', '写一首关于秋天第一场雨的现代诗', '您的默认AI助手'],
+        ['No Data.'],
+      ],
+      ['an empty list', { data: [] }, ['No Data.'], ['创意写作', '您的默认AI助手']],
+      ['a failure', { status: 500 }, ['Error: Request failed with status: 500', '重试'], ['创意写作']],
+    ])('waits with a spinner, then shows %s', async (_name, answer, present, absent) => {
+      service.answer('/prompt/examples', held(answer));
+      renderHome();
+      await until(() => service.paths().includes('/prompt/examples'), 'the examples request');
+      expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+      release();
+      await until(() => shown(present[0]!), present[0]);
+      for (const text of present) expect(screen.getByText(text)).toBeOnTheScreen();
+      for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByLabelText('加载中')).toBeNull();
+    });
+
+    const fetches = () => service.paths().filter((path) => path === '/prompt/examples').length;
+
+    it('fetches again on "重试"', async () => {
+      service.answer('/prompt/examples', { status: 500 });
+      renderHome();
+      await until(() => shown('重试'), 'the failure');
+      service.answer('/prompt/examples', { data: groups });
+      fireEvent.press(screen.getByText('重试'));
+      await until(() => shown('创意写作'), 'the groups');
+      expect(fetches()).toBe(2);
+    });
+
+    it('offers "换一批" on the first group only, and hides the conversation behind the spinner until it is back', async () => {
+      const conversation = await ConversationStore.shared.getConversation('global-chat');
+      conversation.messages = [new ChatMessage({ content: '上次的问题', role: 'user' })];
+      ConversationStore.shared.updateConversations(conversation);
+      service.answer('/prompt/examples', { data: groups });
+      renderHome();
+      await until(() => shown('上次的问题'), 'the conversation');
+      expect(screen.getAllByText('换一批')).toHaveLength(1);
+      service.answer('/prompt/examples', held({ data: groups }));
+      fireEvent.press(screen.getByText('换一批'));
+      expect(screen.queryByText('上次的问题')).toBeNull();
+      expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+      await until(() => fetches() === 2, 'the second request');
+      release();
+      await until(() => shown('上次的问题'), 'the conversation again');
+    });
+  });
+
+  it('opens the sign-in page for an example tapped while signed out, leaving it in the field', async () => {
+    service.answer('/prompt/examples', { data: groups });
+    renderHome();
+    await until(() => shown('解释边际效应'), 'the examples');
+    fireEvent.press(screen.getByText('解释边际效应'));
+    expect(stack()).toEqual(['App', 'Login']);
+    // The home page lies under the sign-in page now, hidden from queries that skip covered screens.
+    expect(screen.getByDisplayValue('解释边际效应', { includeHiddenElements: true })).toBeTruthy();
+    expect(service.paths()).not.toContain('/chat');
+  });
+
+  describe('clearing the history', () => {
+    beforeEach(async () => {
+      const conversation = await ConversationStore.shared.getConversation('global-chat');
+      conversation.messages = [new ChatMessage({ content: '旧问题', role: 'user' })];
+      ConversationStore.shared.updateConversations(conversation);
+      service.answer('/prompt/examples', { data: groups });
+    });
+
+    it('signed out, opens the sign-in page and keeps the conversation', async () => {
+      renderHome();
+      await until(() => shown('旧问题'), 'the conversation');
+      fireEvent.press(screen.getByLabelText('清空历史'));
+      expect(stack()).toEqual(['App', 'Login']);
+      expect((await ConversationStore.shared.getConversation('global-chat')).messages).toHaveLength(1);
+    });
+
+    it('signed in, asks first and on "确定" stores an empty conversation', async () => {
+      UserManager.shared.accessToken = 'tok';
+      renderHome();
+      await until(() => shown('旧问题'), 'the conversation');
+      fireEvent.press(screen.getByLabelText('清空历史'));
+      expect(screen.getByText('确定要删除历史记录吗?')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText('确定')));
+      expect(screen.queryByText('旧问题')).toBeNull();
+      await ConversationStore.shared.flush();
+      const stored: Conversation[] = JSON.parse((await kvStore.getString('conversations')) ?? '[]');
+      expect(stored.find((entry) => entry.id === 'global-chat')?.messages).toEqual([]);
+    });
+  });
+
+  describe('the first-launch consent', () => {
+    it('is shown on a fresh installation and not on the next launch, whatever the answer', async () => {
+      await kvStore.remove(FIRST_TIME_KEY);
+      service.answer('/prompt/examples', { data: [] });
+      renderHome();
+      await until(() => shown('用户协议与隐私协议'), 'the consent');
+      expect(screen.getByText('《隐私政策》')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText('不同意')));
+      expect(await kvStore.getBool(FIRST_TIME_KEY)).toBe(false);
+      screen.unmount();
+      renderHome();
+      await until(() => shown('No Data.'), 'the page');
+      await act(async () => undefined);
+      expect(screen.queryByText('用户协议与隐私协议')).toBeNull();
+    });
+
+    it.each([
+      ['同意', 1],
+      ['不同意', 0],
+    ])('registers the device only on "同意" (tapped: %s)', async (button, registrations) => {
+      await kvStore.remove(FIRST_TIME_KEY);
+      render(<OverlayHost />);
+      const register = jest.fn(() => Promise.resolve());
+      const asking = _checkFirstLaunch({ kvStore, stillShown: () => true, register });
+      await until(() => shown(button), 'the consent');
+      await act(async () => fireEvent.press(screen.getByText(button)));
+      await asking;
+      expect(register).toHaveBeenCalledTimes(registrations);
+    });
+
+    it('is not opened when the screen has gone, yet counts as shown', async () => {
+      await kvStore.remove(FIRST_TIME_KEY);
+      render(<OverlayHost />);
+      await _checkFirstLaunch({ kvStore, stillShown: () => false, register: () => Promise.resolve() });
+      expect(screen.queryByText('用户协议与隐私协议')).toBeNull();
+      expect(await kvStore.getBool(FIRST_TIME_KEY)).toBe(false);
+    });
+  });
+});
