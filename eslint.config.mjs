@@ -11,6 +11,136 @@ const rawTextRule = {
   ],
 };
 
+// The app's layers: who may import whom. A feature reaches another feature's screen by route name only.
+const src = './app/src';
+const features = [
+  'home',
+  'account',
+  'square',
+  'robots',
+  'drawing',
+  'recognition',
+  'feedback',
+  'mine',
+  'speech',
+  'avatars',
+];
+const layer = (name) => `${src}/${name}`;
+const entry = [layer('app.tsx'), layer('main.tsx'), layer('init.ts')];
+const boundaryZones = [
+  {
+    target: layer('ui'),
+    from: [
+      layer('network'),
+      layer('object_store'),
+      layer('navigation'),
+      layer('chat'),
+      layer('features'),
+      ...entry,
+    ],
+    message: 'ui/ holds views only: callers hand it data and callbacks.',
+  },
+  {
+    // The notifier primitives are plain state, shared by the stores and the dialog queue.
+    target: layer('ui'),
+    from: layer('stores'),
+    except: ['./notifier.ts', './use_notifier.ts'],
+    message: 'ui/ never reads a store: callers hand it data and callbacks.',
+  },
+  {
+    target: layer('models'),
+    from: [
+      layer('platform'),
+      layer('stores'),
+      layer('network'),
+      layer('object_store'),
+      layer('navigation'),
+      layer('ui'),
+      layer('chat'),
+      layer('features'),
+      layer('config.ts'),
+      layer('logger.ts'),
+      ...entry,
+    ],
+    message: 'models/ are plain records: they import no app layer.',
+  },
+  {
+    target: [layer('platform'), layer('stores'), layer('network'), layer('object_store')],
+    from: [layer('navigation'), layer('chat'), layer('features'), ...entry],
+    message: 'The lower layers never reach up to screens or start-up.',
+  },
+  {
+    target: [layer('stores'), layer('network'), layer('object_store')],
+    from: layer('ui'),
+    message: 'The lower layers never draw views.',
+  },
+  {
+    // The toast and progress hosts draw their overlay with the app's text.
+    target: layer('platform'),
+    from: layer('ui'),
+    except: ['./text.tsx'],
+    message: 'A device seam draws nothing but its own overlay.',
+  },
+  {
+    target: [layer('platform'), layer('network'), layer('object_store')],
+    from: layer('stores'),
+    except: ['./notifier.ts', './use_notifier.ts'],
+    message: 'Stores are handed to the lower layers by init.ts, never imported by them.',
+  },
+  {
+    target: layer('platform'),
+    from: [layer('network'), layer('object_store')],
+    message: 'The service layer is handed to those who need it, never imported by platform/.',
+  },
+  {
+    // A request's failure becomes the one error text users see.
+    target: layer('stores'),
+    from: [layer('network'), layer('object_store')],
+    except: ['./service_error.ts'],
+    message: 'The service layer is handed to the stores by init.ts, never imported by them.',
+  },
+  {
+    target: layer('chat'),
+    from: [layer('features'), ...entry],
+    message: 'chat/ serves the features, never the reverse.',
+  },
+  ...features.map((name) => ({
+    target: layer(`features/${name}`),
+    from: layer('features'),
+    except: [`./${name}`],
+    message: 'A feature never imports another feature: push its screen by route name through AppNavigator.',
+  })),
+];
+
+// Modules that reach a device facility: only their seams under app/src/platform import them.
+const deviceModules = [
+  'expo-apple-authentication',
+  'expo-application',
+  'expo-audio',
+  'expo-camera',
+  'expo-clipboard',
+  'expo-constants',
+  'expo-device',
+  'expo-file-system',
+  'expo-haptics',
+  'expo-image-manipulator',
+  'expo-image-picker',
+  'expo-media-library',
+  'expo-navigation-bar',
+  'expo-secure-store',
+  'expo-sqlite',
+  'react-native-webview',
+];
+const deviceModuleRule = {
+  ...rawTextRule,
+  patterns: [
+    {
+      group: deviceModules.flatMap((name) => [name, `${name}/*`]),
+      message: 'Device modules are reached through app/src/platform only.',
+    },
+  ],
+};
+
 export default defineConfig([
   {
     ignores: [
@@ -36,6 +166,29 @@ export default defineConfig([
       // A value and a type of one name (`const Role` + `type Role`) is our idiom; tsc catches real redeclarations.
       '@typescript-eslint/no-redeclare': 'off',
     },
+  },
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: boundaryZones }],
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent'],
+            ['sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', deviceModuleRule] },
   },
   {
     // The loggers are the one place allowed to write to the console.

@@ -1,5 +1,6 @@
 // `npm test`: every check of the project, ending with one line that totals all of them.
 // Test layers count their tests; the other checks (typecheck, lint, the native bundles) count one each.
+// `--only <layer>` runs one part (typecheck, lint, app, server, packages, bundles, browser): the quick loop.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,15 @@ import { join } from 'node:path';
 
 import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
+
+const layers = ['typecheck', 'lint', 'app', 'server', 'packages', 'bundles', 'browser'];
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : null;
+if (only !== null && !layers.includes(only)) {
+  console.error(`--only takes one of: ${layers.join(', ')}`);
+  process.exit(2);
+}
+const wanted = (layer) => only === null || only === layer;
 
 ensureDeps();
 
@@ -38,6 +48,18 @@ function check(title, command, args, options) {
   count(title, ok ? 1 : 0, ok ? 0 : 1);
 }
 
+// A Node test runner's TAP output: its last pass and fail totals.
+function countTap(title, ok, stdout) {
+  const last = (label) => {
+    const all = [...stdout.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))];
+    return all.length > 0 ? Number(all[all.length - 1][1]) : null;
+  };
+  const passed = last('pass');
+  const failed = last('fail');
+  if (passed === null || failed === null) count(title, 0, 1);
+  else count(title, passed, failed + (ok || failed > 0 ? 0 : 1));
+}
+
 const workspaces = [
   'app',
   'server',
@@ -51,25 +73,37 @@ const workspaces = [
     scripts: JSON.parse(readFileSync(join(root, dir, 'package.json'), 'utf8')).scripts ?? {},
   }));
 
-for (const { dir, scripts } of workspaces) {
-  if (scripts.typecheck)
-    check(`typecheck ${dir}`, 'npm', ['run', '--silent', 'typecheck'], { cwd: join(root, dir) });
+if (wanted('typecheck')) {
+  for (const { dir, scripts } of workspaces) {
+    if (scripts.typecheck)
+      check(`typecheck ${dir}`, 'npm', ['run', '--silent', 'typecheck'], { cwd: join(root, dir) });
+  }
 }
-check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
-check('circular imports', 'npx', [
-  'madge',
-  '--circular',
-  '--extensions',
-  'ts,tsx',
-  '--ts-config',
-  'app/tsconfig.json',
-  'app/src',
-  'packages',
-]);
+if (wanted('lint')) {
+  check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  // The layer boundaries of the app: proves the lint rules above still object to what they must.
+  const boundaries = run(
+    'lint boundaries',
+    process.execPath,
+    ['--test', '--test-reporter=tap', 'scripts/test/lint_boundaries.test.mjs'],
+    { capture: true },
+  );
+  countTap('lint boundaries', boundaries.ok, boundaries.stdout);
+  check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+  check('circular imports', 'npx', [
+    'madge',
+    '--circular',
+    '--extensions',
+    'ts,tsx',
+    '--ts-config',
+    'app/tsconfig.json',
+    'app/src',
+    'packages',
+  ]);
+}
 
 // The app's Jest tests.
-{
+if (wanted('app')) {
   const report = join(scratch, 'jest.json');
   const { ok } = run('app tests', 'npx', ['jest', '--json', `--outputFile=${report}`], {
     cwd: join(root, 'app'),
@@ -90,33 +124,29 @@ check('circular imports', 'npx', [
 // Node's test runner: the service and the plain packages.
 for (const { dir, scripts } of workspaces) {
   if (!scripts.test || dir === 'app' || dir === 'e2e') continue;
+  if (!wanted(dir === 'server' ? 'server' : 'packages')) continue;
   const { ok, stdout } = run(`${dir} tests`, 'npm', ['run', '--silent', 'test'], {
     cwd: join(root, dir),
     capture: true,
   });
-  const last = (label) => {
-    const all = [...stdout.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))];
-    return all.length > 0 ? Number(all[all.length - 1][1]) : null;
-  };
-  const passed = last('pass');
-  const failed = last('fail');
-  if (passed === null || failed === null) count(`${dir} tests`, 0, 1);
-  else count(`${dir} tests`, passed, failed + (ok || failed > 0 ? 0 : 1));
+  countTap(`${dir} tests`, ok, stdout);
 }
 
 // The native bundles: proves Android and iOS still build.
-check(
-  'native bundles',
-  'npx',
-  ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(scratch, 'native')],
-  {
-    cwd: join(root, 'app'),
-    env: { EXPO_OFFLINE: '1' },
-  },
-);
+if (wanted('bundles')) {
+  check(
+    'native bundles',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(scratch, 'native')],
+    {
+      cwd: join(root, 'app'),
+      env: { EXPO_OFFLINE: '1' },
+    },
+  );
+}
 
 // The browser tests against the web build.
-{
+if (wanted('browser')) {
   buildWeb();
   const report = join(scratch, 'e2e.json');
   const { ok } = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {

@@ -1,16 +1,17 @@
 // Streams a long Markdown answer, 3 characters a piece, through the chat engine into the real answer cell and
 // measures React's render work per piece (Profiler actual durations): ours against a bubble that lexes and draws
 // the whole text on every piece. Figures go to the file named by KORVI_RENDER_BENCH_OUT as `name: value` lines.
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { writeFileSync } from 'node:fs';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { ChatSession } from '../src/chat/chat_session';
+import { LeftMessageCell } from '../src/chat/message_cell';
 import { useChatVersion } from '../src/chat/use_chat_session';
 import { ChatMessage } from '../src/models/chat_message';
 import { Conversation } from '../src/models/conversation';
 import { ChatStream } from '../src/network/chat_stream';
-import { LeftMessageCell } from '../src/chat/message_cell';
+
 import { blockCounter, markdownMode } from './block_counter';
 
 // Both ways of lexing report their blocks to the counter.

@@ -5,18 +5,17 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from './ui/dialogs/overlay_host';
-import { navigationRef } from './navigation/app_navigator';
-import { LoginPage } from './features/account/login_page';
 import { ForgetPwdPage } from './features/account/forget_pwd_page';
+import { LoginPage } from './features/account/login_page';
 import { PhoneLoginPage } from './features/account/phone_login_page';
 import { PhoneRegisterPage } from './features/account/phone_register_page';
-import { StartPage } from './navigation/start_page';
 import { App } from './navigation/app';
+import { navigationRef } from './navigation/app_navigator';
+import { StartPage } from './navigation/start_page';
 import { WebPage } from './navigation/web_page';
 import type { RootStackParamList } from './routes';
 import { colors } from './theme';
-import { UserManager } from './stores/user_manager';
+import { OverlayHost } from './ui/dialogs/overlay_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,8 +32,6 @@ const theme: Theme = {
 
 /** The app root: theme, navigation and the overlays every screen may raise. */
 export function MyApp() {
-  // The session starts loading from storage as soon as the root is built; screens watch it with useUserSession.
-  void UserManager.shared;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

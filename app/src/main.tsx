@@ -1,11 +1,7 @@
-import { setChannelFactory } from '@korvi/method_channel';
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app';
-import { methodChannels } from './platform/method_channel';
-import { systemUi } from './platform/system_ui';
+import { init } from './init';
 
-systemUi.hideNavigationBar();
-// The speech bridges reach the phone's native modules through the platform's channels.
-setChannelFactory(methodChannels.channel);
+init();
 registerRootComponent(MyApp);

@@ -1,5 +1,9 @@
 // Hand mocks for native modules that cannot run under Jest; everything else runs for real.
 import 'react-native-gesture-handler/jestSetup';
+import { TextDecoder, TextEncoder } from 'node:util';
+
+// jsdom leaves out the encoders that the app's start-up (the bridges' codec) needs; every browser has them.
+if (typeof globalThis.TextEncoder === 'undefined') Object.assign(globalThis, { TextEncoder, TextDecoder });
 
 jest.mock(
   'react-native-safe-area-context',

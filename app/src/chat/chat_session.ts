@@ -1,9 +1,10 @@
-import { Notifier } from '../stores/notifier';
 import { ChatMessage } from '../models/chat_message';
 import { ChatRequest } from '../models/chat_request';
 import { Conversation } from '../models/conversation';
 import type { ChatListener, ChatSubscription } from '../network/chat_stream';
 import { ServiceError } from '../network/service_error';
+import { Notifier } from '../stores/notifier';
+
 import { chatOptions, type ChatOptions, type ChatSetup } from './chat_options';
 import { historyWindow, sentMessage } from './history_window';
 import { QuestionField } from './question_field';
@@ -35,8 +36,6 @@ export type ChatDeps = {
 
 /** The answer being received: its call may still be on its way, then its subscription is held. */
 type Answer = { stale: boolean; subscription: ChatSubscription | null };
-
-const errorText = (error: unknown) => ServiceError.from(error).message;
 
 /**
  * One screen's streamed conversation: asks the service with a short window of history, grows the answer bubble
@@ -137,7 +136,7 @@ export class ChatSession extends Notifier {
       if (answer.stale) return;
       this.drop(answer);
       this.isAnswering = false;
-      this.appendToLast(errorText(error));
+      this.appendToLast(ServiceError.from(error).message);
       this.notify();
     }
   }

@@ -1,12 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
+import type { Conversation } from '../models/conversation';
+import { AppNavigator } from '../navigation/app_navigator';
+import { AppService } from '../network/app_service';
 import { ConversationStore } from '../stores/conversation_store';
 import { DBManager } from '../stores/db_manager';
-import { AppNavigator } from '../navigation/app_navigator';
-import type { Conversation } from '../models/conversation';
-import { AppService } from '../network/app_service';
 import { UserManager } from '../stores/user_manager';
+
 import type { ChatSetup } from './chat_options';
 import { type ChatDeps, ChatSession } from './chat_session';
 

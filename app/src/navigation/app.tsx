@@ -2,16 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ConversationStore } from '../stores/conversation_store';
-import { EventBus, EventMorePrompts } from './event_bus';
-import { confirmExit } from './confirm_exit';
-import { backButton } from '../platform/back_button';
-import { colors } from '../theme';
-import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
-import { AssistantPage } from '../features/square/assistant_page';
-import { ConversationPage } from '../features/square/conversation_page';
 import { PortraitPage } from '../features/drawing/portrait_page';
 import { HomePage } from '../features/home/home_page';
+import { AssistantPage } from '../features/square/assistant_page';
+import { ConversationPage } from '../features/square/conversation_page';
+import { backButton } from '../platform/back_button';
+import { colors } from '../theme';
+
+import { confirmExit } from './confirm_exit';
+import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
+import { EventBus, EventMorePrompts } from './event_bus';
 
 /** The four tab pages, in bar order. They stay mounted for the whole run, so each keeps its state. */
 const pages = [
@@ -26,12 +26,7 @@ export function App() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const jumpToPage = useCallback((index: number) => setCurrentIndex(index), []);
 
-  useEffect(() => {
-    // Touching the store starts loading the conversations.
-    void ConversationStore.shared;
-    EventBus.shared.on(EventMorePrompts, () => jumpToPage(0));
-    return () => EventBus.shared.off(EventMorePrompts);
-  }, [jumpToPage]);
+  useEffect(() => EventBus.shared.on(EventMorePrompts, () => jumpToPage(0)), [jumpToPage]);
 
   // The exit question belongs to the tab frame only, and only while it is the top screen.
   useFocusEffect(

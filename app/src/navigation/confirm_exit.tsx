@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { showModal } from '../ui/dialogs/dialog_host';
 import { colors } from '../theme';
+import { showModal } from '../ui/dialogs/dialog_host';
 import { Text } from '../ui/text';
 
 /** Asks before the app is left from the tab frame; anything but "退出" means stay. */

@@ -1,4 +1,15 @@
-export type EventListener = (argument: unknown) => void;
+/** The app's events and what each carries. */
+export type AppEvents = {
+  /** Raised to bring the home chat's tab to the front. */
+  EventMorePrompts: undefined;
+};
+
+export type AppEventName = keyof AppEvents;
+export type EventListener<N extends AppEventName> = (argument: AppEvents[N]) => void;
+
+export const EventMorePrompts = 'EventMorePrompts' satisfies AppEventName;
+
+type EmitArgs<N extends AppEventName> = AppEvents[N] extends undefined ? [] : [argument: AppEvents[N]];
 
 /** The process-wide event bus: named lists of listeners. */
 export class EventBus {
@@ -9,23 +20,31 @@ export class EventBus {
     return EventBus.instance;
   }
 
-  private readonly listeners = new Map<string, EventListener[]>();
+  private readonly listeners = new Map<AppEventName, EventListener<AppEventName>[]>();
 
-  on(name: string, listener: EventListener): void {
+  /** Adds the listener; the returned function removes this listener only. */
+  on<N extends AppEventName>(name: N, listener: EventListener<N>): () => void {
+    const added = listener as EventListener<AppEventName>;
     const list = this.listeners.get(name);
-    if (list) list.push(listener);
-    else this.listeners.set(name, [listener]);
+    if (list) list.push(added);
+    else this.listeners.set(name, [added]);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      const held = this.listeners.get(name);
+      const at = held?.indexOf(added) ?? -1;
+      if (held && at >= 0) held.splice(at, 1);
+    };
   }
 
   /** Drops every listener of the name. */
-  off(name: string): void {
+  off(name: AppEventName): void {
     this.listeners.delete(name);
   }
 
   /** Calls each listener of the name with the argument; a listener added meanwhile waits for the next emit. */
-  emit(name: string, argument?: unknown): void {
-    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(argument);
+  emit<N extends AppEventName>(name: N, ...args: EmitArgs<N>): void {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(args[0] as AppEvents[N]);
   }
 }
-
-export const EventMorePrompts = 'EventMorePrompts';

@@ -2,9 +2,9 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { DBManager } from '../stores/db_manager';
-import { AppNavigator } from './app_navigator';
 import { colors } from '../theme';
+
+import { AppNavigator } from './app_navigator';
 
 const splashVideo = require('../../assets/images/start.mp4');
 
@@ -21,10 +21,6 @@ export function StartPage() {
     // The clip is silent; muting lets browsers start it without a tap.
     created.muted = true;
   });
-
-  useEffect(() => {
-    void DBManager.shared.loadData();
-  }, []);
 
   useEffect(() => {
     let ticks = 0;

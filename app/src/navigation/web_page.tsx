@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from './app_navigator';
 import { webView } from '../platform/web_view';
 import type { RootStackParamList } from '../routes';
 import { colors } from '../theme';
 import { AppBar } from '../ui/app_bar';
+
+import { AppNavigator } from './app_navigator';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Web'>;
 

@@ -5,15 +5,16 @@
 //     return AppService.call(RequestMethod.get, '/user', decode.record(User.fromJson));
 //   }
 // Every method rejects with a `ServiceError` only; callers show its message.
-import { authBodies, type AuthDevice, readAuthForm } from './auth_bodies';
-import { DeviceIdentity } from '../platform/device_identity/index';
 import { AliyunCredentials } from '../models/aliyun_credentials';
 import type { AuthForm } from '../models/auth_form';
 import { AuthResponse } from '../models/auth_response';
-import { ExampleCategoryItem } from '../models/example_category_item';
 import type { ChatRequest } from '../models/chat_request';
+import { ExampleCategoryItem } from '../models/example_category_item';
 import { User } from '../models/user';
+import { DeviceIdentity } from '../platform/device_identity';
 import { deviceInfo } from '../platform/device_info';
+
+import { authBodies, type AuthDevice, readAuthForm } from './auth_bodies';
 import type { ChatStream } from './chat_stream';
 import { decode, type Decoder } from './decoders';
 import { type JsonObject, NetworkManager, RequestMethod, type RequestOptions } from './network_manager';
@@ -22,15 +23,10 @@ import { ServiceError } from './service_error';
 export class AppService {
   private static manager: NetworkManager | null = null;
 
-  /** Created on first use and kept for the whole run. */
+  /** The transport of this run, created by init(); tests hand in one of their own. */
   static get networkManager(): NetworkManager {
-    if (AppService.manager === null) {
-      // Required here, not imported: tests and the benchmark run this class in plain Node with a transport of
-      // their own, where the platform's fetch and the session's stores cannot even be loaded.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const wiring = require('./default_network_manager') as typeof import('./default_network_manager');
-      AppService.manager = wiring.createNetworkManager();
-    }
+    if (AppService.manager === null)
+      throw new Error('AppService.networkManager is used before init() created it');
     return AppService.manager;
   }
 

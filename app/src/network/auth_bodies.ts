@@ -1,7 +1,8 @@
-import { AuthForm } from '../models/auth_form';
-import type { DeviceInfo, DevicePlatform } from '../platform/device_info';
-import { clientChannel } from '../platform/device_identity/index';
 import { logger } from '../logger';
+import { AuthForm } from '../models/auth_form';
+import { clientChannel } from '../platform/device_identity';
+import type { DeviceFacts, DeviceInfo, DevicePlatform } from '../platform/device_info';
+import { appleMarketingName } from '../platform/device_info/apple_machine_names';
 
 /** Where the device description of a sign-in comes from. Both reads are made anew for every request. */
 export type AuthDevice = {
@@ -22,6 +23,19 @@ export type AppleCredentialFields = {
 
 export type PhoneAccountFields = { phone: string; code: string; password: string };
 
+/** Android sends its build's release, brand and model; iOS its system name, "Apple" and the model's name. */
+export function authFormOf(facts: DeviceFacts, deviceId: string | null): AuthForm {
+  const id = deviceId ?? '';
+  switch (facts.platform) {
+    case 'android':
+      return new AuthForm(id, facts.model, facts.osRelease, facts.brand);
+    case 'ios':
+      return new AuthForm(id, appleMarketingName(facts.machine), facts.systemName, 'Apple');
+    case 'other':
+      return new AuthForm(id, '', '', '');
+  }
+}
+
 /** A fresh description of the device; a failing information read fails it, a missing identifier is "". */
 export async function readAuthForm(info: DeviceInfo): Promise<AuthForm> {
   const facts = await info.read();
@@ -29,7 +43,7 @@ export async function readAuthForm(info: DeviceInfo): Promise<AuthForm> {
     logger.warn('auth form: the device identifier could not be read; sending none');
     return null;
   });
-  return AuthForm.fromDevice(facts, deviceId);
+  return authFormOf(facts, deviceId);
 }
 
 // The service reads these bodies by key, but their key order is part of what the client sends: each is

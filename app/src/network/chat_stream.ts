@@ -1,4 +1,5 @@
 import { logger } from '../logger';
+
 import { ServiceError } from './service_error';
 
 export type ChatListener = {

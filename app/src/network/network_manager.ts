@@ -1,4 +1,5 @@
 import type { HttpFetch } from '../platform/fetch/types';
+
 import { ChatStream } from './chat_stream';
 import type { Decoder } from './decoders';
 import { readEnvelope } from './envelope';

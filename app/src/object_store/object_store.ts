@@ -1,9 +1,7 @@
-import { config } from '../config';
 import { logger } from '../logger';
 import type { AliyunCredentials } from '../models/aliyun_credentials';
-import { AppService } from '../network/app_service';
-import { tempFiles } from '../platform/temp_files';
 import type { TempFiles } from '../platform/temp_files/types';
+
 import { contentTypeOf, OCTET_STREAM } from './content_type';
 import { DAY_PATTERN, fileNameOf, objectKey } from './object_key';
 import { ObjectStoreError, OssClient, type UploadFetch } from './oss_client';
@@ -27,16 +25,14 @@ export class ObjectStore {
 
   constructor(private readonly deps: ObjectStoreDeps) {}
 
+  /** The uploader of this run, created by init(). */
   static get shared(): ObjectStore {
-    ObjectStore.instance ??= new ObjectStore({
-      fetchCredentials: () => AppService.getAliyunCredentials(),
-      files: tempFiles,
-      fetch: (url, init) => globalThis.fetch(url, init),
-      scheme: config.objectStoreScheme,
-      now: () => new Date(),
-      logger,
-    });
+    if (ObjectStore.instance === null) throw new Error('ObjectStore.shared is used before init() created it');
     return ObjectStore.instance;
+  }
+
+  static set shared(store: ObjectStore) {
+    ObjectStore.instance = store;
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { AliyunCredentials } from '../models/aliyun_credentials';
+
 import { encodeKey } from './object_key';
 import { authorization } from './oss_signature';
 

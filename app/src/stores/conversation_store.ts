@@ -1,8 +1,9 @@
 import { logger } from '../logger';
-import { SerialWriter } from './serial_writer';
 import { Conversation } from '../models/conversation';
 import { RecordError } from '../models/read_record';
 import type { KvStore } from '../platform/kv_store/types';
+
+import { SerialWriter } from './serial_writer';
 
 const KEY = 'conversations';
 /** Where an unreadable stored list is kept before the first save replaces it. */
@@ -43,15 +44,15 @@ export class ConversationStore {
     void this.load();
   }
 
+  /** The chat histories of this run, created (and so loaded) by init(). */
   static get shared(): ConversationStore {
-    if (ConversationStore.instance === null) {
-      // Required on first use, not imported: the benchmark runs this class in plain Node, where the native
-      // module behind the app's key-value store cannot even be loaded.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { kvStore } = require('../platform/kv_store') as typeof import('../platform/kv_store');
-      ConversationStore.instance = new ConversationStore({ kvStore, logger });
-    }
+    if (ConversationStore.instance === null)
+      throw new Error('ConversationStore.shared is used before init() created it');
     return ConversationStore.instance;
+  }
+
+  static set shared(store: ConversationStore) {
+    ConversationStore.instance = store;
   }
 
   /** The stored conversation of `id` (the very object held), or a new empty one that is not added. */

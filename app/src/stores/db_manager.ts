@@ -1,8 +1,8 @@
 import { logger } from '../logger';
-import { SerialWriter } from './serial_writer';
 import { ChatMessage } from '../models/chat_message';
-import { database } from '../platform/database';
 import type { Database, DatabaseOpener } from '../platform/database/types';
+
+import { SerialWriter } from './serial_writer';
 
 export const DB_NAME = 'chat_info.db';
 export const DB_VERSION = 1;
@@ -33,9 +33,14 @@ export class DBManager {
     this.opening = this.open();
   }
 
+  /** The message database of this run, created (and so opened) by init(). */
   static get shared(): DBManager {
-    DBManager.instance ??= new DBManager({ database, logger });
+    if (DBManager.instance === null) throw new Error('DBManager.shared is used before init() created it');
     return DBManager.instance;
+  }
+
+  static set shared(manager: DBManager) {
+    DBManager.instance = manager;
   }
 
   /** Makes sure the database is being opened; settles once opening has finished, whatever its outcome. */

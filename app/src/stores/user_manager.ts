@@ -1,12 +1,11 @@
 import { logger } from '../logger';
-import { Notifier } from './notifier';
-import { SerialWriter } from './serial_writer';
 import { RecordError } from '../models/read_record';
 import { User } from '../models/user';
-import { kvStore } from '../platform/kv_store';
 import type { KvStore } from '../platform/kv_store/types';
-import { secureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store/types';
+
+import { Notifier } from './notifier';
+import { SerialWriter } from './serial_writer';
 
 const USER_KEY = 'user';
 const TOKEN_KEY = 'accessToken';
@@ -40,9 +39,14 @@ export class UserManager extends Notifier {
     this.loaded = this.load();
   }
 
+  /** The session of this run, created by init(). */
   static get shared(): UserManager {
-    UserManager.instance ??= new UserManager({ kvStore, secureStore, logger });
+    if (UserManager.instance === null) throw new Error('UserManager.shared is used before init() created it');
     return UserManager.instance;
+  }
+
+  static set shared(manager: UserManager) {
+    UserManager.instance = manager;
   }
 
   get user(): User | null {

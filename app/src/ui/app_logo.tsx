@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
+
 import { Text } from './text';
 
 type AppLogoProps = { size: number };

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, sizes } from '../theme';
+
 import { Text } from './text';
 
 const rim = '#5EFCCC';

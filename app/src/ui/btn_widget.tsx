@@ -1,26 +1,44 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors, sizes } from '../theme';
+
 import { Text } from './text';
 
-type BtnWidgetProps = { text: string; fontSize: number };
+type BtnWidgetProps = {
+  text: string;
+  fontSize: number;
+  onPress?: () => void;
+  /** A disabled button is dimmed and ignores taps. */
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
 
-/** The accent gradient button face; the parent wraps it in whatever handles the tap. */
-export function BtnWidget({ text, fontSize }: BtnWidgetProps) {
+/** The accent gradient button. */
+export function BtnWidget({ text, fontSize, onPress, disabled = false, style }: BtnWidgetProps) {
   return (
-    <LinearGradient
-      colors={[colors.accent, colors.accentEnd]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.face}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.press, disabled ? styles.disabled : null, style]}
     >
-      <Text style={[styles.label, { fontSize }]}>{text}</Text>
-    </LinearGradient>
+      <LinearGradient
+        colors={[colors.accent, colors.accentEnd]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.face}
+      >
+        <Text style={[styles.label, { fontSize }]}>{text}</Text>
+      </LinearGradient>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  press: { alignSelf: 'stretch' },
+  disabled: { opacity: 0.5 },
   face: {
     height: sizes.buttonHeight,
     alignSelf: 'stretch',

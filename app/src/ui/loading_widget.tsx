@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
+
 import { nativeDriver } from './native_driver';
 import { sampledCurve } from './sampled_curve';
 

@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
+
 import { Text } from './text';
 
 const picture: ImageSourcePropType = require('../../assets/images/no_data.png');

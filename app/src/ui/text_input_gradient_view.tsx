@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
+
 import { TextInput } from './text';
 
 const lineHeight = 18;

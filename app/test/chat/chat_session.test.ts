@@ -1,14 +1,15 @@
-import { ConversationStore } from '../../src/stores/conversation_store';
-import { DBManager } from '../../src/stores/db_manager';
 import type { ChatSetup } from '../../src/chat/chat_options';
 import { ChatSession } from '../../src/chat/chat_session';
 import { AssistantItem } from '../../src/models/assistant_item';
 import { ChatMessage } from '../../src/models/chat_message';
 import { Conversation } from '../../src/models/conversation';
 import type { Role } from '../../src/models/role';
+import { ConversationStore } from '../../src/stores/conversation_store';
+import { DBManager } from '../../src/stores/db_manager';
 import { nodeDatabase } from '../support/node_database';
 import { nodeKvStore } from '../support/node_kv_store';
 import { recordingLogger } from '../support/recording_logger';
+
 import { settle, scriptedChat } from './support/scripted_chat';
 
 const message = (content: string, role: Role = 'user') => new ChatMessage({ content, role });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AssistantItem } from '../../src/models/assistant_item';
 import { TextInputView, type TextInputViewProps } from '../../src/chat/text_input_view';
+import { AssistantItem } from '../../src/models/assistant_item';
 
 const hint = '请输入感兴趣的话题....';
 

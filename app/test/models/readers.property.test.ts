@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import { AssistantItem } from '../../src/models/assistant_item';
-import { ExampleCategoryItem, ExampleItem } from '../../src/models/example_category_item';
 import { ChatMessage } from '../../src/models/chat_message';
 import { Conversation } from '../../src/models/conversation';
+import { ExampleCategoryItem, ExampleItem } from '../../src/models/example_category_item';
 import { RecordError } from '../../src/models/read_record';
 import { ROLES } from '../../src/models/role';
 import { User } from '../../src/models/user';

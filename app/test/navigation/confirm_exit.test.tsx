@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost } from '../../src/ui/dialogs/dialog_host';
 import { confirmExit } from '../../src/navigation/confirm_exit';
+import { DialogHost } from '../../src/ui/dialogs/dialog_host';
 
 describe('confirmExit', () => {
   it.each([

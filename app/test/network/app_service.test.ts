@@ -3,6 +3,7 @@ import { ExampleCategoryItem, ExampleItem } from '../../src/models/example_categ
 import { AppService } from '../../src/network/app_service';
 import type { Session } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';
+
 import { serveAppServiceOnLoopback } from './support/app_service_server';
 import { json } from './support/loopback_server';
 

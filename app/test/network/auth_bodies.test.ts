@@ -2,7 +2,7 @@ import { MethodChannelError } from '@korvi/method_channel';
 import { ScriptedBridge } from '@korvi/method_channel/testing';
 
 import { authBodies, readAuthForm } from '../../src/network/auth_bodies';
-import { deviceIdentityOn } from '../../src/platform/device_identity/index';
+import { deviceIdentityOn } from '../../src/platform/device_identity';
 import type { DeviceFacts, DeviceInfo } from '../../src/platform/device_info';
 
 // The device facts each platform reports; the phones' information services cannot run here.

@@ -7,6 +7,7 @@ import { AppService } from '../../src/network/app_service';
 import type { ChatStream } from '../../src/network/chat_stream';
 import { NetworkManager, type Session } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';
+
 import { serveAppServiceOnLoopback } from './support/app_service_server';
 import { type Handler, pause, startLoopbackServer } from './support/loopback_server';
 import { nodeFetch } from './support/node_fetch';

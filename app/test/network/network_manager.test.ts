@@ -9,6 +9,7 @@ import { UserManager } from '../../src/stores/user_manager';
 import { memorySecureStore } from '../support/memory_secure_store';
 import { nodeKvStore, type NodeTextStorage } from '../support/node_kv_store';
 import { recordingLogger } from '../support/recording_logger';
+
 import {
   type Handler,
   json,

@@ -5,6 +5,7 @@ import { ExampleCategoryItem } from '../../src/models/example_category_item';
 import { decode, type Decoder } from '../../src/network/decoders';
 import { NetworkManager, RequestMethod } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';
+
 import { type LoopbackServer, startLoopbackServer } from './support/loopback_server';
 import { nodeFetch } from './support/node_fetch';
 

@@ -4,10 +4,11 @@ import path from 'node:path';
 
 import { AliyunCredentials } from '../../src/models/aliyun_credentials';
 import { RecordError } from '../../src/models/read_record';
-import { ObjectStoreError } from '../../src/object_store/oss_client';
-import { ObjectStore } from '../../src/object_store/object_store';
 import { formatDate, SECOND_PATTERN } from '../../src/object_store/object_key';
+import { ObjectStore } from '../../src/object_store/object_store';
+import { ObjectStoreError } from '../../src/object_store/oss_client';
 import { useTempDir } from '../support/temp_dir';
+
 import { loopbackFetch, ReferenceService, send } from './reference_service';
 
 jest.setTimeout(30_000);

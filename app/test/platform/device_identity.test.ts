@@ -1,6 +1,6 @@
 import { ScriptedBridge } from '@korvi/method_channel/testing';
 
-import { clientChannel, deviceIdentityOn } from '../../src/platform/device_identity/index';
+import { clientChannel, deviceIdentityOn } from '../../src/platform/device_identity';
 import type { DevicePlatform } from '../../src/platform/device_info';
 
 describe('DeviceIdentity', () => {

@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import { ConversationStore, UNREADABLE_KEY } from '../../src/stores/conversation_store';
 import { ChatMessage } from '../../src/models/chat_message';
 import { Conversation } from '../../src/models/conversation';
 import type { Role } from '../../src/models/role';
 import type { KvStore } from '../../src/platform/kv_store/types';
+import { ConversationStore, UNREADABLE_KEY } from '../../src/stores/conversation_store';
 import { gate, interceptedKvStore } from '../support/intercepted_kv_store';
 import { nodeKvStore, type NodeTextStorage } from '../support/node_kv_store';
 import { recordingLogger } from '../support/recording_logger';

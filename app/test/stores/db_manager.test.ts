@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 
-import { CREATE_MESSAGE_TABLE, DB_NAME, DBManager } from '../../src/stores/db_manager';
 import { ChatMessage } from '../../src/models/chat_message';
 import type { DatabaseOpener } from '../../src/platform/database/types';
+import { CREATE_MESSAGE_TABLE, DB_NAME, DBManager } from '../../src/stores/db_manager';
 import { nodeDatabase } from '../support/node_database';
 import { recordingLogger } from '../support/recording_logger';
 import { useTempDir } from '../support/temp_dir';

@@ -1,7 +1,7 @@
-import { ConversationStore } from '../../src/stores/conversation_store';
-import { DBManager } from '../../src/stores/db_manager';
 import { ChatMessage } from '../../src/models/chat_message';
 import { Conversation } from '../../src/models/conversation';
+import { ConversationStore } from '../../src/stores/conversation_store';
+import { DBManager } from '../../src/stores/db_manager';
 import { UserManager } from '../../src/stores/user_manager';
 
 // The process-wide instances, wired to the platform seams (SQLite in memory under Jest).

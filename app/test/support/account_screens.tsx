@@ -4,17 +4,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../../src/ui/dialogs/overlay_host';
-import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
-import { NetworkManager } from '../../src/network/network_manager';
-import { AppService } from '../../src/network/app_service';
-import { LoginPage } from '../../src/features/account/login_page';
 import { ForgetPwdPage } from '../../src/features/account/forget_pwd_page';
+import { LoginPage } from '../../src/features/account/login_page';
 import { PhoneLoginPage } from '../../src/features/account/phone_login_page';
 import { PhoneRegisterPage } from '../../src/features/account/phone_register_page';
+import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
 import { WebPage } from '../../src/navigation/web_page';
+import { AppService } from '../../src/network/app_service';
+import { NetworkManager } from '../../src/network/network_manager';
 import type { RootStackParamList, RouteName } from '../../src/routes';
 import { UserManager } from '../../src/stores/user_manager';
+import { OverlayHost } from '../../src/ui/dialogs/overlay_host';
+
 import { nodeFetch, ScriptedService } from './account_service';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

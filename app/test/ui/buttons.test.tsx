@@ -20,9 +20,17 @@ describe('BtnWidget', () => {
     expect(screen.getByText('立即生成')).toHaveStyle({ fontSize, color: '#000000', fontWeight: '500' });
   });
 
-  it('has no tap handling of its own', () => {
-    render(<BtnWidget text="立即生成" fontSize={16} />);
-    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  it('is a button that runs its action, and a disabled one ignores taps', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<BtnWidget text="立即生成" fontSize={16} onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: '立即生成' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    rerender(<BtnWidget text="立即生成" fontSize={16} onPress={onPress} disabled />);
+    const button = screen.getByRole('button', { name: '立即生成' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

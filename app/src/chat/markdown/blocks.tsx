@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { Text } from '../../ui/text';
+
 import { markdownStyles as styles } from './styles';
 import { decodeEntities, joinSoftBreaks } from './text_content';
 

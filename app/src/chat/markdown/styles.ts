@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../theme';
+
 import { codeFont } from './code_font';
 
 const bodySize = 13;

@@ -2,14 +2,16 @@ import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { AppNavigator } from '../../navigation/app_navigator';
 import type { ChatMessage } from '../../models/chat_message';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { ServiceError } from '../../network/service_error';
 import { clipboard } from '../../platform/clipboard';
 import { toast } from '../../platform/toast';
 import { colors } from '../../theme';
 import { LoadingWidget } from '../../ui/loading_widget';
-import { Markdown } from '../markdown';
 import { Text } from '../../ui/text';
+import { Markdown } from '../markdown';
+
 import { memoOnText } from './memo_on_text';
 import { LogoPicture } from './pictures';
 
@@ -31,12 +33,6 @@ export type LeftMessageCellProps = {
   onBackToEdit?: () => void;
 };
 
-// Read by shape: a service error, an Error from another realm and a plain value all give their text.
-function errorText(error: unknown): string {
-  const message: unknown = typeof error === 'object' && error !== null ? Reflect.get(error, 'message') : null;
-  return typeof message === 'string' && message !== '' ? message : String(error);
-}
-
 function useTranslation(text: string, translator: Translator | undefined) {
   const [translation, setTranslation] = useState('');
   const [translating, setTranslating] = useState(false);
@@ -49,7 +45,7 @@ function useTranslation(text: string, translator: Translator | undefined) {
     try {
       setTranslation(await translator(text));
     } catch (error) {
-      toast.show(errorText(error));
+      toast.show(ServiceError.from(error).message);
     } finally {
       running.current = false;
       setTranslating(false);
@@ -97,7 +93,7 @@ function LeftMessageCellBody({
       await clipboard.setString(text);
       toast.show('复制成功', { position: 'center' });
     } catch (error) {
-      toast.show(errorText(error));
+      toast.show(ServiceError.from(error).message);
     }
   };
 

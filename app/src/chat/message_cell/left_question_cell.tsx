@@ -5,6 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { ChatMessage } from '../../models/chat_message';
 import { colors } from '../../theme';
 import { Text } from '../../ui/text';
+
 import { memoOnText } from './memo_on_text';
 
 export type LeftQuestionCellProps = {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat_message';
 import { Text } from '../../ui/text';
+
 import { memoOnText } from './memo_on_text';
 import { UserPicture } from './pictures';
 

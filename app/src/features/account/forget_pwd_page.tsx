@@ -1,20 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import type { PhoneAccountFields } from '../../network/auth_bodies';
-import { errorText } from './sign_in';
 import { AppService } from '../../network/app_service';
+import type { PhoneAccountFields } from '../../network/auth_bodies';
+import { ServiceError } from '../../network/service_error';
 import { progress } from '../../platform/progress';
 import type { RootStackParamList } from '../../routes';
 import { colors } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
+
 import { SmsCodeForm } from './sms_code_form';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ForgetPwd'>;
 
 /** A new password for a registered number, proven with an SMS code. */
 export function ForgetPwdPage({ navigation }: Props) {
-  const _resetAction = async ({ phone, code, password }: PhoneAccountFields) => {
+  const resetAction = async ({ phone, code, password }: PhoneAccountFields) => {
     progress.show();
     try {
       const changed = await AppService.resetPassword(phone, code, password);
@@ -23,14 +24,14 @@ export function ForgetPwdPage({ navigation }: Props) {
       else if (navigation.isFocused()) navigation.goBack();
     } catch (error) {
       progress.dismiss();
-      progress.error(errorText(error));
+      progress.error(ServiceError.from(error).message);
     }
   };
 
   return (
     <View style={styles.page}>
       <AppBar title="找回密码" leading={{ kind: 'back', onPress: () => navigation.goBack() }} />
-      <SmsCodeForm onSubmit={(fields) => void _resetAction(fields)} />
+      <SmsCodeForm onSubmit={(fields) => void resetAction(fields)} />
     </View>
   );
 }

@@ -4,20 +4,22 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { config } from '../../config';
-import { AppNavigator } from '../../navigation/app_navigator';
 import { logger } from '../../logger';
-import type { ShakeHandle } from '../../ui/shake_widget';
-import { appSignInDeps, errorText, signIn } from './sign_in';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
+import { ServiceError } from '../../network/service_error';
 import { appleSignIn } from '../../platform/apple_sign_in';
 import { progress } from '../../platform/progress';
 import { wechat } from '../../platform/wechat';
 import type { RootStackParamList } from '../../routes';
 import { colors } from '../../theme';
-import { AgreementRow } from '../../ui/agreement_row';
 import { AppBar } from '../../ui/app_bar';
 import { AppLogo } from '../../ui/app_logo';
+import type { ShakeHandle } from '../../ui/shake_widget';
 import { Text } from '../../ui/text';
+
+import { AgreementRow } from './agreement_row';
+import { appSignInDeps, signIn } from './sign_in';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
@@ -35,10 +37,14 @@ export function LoginPage({ navigation }: Props) {
     };
     wechat
       .registerApp(config.wechatAppId, config.wechatUniversalLink)
-      .catch((error: unknown) => logger.warn(`WeChat registration failed: ${errorText(error)}`))
+      .catch((error: unknown) =>
+        logger.warn(`WeChat registration failed: ${ServiceError.from(error).message}`),
+      )
       .then(() => wechat.isInstalled())
       .then((installed) => logger.debug(`WeChat installed: ${installed}`))
-      .catch((error: unknown) => logger.warn(`WeChat could not be asked: ${errorText(error)}`));
+      .catch((error: unknown) =>
+        logger.warn(`WeChat could not be asked: ${ServiceError.from(error).message}`),
+      );
     // WeChat's error code is not consulted: a refused authorisation also asks the service, with an empty code.
     const unsubscribe = wechat.subscribe((response) => {
       if (response.kind !== 'auth') return;
@@ -52,7 +58,7 @@ export function LoginPage({ navigation }: Props) {
     };
   }, [navigation]);
 
-  const _wechatAction = async () => {
+  const wechatAction = async () => {
     if (!agreed) {
       agreement.current?.shake();
       return;
@@ -65,7 +71,7 @@ export function LoginPage({ navigation }: Props) {
     // WeChat takes over; its answer comes back through the subscription.
     wechat
       .sendAuthRequest({ scope: WECHAT_SCOPE, state: WECHAT_STATE, nonAutomatic: false })
-      .catch((error: unknown) => progress.error(errorText(error)));
+      .catch((error: unknown) => progress.error(ServiceError.from(error).message));
   };
 
   const _appleAction = () => {
@@ -106,7 +112,7 @@ export function LoginPage({ navigation }: Props) {
         ) : null}
         <Pressable
           accessibilityRole="button"
-          onPress={() => void _wechatAction()}
+          onPress={() => void wechatAction()}
           style={[styles.button, styles.wechat]}
         >
           <Ionicons name="logo-wechat" size={22} color={colors.black} />

@@ -1,21 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '../../navigation/app_navigator';
-import type { ShakeHandle } from '../../ui/shake_widget';
-import { appSignInDeps, signIn } from './sign_in';
 import { AppService } from '../../network/app_service';
 import { progress } from '../../platform/progress';
 import type { RootStackParamList } from '../../routes';
 import { colors } from '../../theme';
-import { AccountField } from './account_field';
-import { AgreementRow } from '../../ui/agreement_row';
 import { AppBar } from '../../ui/app_bar';
 import { AppLogo } from '../../ui/app_logo';
 import { BtnWidget } from '../../ui/btn_widget';
 import { ScrollViewWithHeight } from '../../ui/scroll_view_with_height';
+import type { ShakeHandle } from '../../ui/shake_widget';
 import { Text } from '../../ui/text';
+
+import { AccountField } from './account_field';
+import { AgreementRow } from './agreement_row';
+import { appSignInDeps, signIn } from './sign_in';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhoneLogin'>;
 
@@ -26,7 +27,7 @@ export function PhoneLoginPage({ navigation }: Props) {
   const [agreed, setAgreed] = useState(false);
   const agreement = useRef<ShakeHandle>(null);
 
-  const _loginAction = () => {
+  const loginAction = () => {
     if (!agreed) {
       agreement.current?.shake();
       return;
@@ -86,9 +87,7 @@ export function PhoneLoginPage({ navigation }: Props) {
               忘记密码?
             </Text>
           </View>
-          <Pressable accessibilityRole="button" onPress={_loginAction}>
-            <BtnWidget text="登录" fontSize={16} />
-          </Pressable>
+          <BtnWidget text="登录" fontSize={16} onPress={loginAction} />
           <View style={styles.agreement}>
             <AgreementRow ref={agreement} agreed={agreed} onChange={setAgreed} />
           </View>

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { appSignInDeps, signIn } from './sign_in';
 import { AppService } from '../../network/app_service';
 import type { RootStackParamList } from '../../routes';
 import { colors } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
+
+import { appSignInDeps, signIn } from './sign_in';
 import { SmsCodeForm } from './sms_code_form';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhoneRegister'>;

@@ -1,6 +1,7 @@
 import type { AuthResponse } from '../../models/auth_response';
 import type { User } from '../../models/user';
 import { AppService } from '../../network/app_service';
+import { ServiceError } from '../../network/service_error';
 import { progress, type ProgressOverlay } from '../../platform/progress';
 import { UserManager } from '../../stores/user_manager';
 
@@ -11,11 +12,6 @@ export type SignInDeps = {
   getUserInfo: () => Promise<User>;
   progress: Pick<ProgressOverlay, 'show' | 'dismiss' | 'error'>;
 };
-
-/** The text a failure shows: every service and transport failure carries it as its message. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Runs a sign-in under the progress overlay: the call, then the token, the user-info call and the user, in
@@ -34,7 +30,7 @@ export async function signIn(
     deps.session.user = await deps.getUserInfo();
   } catch (error) {
     deps.progress.dismiss();
-    deps.progress.error(errorText(error));
+    deps.progress.error(ServiceError.from(error).message);
     return false;
   }
   deps.progress.dismiss();

@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import type { PhoneAccountFields } from '../../network/auth_bodies';
-import { errorText } from './sign_in';
 import { AppService } from '../../network/app_service';
+import type { PhoneAccountFields } from '../../network/auth_bodies';
+import { ServiceError } from '../../network/service_error';
 import { progress } from '../../platform/progress';
 import { colors } from '../../theme';
-import { AccountField } from './account_field';
 import { BtnWidget } from '../../ui/btn_widget';
 import { ScrollViewWithHeight } from '../../ui/scroll_view_with_height';
 import { Text } from '../../ui/text';
+
+import { AccountField } from './account_field';
 
 /** A mainland-China mobile number: 1 and ten more digits. */
 export const PHONE_RULE = /^1\d{10}$/;
@@ -62,7 +63,7 @@ export function SmsCodeForm({ onSubmit }: SmsCodeFormProps) {
   // The overlay blocks a second tap while the request runs; this covers the moment before it is drawn.
   const requesting = useRef(false);
 
-  const _getCode = async () => {
+  const getCode = async () => {
     if (countdown.isRunning() || requesting.current) return;
     const number = phone.trim();
     if (!PHONE_RULE.test(number)) {
@@ -77,13 +78,13 @@ export function SmsCodeForm({ onSubmit }: SmsCodeFormProps) {
       if (sent) countdown.start();
     } catch (error) {
       progress.dismiss();
-      progress.error(errorText(error));
+      progress.error(ServiceError.from(error).message);
     } finally {
       requesting.current = false;
     }
   };
 
-  const _submit = () => {
+  const submit = () => {
     const fields = { phone: phone.trim(), code: code.trim(), password: password.trim() };
     const repeated = again.trim();
     if (fields.phone === '' || fields.code === '' || fields.password === '' || repeated === '') {
@@ -99,7 +100,7 @@ export function SmsCodeForm({ onSubmit }: SmsCodeFormProps) {
   };
 
   const codeButton = (
-    <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void _getCode()}>
+    <Pressable accessibilityRole="button" hitSlop={8} onPress={() => void getCode()}>
       <Text style={styles.codeButton}>
         {countdown.counter === COUNTDOWN_FROM ? '获取验证码' : String(countdown.counter)}
       </Text>
@@ -145,9 +146,7 @@ export function SmsCodeForm({ onSubmit }: SmsCodeFormProps) {
           onChangeText={setAgain}
         />
         <View style={styles.gap} />
-        <Pressable accessibilityRole="button" onPress={_submit}>
-          <BtnWidget text="提交" fontSize={16} />
-        </Pressable>
+        <BtnWidget text="提交" fontSize={16} onPress={submit} />
       </View>
     </ScrollViewWithHeight>
   );

@@ -1,13 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { Dialogs } from '../../ui/dialogs/dialogs';
-import { config } from '../../config';
+import { logger } from '../../logger';
+import { openDocument, PRIVACY_PATH, TERMS_PATH } from '../../navigation/documents';
 import type { KvStore } from '../../platform/kv_store/types';
 import { colors } from '../../theme';
-import { PRIVACY_PATH, TERMS_PATH } from '../../ui/agreement_row';
+import { Dialogs } from '../../ui/dialogs/dialogs';
 import { Text } from '../../ui/text';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { logger } from '../../logger';
 
 export const FIRST_TIME_KEY = 'isFirstTime';
 
@@ -19,16 +17,15 @@ export type FirstLaunchDeps = {
 };
 
 function ConsentText() {
-  const open = (path: string) => AppNavigator.pushWeb(`${config.docsHost}${path}`);
   return (
     <Text style={styles.paragraph}>
       感谢使用Korvi,
       我们非常重视您的个人信息和隐私保护。为了更好的保障您的个人权益，在您使用我们的产品前，请务必阅读并同意我们的
-      <Text style={styles.link} onPress={() => open(PRIVACY_PATH)}>
+      <Text style={styles.link} onPress={() => openDocument(PRIVACY_PATH)}>
         《隐私政策》
       </Text>
       {' 和 '}
-      <Text style={styles.link} onPress={() => open(TERMS_PATH)}>
+      <Text style={styles.link} onPress={() => openDocument(TERMS_PATH)}>
         《用户协议》
       </Text>
       内的所有条款。您点击“同意并继续”即表示您已经阅读并同意以上协议的全部内容。请点击“同意”按钮继续，开始使用我们的产品和服务

@@ -5,8 +5,9 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 're
 
 import type { ExampleCategoryItem } from '../../models/example_category_item';
 import { colors, fonts } from '../../theme';
-import { ExampleCell } from './example_cell';
 import { Text } from '../../ui/text';
+
+import { ExampleCell } from './example_cell';
 
 // The bundler needs every asset named in the source: one entry per small icon the service uses.
 const miniIcons: Record<string, ImageSourcePropType> = {

@@ -5,56 +5,31 @@ import { memo, useCallback, useContext, useEffect, useRef, useState } from 'reac
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Dialogs } from '../../ui/dialogs/dialogs';
 import type { ChatSession } from '../../chat/chat_session';
+import { LeftMessageCell, LeftQuestionCell, RightMessageCell } from '../../chat/message_cell';
 import { ScrollPosition } from '../../chat/scroll_position';
+import { TextInputView } from '../../chat/text_input_view';
 import { useAnswering, useChatSession, useChatVersion } from '../../chat/use_chat_session';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { DeviceIdentity } from '../../platform/device_identity/index';
-import { _checkFirstLaunch } from './check_first_launch';
-import { useNotifier } from '../../stores/use_notifier';
-import type { ExampleCategoryItem } from '../../models/example_category_item';
 import { Conversation } from '../../models/conversation';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
-import { ServiceError } from '../../network/service_error';
+import { DeviceIdentity } from '../../platform/device_identity';
 import { kvStore } from '../../platform/kv_store';
 import { VisibilityDetector } from '../../platform/visibility';
-import { colors, fonts } from '../../theme';
+import { useNotifier } from '../../stores/use_notifier';
+import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
+import { colors, fonts } from '../../theme';
 import { BtnWidget } from '../../ui/btn_widget';
-import { ExampleGroupCell } from './example_group_cell';
-import { LeftMessageCell, LeftQuestionCell, RightMessageCell } from '../../chat/message_cell';
-import { RobotView } from './robot_view';
+import { Dialogs } from '../../ui/dialogs/dialogs';
 import { Text } from '../../ui/text';
-import { TextInputView } from '../../chat/text_input_view';
+
+import { _checkFirstLaunch } from './check_first_launch';
+import { ExampleGroupCell } from './example_group_cell';
+import { RobotView } from './robot_view';
 
 const CONVERSATION_ID = 'global-chat';
 const HOME = { kind: 'home' } as const;
-
-type Examples =
-  | { state: 'waiting' }
-  | { state: 'failed'; error: string }
-  | { state: 'done'; groups: readonly ExampleCategoryItem[] };
-
-/** The example groups: fetched at start and again on demand; an answer overtaken by a newer fetch is dropped. */
-function useExamples(): [Examples, () => void] {
-  const [examples, setExamples] = useState<Examples>({ state: 'waiting' });
-  const latest = useRef(0);
-  const request = useCallback(() => {
-    const run = ++latest.current;
-    AppService.getExamples().then(
-      (groups) => run === latest.current && setExamples({ state: 'done', groups }),
-      (error: unknown) =>
-        run === latest.current && setExamples({ state: 'failed', error: ServiceError.from(error).message }),
-    );
-  }, []);
-  useEffect(request, [request]);
-  const reload = useCallback(() => {
-    setExamples({ state: 'waiting' });
-    request();
-  }, [request]);
-  return [examples, reload];
-}
 
 /** Every message, drawn by the cell of its role; redrawn per piece, but only the growing cell draws again. */
 const ChatList = memo(function ChatList({ session }: { session: ChatSession }) {
@@ -124,7 +99,10 @@ export function HomePage(_props: Props) {
   const insets = useSafeAreaInsets();
   const session = useChatSession(HOME, () => new Conversation(CONVERSATION_ID));
   const [outer] = useState(() => new ScrollPosition());
-  const [examples, reloadExamples] = useExamples();
+  // Fetched when the page is built and again on demand ("重试", another batch), not on focus.
+  const [examples, reloadExamples] = useRequest(() => AppService.getExamples(), [], {
+    refreshOnFocus: false,
+  });
   const [, redraw] = useState(0);
   // Outside a navigator (the page on its own) nothing covers it.
   const navigation = useContext(NavigationContext);
@@ -204,18 +182,16 @@ export function HomePage(_props: Props) {
       </View>
       <VisibilityDetector onVisibleFraction={onVisibleFraction} style={styles.body}>
         <View style={styles.examples}>
-          {examples.state === 'waiting' ? (
+          {examples.status === 'waiting' ? (
             <View style={styles.centre}>
               <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} />
             </View>
-          ) : examples.state === 'failed' ? (
+          ) : examples.status === 'failed' ? (
             <View style={styles.centre}>
               <Text style={styles.error}>Error: {examples.error}</Text>
-              <Pressable accessibilityRole="button" onPress={reloadExamples} style={styles.retry}>
-                <BtnWidget text="重试" fontSize={15} />
-              </Pressable>
+              <BtnWidget text="重试" fontSize={15} onPress={reloadExamples} style={styles.retry} />
             </View>
-          ) : examples.groups.length === 0 ? (
+          ) : examples.data.length === 0 ? (
             <View style={styles.centre}>
               <Text style={styles.error}>No Data.</Text>
             </View>
@@ -226,7 +202,7 @@ export function HomePage(_props: Props) {
               keyboardShouldPersistTaps="handled"
             >
               <RobotView />
-              {examples.groups.map((group, index) => (
+              {examples.data.map((group, index) => (
                 <ExampleGroupCell
                   key={group.id}
                   item={group}

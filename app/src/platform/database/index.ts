@@ -1,4 +1,4 @@
-import type { DatabaseOpener } from './types';
 import { expoDatabase } from './over_expo';
+import type { DatabaseOpener } from './types';
 
 export const database = expoDatabase satisfies DatabaseOpener;

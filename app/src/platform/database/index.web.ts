@@ -1,6 +1,7 @@
 import { kvStore } from '../kv_store';
-import type { DatabaseOpener } from './types';
+
 import { expoDatabase } from './over_expo';
+import type { DatabaseOpener } from './types';
 
 // expo-sqlite's wasm build persists in the browser; web bundles need `wasm` among Metro's asset extensions.
 // Its worker sets itself up on first use, and two first uses at once leave it broken (the second finds a

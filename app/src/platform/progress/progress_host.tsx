@@ -5,6 +5,7 @@ import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
 import { Text } from '../../ui/text';
 import { OverlayLayer } from '../toast/overlay_layer';
+
 import { ProgressStore } from './progress_store';
 
 type ProgressHostProps = { store?: ProgressStore };

@@ -1,6 +1,7 @@
 import * as NavigationBar from 'expo-navigation-bar';
 
 import { logger } from '../../logger';
+
 import type { SystemUi } from './types';
 
 export const systemUi = {

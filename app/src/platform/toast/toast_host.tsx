@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
 import { Text } from '../../ui/text';
+
 import { OverlayLayer } from './overlay_layer';
 import { ToastStore } from './toast_store';
 

@@ -1,4 +1,5 @@
 import { Notifier } from '../../stores/notifier';
+
 import type { ToastPosition } from './types';
 
 export type ToastState = { id: number; message: string; position: ToastPosition } | null;

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { colors } from '../../theme';
+
 import type { WebContentProps, WebViewFacility } from './types';
 
 function WebContent({ url, onTitle }: WebContentProps) {

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, sizes } from '../../theme';
 import { Text } from '../text';
+
 import type { DialogButtonOptions } from './types';
 
 type DialogButtonProps = DialogButtonOptions & { onClose: () => void };

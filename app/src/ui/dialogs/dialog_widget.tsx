@@ -10,8 +10,9 @@ import {
 
 import { colors } from '../../theme';
 import { Text } from '../text';
-import type { ContentViewPosition, DialogButtonOptions } from './types';
+
 import { DialogButton } from './dialog_button';
+import type { ContentViewPosition, DialogButtonOptions } from './types';
 
 const background: ImageSourcePropType = require('../../../assets/images/dialog_bg.png');
 

@@ -1,6 +1,6 @@
-import type { DialogButtonOptions, DialogOptions } from './types';
-import { ModalStore } from './modal_store';
 import { DialogWidget } from './dialog_widget';
+import { ModalStore } from './modal_store';
+import type { DialogButtonOptions, DialogOptions } from './types';
 
 export const Dialogs = {
   /** Shows the app's alert; settles once it has closed, by a button or a tap outside it. */

@@ -4,19 +4,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ModalStore } from '../../../src/ui/dialogs/modal_store';
-import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
-import { ConversationStore } from '../../../src/stores/conversation_store';
-import { navigationRef } from '../../../src/navigation/app_navigator';
 import { _checkFirstLaunch, FIRST_TIME_KEY } from '../../../src/features/home/check_first_launch';
+import { HomePage } from '../../../src/features/home/home_page';
 import { ChatMessage } from '../../../src/models/chat_message';
 import { Conversation } from '../../../src/models/conversation';
-import { HomePage } from '../../../src/features/home/home_page';
+import { navigationRef } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
 import type { RootStackParamList } from '../../../src/routes';
+import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
-import type { Answer } from '../../support/account_service';
+import { ModalStore } from '../../../src/ui/dialogs/modal_store';
+import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
 import { stack, until, useScriptedService } from '../../support/account_screens';
+import type { Answer } from '../../support/account_service';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;

@@ -1,5 +1,6 @@
 import { AppService } from '../../../src/network/app_service';
 import { NetworkManager, type Session } from '../../../src/network/network_manager';
+
 import { type LoopbackServer, startLoopbackServer } from './loopback_server';
 import { nodeFetch } from './node_fetch';
 

@@ -1,8 +1,8 @@
 import { render, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
-import type { ContentViewPosition, DialogButtonOptions } from '../../../src/ui/dialogs/types';
 import { DialogWidget } from '../../../src/ui/dialogs/dialog_widget';
+import type { ContentViewPosition, DialogButtonOptions } from '../../../src/ui/dialogs/types';
 import { Text } from '../../../src/ui/text';
 
 const confirmButtons: DialogButtonOptions[] = [

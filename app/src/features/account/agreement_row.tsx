@@ -2,14 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import { forwardRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { config } from '../config';
-import { AppNavigator } from '../navigation/app_navigator';
-import { type ShakeHandle, ShakeWidget } from './shake_widget';
-import { colors } from '../theme';
-import { Text } from './text';
-
-export const TERMS_PATH = '/zelbo/termsOfUser.html';
-export const PRIVACY_PATH = '/zelbo/privacyPolicy.html';
+import { openDocument, PRIVACY_PATH, TERMS_PATH } from '../../navigation/documents';
+import { colors } from '../../theme';
+import { type ShakeHandle, ShakeWidget } from '../../ui/shake_widget';
+import { Text } from '../../ui/text';
 
 type AgreementRowProps = {
   agreed: boolean;
@@ -43,19 +39,11 @@ export const AgreementRow = forwardRef<ShakeHandle, AgreementRowProps>(function 
         </Pressable>
         <Text style={styles.text}>
           我已经阅读并同意
-          <Text
-            accessibilityRole="link"
-            style={styles.link}
-            onPress={() => AppNavigator.pushWeb(config.docsHost + TERMS_PATH)}
-          >
+          <Text accessibilityRole="link" style={styles.link} onPress={() => openDocument(TERMS_PATH)}>
             《用户协议》
           </Text>
           和
-          <Text
-            accessibilityRole="link"
-            style={styles.link}
-            onPress={() => AppNavigator.pushWeb(config.docsHost + PRIVACY_PATH)}
-          >
+          <Text accessibilityRole="link" style={styles.link} onPress={() => openDocument(PRIVACY_PATH)}>
             《隐私政策》
           </Text>
         </Text>

@@ -1,5 +1,5 @@
+import { authFormOf } from '../../src/network/auth_bodies';
 import { appleMarketingName } from '../../src/platform/device_info/apple_machine_names';
-import { AuthForm } from '../../src/models/auth_form';
 
 describe('AuthForm', () => {
   it.each([
@@ -12,11 +12,11 @@ describe('AuthForm', () => {
     ['', ''],
   ])('on iOS the machine %j is sent as %j', (machine, name) => {
     expect(appleMarketingName(machine)).toBe(name);
-    expect(AuthForm.fromDevice({ platform: 'ios', systemName: 'iOS', machine }, 'v').deviceMode).toBe(name);
+    expect(authFormOf({ platform: 'ios', systemName: 'iOS', machine }, 'v').deviceMode).toBe(name);
   });
 
   it('writes its four keys in order, with an absent identifier as ""', () => {
-    const form = AuthForm.fromDevice({ platform: 'ios', systemName: 'iPadOS', machine: 'iPad16,1' }, null);
+    const form = authFormOf({ platform: 'ios', systemName: 'iPadOS', machine: 'iPad16,1' }, null);
     expect(JSON.stringify(form.toJson())).toBe(
       '{"device_id":"","device_mode":"iPad mini (A17 Pro)","os":"iPadOS","brand":"Apple"}',
     );

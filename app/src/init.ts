@@ -1,0 +1,49 @@
+import { setChannelFactory } from '@korvi/method_channel';
+
+import { config } from './config';
+import { logger } from './logger';
+import { AppService } from './network/app_service';
+import { NetworkManager } from './network/network_manager';
+import { ObjectStore } from './object_store/object_store';
+import { database } from './platform/database';
+import { httpFetch } from './platform/fetch';
+import { kvStore } from './platform/kv_store';
+import { methodChannels } from './platform/method_channel';
+import { secureStore } from './platform/secure_store';
+import { systemUi } from './platform/system_ui';
+import { tempFiles } from './platform/temp_files';
+import { ConversationStore } from './stores/conversation_store';
+import { DBManager } from './stores/db_manager';
+import { UserManager } from './stores/user_manager';
+
+/**
+ * Creates the process-wide objects in the order they depend on each other and hands each its collaborators.
+ * This is the one place a new one is added. Each starts loading what it keeps as soon as it exists.
+ */
+export function createSharedObjects(): void {
+  const session = new UserManager({ kvStore, secureStore, logger });
+  UserManager.shared = session;
+  AppService.networkManager = new NetworkManager({
+    baseUrl: `${config.serviceOrigin}/api`,
+    fetch: httpFetch,
+    session,
+  });
+  ConversationStore.shared = new ConversationStore({ kvStore, logger });
+  DBManager.shared = new DBManager({ database, logger });
+  ObjectStore.shared = new ObjectStore({
+    fetchCredentials: () => AppService.getAliyunCredentials(),
+    files: tempFiles,
+    fetch: (url, init) => globalThis.fetch(url, init),
+    scheme: config.objectStoreScheme,
+    now: () => new Date(),
+    logger,
+  });
+}
+
+/** Start-up, before the root is registered: the device's chrome, the native bridges, the shared objects. */
+export function init(): void {
+  systemUi.hideNavigationBar();
+  // The speech and device-identity bridges reach the phone's native modules through the platform's channels.
+  setChannelFactory(methodChannels.channel);
+  createSharedObjects();
+}

@@ -1,0 +1,11 @@
+import { config } from '../config';
+
+import { AppNavigator } from './app_navigator';
+
+export const TERMS_PATH = '/zelbo/termsOfUser.html';
+export const PRIVACY_PATH = '/zelbo/privacyPolicy.html';
+
+/** Opens one of the service's web documents in the in-app web view. */
+export function openDocument(path: string): void {
+  AppNavigator.pushWeb(config.docsHost + path);
+}
