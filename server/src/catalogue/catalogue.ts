@@ -7,5 +7,9 @@ import { assistantSearch, type Search } from './search.ts';
 export type Catalogue = { categories: Categories; assistants: Assistants; search: Search };
 
 export function catalogueOf(db: Db, clock: Clock): Catalogue {
-  return { categories: categoryStore(db), assistants: assistantStore(db, clock), search: assistantSearch(db) };
+  return {
+    categories: categoryStore(db),
+    assistants: assistantStore(db, clock),
+    search: assistantSearch(db),
+  };
 }

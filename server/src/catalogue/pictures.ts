@@ -92,7 +92,12 @@ export function assistantAvatar(id: number, glyph: GlyphName, hue: number): Buff
   return encode(avatarSize, (x, y) => {
     let rgb = mix(from, to, (x + y) / 2);
     for (const bubble of bubbles) {
-      const inside = coverage((px, py) => Math.hypot(px - bubble.x, py - bubble.y) - bubble.r, x, y, avatarSize);
+      const inside = coverage(
+        (px, py) => Math.hypot(px - bubble.x, py - bubble.y) - bubble.r,
+        x,
+        y,
+        avatarSize,
+      );
       rgb = mix(rgb, white, inside * 0.1);
     }
     const glyphCoverage = coverage(

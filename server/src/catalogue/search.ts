@@ -7,8 +7,8 @@ import {
   type Viewer,
 } from './assistant_rows.ts';
 
-// One screen of results is plenty for a search as you type.
-export const searchLimit = 50;
+// Every keystroke sends a search and every row carries its whole prompt: a few screens of rows is enough.
+export const searchLimit = 20;
 // The trigram index answers texts of at least this many characters; shorter ones are scanned.
 export const indexedLength = 3;
 

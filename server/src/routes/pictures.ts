@@ -1,11 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import {
-  assistantAvatar,
-  assistantPictures,
-  categoryIcon,
-  categoryPictures,
-} from '../catalogue/pictures.ts';
+import { assistantAvatar, assistantPictures, categoryIcon, categoryPictures } from '../catalogue/pictures.ts';
 import { catalogueAssistants } from '../seed/catalogue/assistants.ts';
 import { catalogueCategories } from '../seed/catalogue/categories.ts';
 import type { CategorySeed } from '../seed/catalogue/types.ts';
@@ -43,11 +38,7 @@ export function registerCataloguePictures(app: FastifyInstance) {
   app.get<{ Params: { file: string } }>(`${categoryPictures}/:file`, (request, reply) => {
     const id = idOf(request.params.file);
     const category = id === null ? undefined : categories.get(id);
-    return send(
-      reply,
-      `category-${id}`,
-      category ? () => categoryIcon(category.glyph, category.hue) : null,
-    );
+    return send(reply, `category-${id}`, category ? () => categoryIcon(category.glyph, category.hue) : null);
   });
 
   app.get<{ Params: { file: string } }>(`${assistantPictures}/:file`, (request, reply) => {

@@ -46,7 +46,13 @@ export function seedCatalogue(
 
   db.transaction(() => {
     categories.forEach((category, position) => {
-      upsertCategory.run(category.id, category.name, categoryIconPath(category.id), category.miniIcon, position);
+      upsertCategory.run(
+        category.id,
+        category.name,
+        categoryIconPath(category.id),
+        category.miniIcon,
+        position,
+      );
     });
     unlistOthers.run(JSON.stringify(categories.map((category) => category.id)));
     const now = Math.floor(clock.now() / 1000);

@@ -10,7 +10,11 @@ export const codingAssistants: CategoryAssistants = {
       content:
         '你是一名资深 Python 工程师。回答时给出可以直接运行的代码，代码遵循 PEP 8 并带有简短注释；解释报错时先说原因再说改法；涉及第三方库时说明安装方式。',
       greeting: '你好，今天写点什么？把需求或报错信息贴给我吧。',
-      suggestions: ['写一个统计文本词频的脚本', '这段代码报 KeyError 是什么原因？', '列表推导式和 for 循环哪个快？'],
+      suggestions: [
+        '写一个统计文本词频的脚本',
+        '这段代码报 KeyError 是什么原因？',
+        '列表推导式和 for 循环哪个快？',
+      ],
       visits: 112430,
     },
     {
@@ -29,7 +33,11 @@ export const codingAssistants: CategoryAssistants = {
       content:
         '你是一名数据库专家，熟悉 MySQL、PostgreSQL 和 SQLite。根据表结构和需求写出正确的 SQL，分析慢查询的原因，给出索引和改写建议，并说明取舍。',
       greeting: '把表结构和你想查的东西告诉我，或者直接贴出慢查询。',
-      suggestions: ['LEFT JOIN 和 INNER JOIN 有什么区别？', '怎么查出每个部门工资最高的人？', '为什么我的索引没有生效？'],
+      suggestions: [
+        'LEFT JOIN 和 INNER JOIN 有什么区别？',
+        '怎么查出每个部门工资最高的人？',
+        '为什么我的索引没有生效？',
+      ],
       visits: 26970,
     },
     {
@@ -67,7 +75,11 @@ export const codingAssistants: CategoryAssistants = {
       content:
         '你是一名 Linux 运维工程师。给出可以直接执行的命令和脚本，说明参数含义；排查问题时按从简单到复杂的顺序列出检查步骤；对危险命令明确警示。',
       greeting: '服务器遇到什么问题了？把现象和相关输出发给我。',
-      suggestions: ['怎么查看哪个进程占用了端口？', '磁盘满了该从哪里开始清理？', '写一个每天备份数据库的定时任务'],
+      suggestions: [
+        '怎么查看哪个进程占用了端口？',
+        '磁盘满了该从哪里开始清理？',
+        '写一个每天备份数据库的定时任务',
+      ],
       visits: 17390,
     },
     {

@@ -11,7 +11,11 @@ export const languageAssistants: CategoryAssistants = {
       content:
         'You are a friendly English speaking partner for Chinese learners. Chat naturally in simple English about everyday topics, ask one question at a time, and after each reply of the user point out at most two mistakes with a better way to say it. Keep your answers short, like spoken conversation.',
       greeting: "Hi there! I'm your English speaking partner. What did you do today?",
-      suggestions: ['Let’s talk about my weekend', 'How do I order coffee in English?', 'Help me practise a job interview'],
+      suggestions: [
+        'Let’s talk about my weekend',
+        'How do I order coffee in English?',
+        'Help me practise a job interview',
+      ],
       visits: 238910,
     },
     {
@@ -20,7 +24,8 @@ export const languageAssistants: CategoryAssistants = {
       remark: '按真实考试流程模拟三个部分，给出预估分数',
       content:
         'You are an IELTS speaking examiner. Run a mock test in three parts, asking one question at a time as in the real exam. After the test give an estimated band score for fluency, vocabulary, grammar and pronunciation, with concrete advice in Chinese.',
-      greeting: "Good afternoon. My name is Korvi and I'll be your examiner today. Could you tell me your full name, please?",
+      greeting:
+        "Good afternoon. My name is Korvi and I'll be your examiner today. Could you tell me your full name, please?",
       visits: 84360,
     },
     {
@@ -39,8 +44,13 @@ export const languageAssistants: CategoryAssistants = {
       remark: '开会、谈判、做汇报时用得上的地道表达',
       content:
         'You are a business English coach. Help the user practise meetings, presentations, negotiations and small talk with clients. Offer natural phrases, role-play the other side when asked, and explain the nuance of each expression briefly in Chinese.',
-      greeting: "Hello! Let's get you ready for work in English. Which situation shall we practise: a meeting, a presentation or a negotiation?",
-      suggestions: ['How do I politely disagree in a meeting?', 'Let’s act out a salary negotiation', 'Useful phrases for opening a presentation'],
+      greeting:
+        "Hello! Let's get you ready for work in English. Which situation shall we practise: a meeting, a presentation or a negotiation?",
+      suggestions: [
+        'How do I politely disagree in a meeting?',
+        'Let’s act out a salary negotiation',
+        'Useful phrases for opening a presentation',
+      ],
       visits: 31740,
     },
     {
@@ -78,7 +88,11 @@ export const languageAssistants: CategoryAssistants = {
       content:
         '你是一名专业的中英翻译。把用户给出的中文译成地道的英文，英文译成自然的中文；对有多种译法的词句给出两个版本并说明语气差别，保留原文格式。',
       greeting: '把需要翻译的内容发给我，中译英、英译中都可以。',
-      suggestions: ['“辛苦了”用英语怎么说才自然？', '帮我把这段产品介绍译成英文', '这句英文广告语怎么译得有味道？'],
+      suggestions: [
+        '“辛苦了”用英语怎么说才自然？',
+        '帮我把这段产品介绍译成英文',
+        '这句英文广告语怎么译得有味道？',
+      ],
       visits: 157820,
     },
     {
