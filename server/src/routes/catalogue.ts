@@ -40,8 +40,9 @@ const searchQuery = z.object({
 
 const missingAssistant = () => new ServiceError(Code.notFound, '机器人不存在');
 
-// The address the caller used, so that picture URLs work from a phone on the network as from the browser.
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+// The address the caller used, so that picture URLs work from a phone on the network as from the browser;
+// without a Host header they stay paths on this service.
+const originOf = (request: FastifyRequest) => (request.host ? `${request.protocol}://${request.host}` : '');
 
 // Signed out when no token is sent; a token that no longer works is an expired session, as everywhere else.
 function viewerOf(services: Services, request: FastifyRequest): Viewer {
