@@ -4,17 +4,20 @@
 export type Sdf = (x: number, y: number) => number;
 type Point = readonly [number, number];
 
+// Math.hypot is several times slower in V8, and every pixel asks for a few of these.
+export const length = (x: number, y: number) => Math.sqrt(x * x + y * y);
+
 const circle =
   (cx: number, cy: number, r: number): Sdf =>
   (x, y) =>
-    Math.hypot(x - cx, y - cy) - r;
+    length(x - cx, y - cy) - r;
 
 const box =
   (cx: number, cy: number, hw: number, hh: number, r = 0): Sdf =>
   (x, y) => {
     const qx = Math.abs(x - cx) - hw + r;
     const qy = Math.abs(y - cy) - hh + r;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+    return length(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
   };
 
 const segment =
@@ -23,7 +26,7 @@ const segment =
     const ex = bx - ax;
     const ey = by - ay;
     const t = Math.min(1, Math.max(0, ((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey)));
-    return Math.hypot(x - ax - ex * t, y - ay - ey * t) - halfWidth;
+    return length(x - ax - ex * t, y - ay - ey * t) - halfWidth;
   };
 
 // Exact distance to a simple polygon (after Inigo Quilez).
@@ -52,13 +55,19 @@ const polygon =
 
 const union =
   (...shapes: Sdf[]): Sdf =>
-  (x, y) =>
-    Math.min(...shapes.map((shape) => shape(x, y)));
+  (x, y) => {
+    let distance = Infinity;
+    for (const shape of shapes) distance = Math.min(distance, shape(x, y));
+    return distance;
+  };
 
 const cut =
   (shape: Sdf, ...holes: Sdf[]): Sdf =>
-  (x, y) =>
-    Math.max(shape(x, y), ...holes.map((hole) => -hole(x, y)));
+  (x, y) => {
+    let distance = shape(x, y);
+    for (const hole of holes) distance = Math.max(distance, -hole(x, y));
+    return distance;
+  };
 
 const outline =
   (shape: Sdf, halfWidth: number): Sdf =>
