@@ -1,8 +1,9 @@
 // Catalogue search on real SQLite files of 1,000 and 100,000 assistants: the trigram index against a full LIKE
 // scan of the same queries (the scan is also what answers texts of one or two characters).
 // The catalogue is made of generated robots: titles recombine makers' names, topics and roles, introductions
-// recombine clauses of the seeded catalogue's texts; queries are 1 to 5 character windows of titles and introductions picked from that catalogue,
-// the way people type a part of something they saw.
+// recombine clauses of the seeded catalogue's texts. Queries are windows of 1 to 5 characters of titles and
+// introductions picked from that catalogue, the way people type a part of something they saw. The ratio and the
+// growth are for queries of three or more characters; search_short_p50_ms_100k is the scan that answers shorter ones.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
