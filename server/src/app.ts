@@ -10,6 +10,7 @@ import { signInLimit } from './auth/sign_in_limit.ts';
 import { smsCodes } from './auth/sms_codes.ts';
 import { developmentOutbox, type SmsSender } from './auth/sms_sender.ts';
 import { type WechatSettings, wechatProfile } from './auth/wechat.ts';
+import { catalogueOf } from './catalogue/catalogue.ts';
 import { offlineResponder } from './chat/offline_responder.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
@@ -17,13 +18,16 @@ import { installFailureHandling } from './failures.ts';
 import { KorviLogController, type LoggerSettings, loggerOptions } from './logger.ts';
 import { type ObjectStoreSettings, objectStoreService } from './oss/object_store.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 import { registerExampleRoutes } from './routes/examples.ts';
 import { registerHealth } from './routes/health.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
 import { registerObjectStore } from './routes/oss_store.ts';
 import { registerOssTokenRoutes } from './routes/oss_token.ts';
+import { registerCataloguePictures } from './routes/pictures.ts';
 import { registerUserRoutes } from './routes/user.ts';
+import { seedCatalogue } from './seed/catalogue.ts';
 import { seedExamples } from './seed/examples.ts';
 import type { Services } from './services.ts';
 import { type LlmSettings, upstreamResponder } from './upstream/llm.ts';
@@ -60,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const db = openDatabase(options.dataDir);
   seedExamples(db);
+  seedCatalogue(db, clock);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? { level: 'info' }),
     logController: new KorviLogController({ disableRequestLogging: !options.logRequests }),
@@ -125,11 +130,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installFailureHandling(app, webFallback);
   registerHealth(app, db, clock);
   registerDocuments(app);
+  registerCataloguePictures(app);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, services);
       registerUserRoutes(api, services);
       registerExampleRoutes(api, services);
+      registerCatalogueRoutes(api, services, catalogueOf(db, clock));
       registerChatRoutes(api, services);
       registerMessageRoutes(api, services);
       registerOssTokenRoutes(api, services, objectStore);
