@@ -358,7 +358,9 @@ describe('sign-in floods', () => {
   const randomPhone = (i: number) => `1370000${String(i).padStart(4, '0')}`;
 
   it('answers a real user during 80 parallel sign-ins with random phones, refusing the excess', async () => {
-    const flood = Promise.all(Array.from({ length: 80 }, (_, i) => login(randomPhone(i), 'guess123', '10.9.0.1')));
+    const flood = Promise.all(
+      Array.from({ length: 80 }, (_, i) => login(randomPhone(i), 'guess123', '10.9.0.1')),
+    );
     const user = login('13600000002', 'right123', '10.9.0.2');
     const [answers, mine] = await Promise.all([flood, user]);
     assert.equal(mine.code, 10000);
