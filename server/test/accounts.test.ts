@@ -293,6 +293,45 @@ describe('input rules', () => {
   });
 });
 
+describe('names', () => {
+  let server: TestServer;
+  let token: string;
+
+  before(async () => {
+    const box = outbox();
+    server = await testServer({ smsSender: box.sender });
+    token = await register(server.app, box, '13700000002');
+  });
+  after(() => server.close());
+
+  const rename = (nickname: string) =>
+    call(server.app, 'POST', '/api/user', { token, body: { avatar: 'https://x/a.png', nickname } });
+
+  const refused = [
+    { name: 'NUL', nickname: 'a\u0000b' },
+    { name: 'a right-to-left override', nickname: '\u202Enimda' },
+    { name: 'a zero-width space', nickname: 'ad\u200Bmin' },
+    { name: 'a lone surrogate', nickname: 'x\uD800' },
+    { name: 'a line separator', nickname: 'a\u2028b' },
+    { name: 'a byte-order mark', nickname: '小\uFEFF柯' },
+  ];
+  for (const { name, nickname } of refused) {
+    it(`refuses a name with ${name}`, async () => {
+      const answer = await rename(nickname);
+      assert.equal(answer.code, Code.invalidInput);
+      assert.match(answer.message, /不可见字符/);
+    });
+  }
+
+  for (const nickname of ['小柯😀', '👩‍💻 Dev', 'Zoë', '🇨🇳']) {
+    it(`accepts the name ${nickname}`, async () => {
+      assert.equal((await rename(nickname)).data, true);
+      const user = await call(server.app, 'GET', '/api/user', { token });
+      assert.equal((user.data as { nickname: string }).nickname, nickname);
+    });
+  }
+});
+
 describe('sign-in failures', () => {
   let server: TestServer;
   let clock: ManualClock;

@@ -470,6 +470,11 @@ describe('object store', () => {
         },
       });
 
+    it('hands out localhost and the port the service listens on', () => {
+      const { port } = server.app.server.address() as AddressInfo;
+      assert.equal(credentials.endpoint, `localhost:${port}`);
+    });
+
     it("answers the preflight of the service's own pages", async () => {
       const response = await preflight(pageOrigin);
       assert.equal(response.statusCode, 200);
