@@ -1,3 +1,6 @@
+// First: it configures zod before any schema is built.
+import './zod_config';
+
 import { setChannelFactory } from '@korvi/method_channel';
 import { registerRootComponent } from 'expo';
 
