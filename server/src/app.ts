@@ -1,6 +1,6 @@
-import fastifyCors from '@fastify/cors';
 import type { AddressInfo } from 'node:net';
 
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { notificationStore } from './accounts/notifications.ts';

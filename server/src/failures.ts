@@ -83,6 +83,8 @@ export function sendFailure(request: FastifyRequest, reply: FastifyReply, error:
 // other failure, in the store's XML on its host.
 export function frameworkFailureHandler(isStoreHost: (host: string | undefined) => boolean) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // These requests skip the hooks that set the headers of every answer.
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
     const host = request.headers.host;
     if (isStoreHost(host)) return sendStoreError(reply, storeErrors.invalidUri(), host ?? '');
     return sendFailure(request, reply, error);

@@ -189,13 +189,18 @@ describe('malformed URLs', () => {
   after(() => server.close());
 
   const get = (path: string) =>
-    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+    new Promise<{ status: number; type: string; nosniff: string; body: string }>((resolve, reject) => {
       const request = httpRequest({ host: '127.0.0.1', port, path }, (response) => {
         let body = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (body += chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body }),
+          resolve({
+            status: response.statusCode ?? 0,
+            type: String(response.headers['content-type']),
+            nosniff: String(response.headers['x-content-type-options']),
+            body,
+          }),
         );
       });
       request.on('error', reject);
@@ -213,6 +218,7 @@ describe('malformed URLs', () => {
       const response = await get(path);
       assert.equal(response.status, status);
       assert.match(response.type, /^application\/json; charset=utf-8/);
+      assert.equal(response.nosniff, 'nosniff');
       assert.deepEqual(JSON.parse(response.body), {
         code: Code.invalidInput,
         data: null,
