@@ -1,9 +1,12 @@
+import type { AddressInfo } from 'node:net';
+
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { notificationStore } from './accounts/notifications.ts';
 import { userStore } from './accounts/users.ts';
 import { type AppleSettings, appleVerifier } from './auth/apple.ts';
+import { defaultHashGateLimits, type HashGateLimits, hashGate } from './auth/hash_gate.ts';
 import { defaultScryptCost, passwordHasher } from './auth/passwords.ts';
 import { defaultSessionTtlSeconds, sessionStore } from './auth/sessions.ts';
 import { signInLimit } from './auth/sign_in_limit.ts';
@@ -14,7 +17,8 @@ import { catalogueOf } from './catalogue/catalogue.ts';
 import { offlineResponder } from './chat/offline_responder.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
-import { installFailureHandling } from './failures.ts';
+import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
+import { installJsonParser } from './json_body.ts';
 import { KorviLogController, type LoggerSettings, loggerOptions } from './logger.ts';
 import { type ObjectStoreSettings, objectStoreService } from './oss/object_store.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -31,6 +35,7 @@ import { seedCatalogue } from './seed/catalogue.ts';
 import { seedExamples } from './seed/examples.ts';
 import type { Services } from './services.ts';
 import { type LlmSettings, upstreamResponder } from './upstream/llm.ts';
+import { appPolicy } from './web/content_policy.ts';
 import { registerDocuments } from './web/documents.ts';
 import { registerWebBuild } from './web/web_build.ts';
 
@@ -55,38 +60,72 @@ export type ServerOptions = {
   wechat?: WechatSettings;
   apple?: AppleSettings;
   objectStore?: ObjectStoreSettings;
+  // The port the service was told to listen on. With no store endpoint configured, the store's endpoint is
+  // localhost and the port the service listens on (this one until it listens).
+  port?: number;
+  // Time to receive a request's headers, and the whole request with its body; a response may take longer.
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  maxConnections?: number;
+  passwordHashes?: Partial<HashGateLimits>;
+  // Sign-in attempts one address may make in 15 minutes.
+  signInPerAddress?: number;
+  // Hosts beyond this service and its store that the web app was built to reach.
+  webOrigins?: string[];
 };
 
-export const bodyLimit = 1024 * 1024;
+export const defaultBodyLimit = 64 * 1024;
 export const defaultOfflineDelayMs = 25;
+export const defaultHeadersTimeoutMs = 10_000;
+export const defaultRequestTimeoutMs = 30_000;
+export const defaultMaxConnections = 512;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const db = openDatabase(options.dataDir);
   seedExamples(db);
   seedCatalogue(db, clock);
-  const app = Fastify({
+
+  const ownHost = () => {
+    const address = app.server.address() as AddressInfo | null;
+    return `localhost:${address?.port ?? options.port ?? 8080}`;
+  };
+  const objectStore = objectStoreService(
+    db,
+    clock,
+    options.dataDir,
+    options.objectStore ?? {},
+    options.corsOrigins ?? [],
+    ownHost,
+  );
+
+  const headersTimeout = options.headersTimeoutMs ?? defaultHeadersTimeoutMs;
+  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? defaultRequestTimeoutMs);
+  const app: FastifyInstance = Fastify({
     logger: loggerOptions(options.logger ?? { level: 'info' }),
     logController: new KorviLogController({ disableRequestLogging: !options.logRequests }),
-    bodyLimit,
+    bodyLimit: defaultBodyLimit,
     trustProxy: options.trustProxy ?? false,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    // Slow senders are cut off once the request has not arrived in time; Node checks a few times a timeout.
+    requestTimeout,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(10, Math.min(5000, Math.floor(headersTimeout / 4))),
+    },
+    frameworkErrors: frameworkFailureHandler(objectStore.isStoreHost),
   });
+  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
   app.addHook('onClose', () => db.close());
 
-  // The app sends "Content-Type: application/json" on every call, also on bodiless DELETEs: read those as no body.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') {
-      done(null, undefined);
-      return;
-    }
-    jsonParser(request, text, done);
+  // On every answer, the store's and the failures' included.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
   });
+
+  installJsonParser(app);
 
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -106,8 +145,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       clock,
       options.smsSender ?? developmentOutbox(app.log, clock, options.smsOutboxFile),
     ),
-    signInLimit: signInLimit(db, clock),
+    signInLimit: signInLimit(db, clock, options.signInPerAddress),
     passwords: passwordHasher(options.scryptCost ?? defaultScryptCost),
+    hashGate: hashGate({ ...defaultHashGateLimits, ...options.passwordHashes }),
     notifications: notificationStore(db),
     wechat: options.wechat ? (code) => wechatProfile(options.wechat as WechatSettings, code) : null,
     apple: options.apple ? appleVerifier(options.apple, clock) : null,
@@ -117,19 +157,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     random: options.random ?? Math.random,
   };
 
-  const objectStore = objectStoreService(
-    db,
-    clock,
-    options.dataDir,
-    options.objectStore ?? {},
-    options.corsOrigins ?? [],
-  );
   await registerObjectStore(app, objectStore, clock);
 
-  const webFallback = await registerWebBuild(app, options.webDir);
+  const webOrigins = options.webOrigins ?? [];
+  const webFallback = await registerWebBuild(app, options.webDir, () =>
+    appPolicy(objectStore.storeHost(), webOrigins),
+  );
   installFailureHandling(app, webFallback);
   registerHealth(app, db, clock);
-  registerDocuments(app);
+  registerDocuments(app, webOrigins);
   registerCataloguePictures(app);
   await app.register(
     async (api) => {

@@ -4,7 +4,8 @@ import type { Notifications } from './accounts/notifications.ts';
 import type { Users } from './accounts/users.ts';
 import type { AppleIdentity } from './auth/apple.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
-import { bearerToken, type Sessions } from './auth/sessions.ts';
+import type { HashGate } from './auth/hash_gate.ts';
+import { bearerToken, type LiveSession, type Sessions } from './auth/sessions.ts';
 import type { SignInLimit } from './auth/sign_in_limit.ts';
 import type { SmsCodes } from './auth/sms_codes.ts';
 import type { WechatProfile } from './auth/wechat.ts';
@@ -20,6 +21,7 @@ export type Services = {
   smsCodes: SmsCodes;
   signInLimit: SignInLimit;
   passwords: PasswordHasher;
+  hashGate: HashGate;
   notifications: Notifications;
   wechat: ((code: string) => Promise<WechatProfile>) | null;
   apple: ((identityToken: string, userId: string) => Promise<AppleIdentity>) | null;
@@ -29,8 +31,13 @@ export type Services = {
 
 // The signed-in user's id, or the 20100 failure for a missing, unknown, expired or revoked token.
 export function requireUser(services: Services, request: FastifyRequest): number {
+  return requireSession(services, request).userId;
+}
+
+// The caller's live session, for what must end with it.
+export function requireSession(services: Services, request: FastifyRequest): LiveSession {
   const token = bearerToken(request.headers.authorization);
-  const userId = token ? services.sessions.resolve(token) : null;
-  if (userId === null) throw sessionExpired();
-  return userId;
+  const session = token ? services.sessions.find(token) : null;
+  if (session === null) throw sessionExpired();
+  return session;
 }

@@ -15,6 +15,24 @@ const optionalText = z
 
 const optionalUrl = optionalText.pipe(z.url({ protocol: /^https?$/ }).optional());
 
+const count = (min: number, max: number, fallback: number) =>
+  z.coerce.number().int().min(min).max(max).default(fallback);
+
+const list = (value: string | undefined) =>
+  value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '') ?? [];
+
+const origins = optionalText.pipe(
+  z
+    .string()
+    .regex(/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?(\s*,\s*https?:\/\/[a-z0-9.-]+(:\d{1,5})?)*$/i, {
+      error: 'comma-separated origins such as https://api.example.com',
+    })
+    .optional(),
+);
+
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -24,6 +42,7 @@ const environment = z.object({
   KORVI_LOG_REQUESTS: flag,
   KORVI_TRUST_PROXY: flag,
   KORVI_CORS_ORIGINS: optionalText,
+  KORVI_WEB_ORIGINS: origins,
   KORVI_SESSION_TTL_DAYS: z.coerce.number().int().min(1).max(365).default(30),
   KORVI_SMS_OUTBOX: optionalText,
   KORVI_LLM_BASE_URL: optionalUrl,
@@ -45,6 +64,13 @@ const environment = z.object({
       .regex(/^[a-z0-9.-]+(:\d{1,5})?$/i, { error: 'a host name, optionally with a port' })
       .optional(),
   ),
+  KORVI_OSS_QUOTA_MB: count(1, 1_000_000, 200),
+  KORVI_OSS_TOKENS_PER_HOUR: count(1, 100_000, 60),
+  KORVI_REQUEST_TIMEOUT_S: count(1, 3600, 30),
+  KORVI_HEADERS_TIMEOUT_S: count(1, 3600, 10),
+  KORVI_MAX_CONNECTIONS: count(1, 1_000_000, 512),
+  KORVI_PASSWORD_HASHES: count(1, 64, 2),
+  KORVI_SIGN_IN_PER_ADDRESS: count(1, 100_000, 30),
 });
 
 export type Settings = { port: number; host: string; server: ServerOptions };
@@ -69,9 +95,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(`invalid settings: ${problems.join('; ')}`);
   }
   const values = parsed.data;
-  const origins = values.KORVI_CORS_ORIGINS?.split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+  if (values.KORVI_HEADERS_TIMEOUT_S > values.KORVI_REQUEST_TIMEOUT_S) {
+    throw new SettingsError(
+      'invalid settings: KORVI_HEADERS_TIMEOUT_S must not be longer than KORVI_REQUEST_TIMEOUT_S',
+    );
+  }
   return {
     port: values.PORT,
     host: values.HOST,
@@ -81,7 +109,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       logger: { level: values.KORVI_LOG_LEVEL },
       logRequests: values.KORVI_LOG_REQUESTS,
       trustProxy: values.KORVI_TRUST_PROXY,
-      corsOrigins: origins ?? [],
+      corsOrigins: list(values.KORVI_CORS_ORIGINS),
+      webOrigins: list(values.KORVI_WEB_ORIGINS),
       sessionTtlSeconds: values.KORVI_SESSION_TTL_DAYS * 24 * 60 * 60,
       smsOutboxFile: values.KORVI_SMS_OUTBOX,
       llm: both(
@@ -102,7 +131,18 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         (appId, appSecret) => ({ appId, appSecret }),
       ),
       apple: values.KORVI_APPLE_CLIENT_ID ? { clientId: values.KORVI_APPLE_CLIENT_ID } : undefined,
-      objectStore: { bucket: values.KORVI_OSS_BUCKET, endpoint: values.KORVI_OSS_ENDPOINT },
+      objectStore: {
+        bucket: values.KORVI_OSS_BUCKET,
+        endpoint: values.KORVI_OSS_ENDPOINT,
+        quotaBytes: values.KORVI_OSS_QUOTA_MB * 1024 * 1024,
+        credentialsPerHour: values.KORVI_OSS_TOKENS_PER_HOUR,
+      },
+      port: values.PORT,
+      requestTimeoutMs: values.KORVI_REQUEST_TIMEOUT_S * 1000,
+      headersTimeoutMs: values.KORVI_HEADERS_TIMEOUT_S * 1000,
+      maxConnections: values.KORVI_MAX_CONNECTIONS,
+      passwordHashes: { running: values.KORVI_PASSWORD_HASHES },
+      signInPerAddress: values.KORVI_SIGN_IN_PER_ADDRESS,
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import { Code, ServiceError } from './envelope.ts';
 
@@ -31,3 +31,23 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.ou
   const first = result.error.issues[0];
   throw new ServiceError(Code.invalidInput, first?.message ?? '请求内容不正确');
 }
+
+// Control and format characters (NUL, U+202E that reverses what follows, U+200B that hides itself), line and
+// paragraph separators, and lone surrogates.
+const hiddenCharacter = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+// A zero-width joiner inside an emoji sequence (👩‍💻) is part of the emoji, not a hidden character.
+const emojiJoiner =
+  /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+
+// Whether a text shown to people holds something that is invisible or changes how the text around it reads.
+export function hasHiddenCharacters(text: string): boolean {
+  return hiddenCharacter.test(text.replace(emojiJoiner, ''));
+}
+
+// The user's name, wherever it is set.
+export const nickname = z
+  .string({ error: '请设置名字' })
+  .trim()
+  .min(1, { error: '请设置名字' })
+  .max(20, { error: '名字不能超过 20 个字符' })
+  .refine((text) => !hasHiddenCharacters(text), { error: '名字不能包含控制字符或不可见字符' });

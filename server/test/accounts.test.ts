@@ -142,7 +142,8 @@ describe('account journey', () => {
       body: { phone, password: 'secret123', phone_code: '+86' },
     });
     assert.equal(signIn.code, Code.signInFailed);
-    // The number is free again.
+    // The number is free again, once the SMS interval has passed: the send history outlives the account.
+    clock.advance(minute);
     await register(app, box, phone);
   });
 
@@ -292,6 +293,45 @@ describe('input rules', () => {
   });
 });
 
+describe('names', () => {
+  let server: TestServer;
+  let token: string;
+
+  before(async () => {
+    const box = outbox();
+    server = await testServer({ smsSender: box.sender });
+    token = await register(server.app, box, '13700000002');
+  });
+  after(() => server.close());
+
+  const rename = (nickname: string) =>
+    call(server.app, 'POST', '/api/user', { token, body: { avatar: 'https://x/a.png', nickname } });
+
+  const refused = [
+    { name: 'NUL', nickname: 'a\u0000b' },
+    { name: 'a right-to-left override', nickname: '\u202Enimda' },
+    { name: 'a zero-width space', nickname: 'ad\u200Bmin' },
+    { name: 'a lone surrogate', nickname: 'x\uD800' },
+    { name: 'a line separator', nickname: 'a\u2028b' },
+    { name: 'a byte-order mark', nickname: '小\uFEFF柯' },
+  ];
+  for (const { name, nickname } of refused) {
+    it(`refuses a name with ${name}`, async () => {
+      const answer = await rename(nickname);
+      assert.equal(answer.code, Code.invalidInput);
+      assert.match(answer.message, /不可见字符/);
+    });
+  }
+
+  for (const nickname of ['小柯😀', '👩‍💻 Dev', 'Zoë', '🇨🇳']) {
+    it(`accepts the name ${nickname}`, async () => {
+      assert.equal((await rename(nickname)).data, true);
+      const user = await call(server.app, 'GET', '/api/user', { token });
+      assert.equal((user.data as { nickname: string }).nickname, nickname);
+    });
+  }
+});
+
 describe('sign-in failures', () => {
   let server: TestServer;
   let clock: ManualClock;
@@ -337,5 +377,52 @@ describe('sign-in failures', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => login('13600000001', 'wrong123')));
     const tried = answers.filter((answer) => answer.code === Code.signInFailed).length;
     assert.equal(tried, 5);
+  });
+});
+
+describe('sign-in floods', () => {
+  let server: TestServer;
+  let clock: ManualClock;
+
+  beforeEach(async () => {
+    clock = manualClock();
+    const box = outbox();
+    server = await testServer({ clock, smsSender: box.sender, passwordHashes: { running: 2 } });
+    await register(server.app, box, '13600000002', 'right123');
+  });
+  afterEach(() => server.close());
+
+  const login = (phone: string, password: string, ip: string) =>
+    call(server.app, 'POST', '/api/auth/login/phone', { body: { phone, password, phone_code: '+86' }, ip });
+  const randomPhone = (i: number) => `1370000${String(i).padStart(4, '0')}`;
+
+  it('answers a real user during 80 parallel sign-ins with random phones, refusing the excess', async () => {
+    const flood = Promise.all(
+      Array.from({ length: 80 }, (_, i) => login(randomPhone(i), 'guess123', '10.9.0.1')),
+    );
+    const user = login('13600000002', 'right123', '10.9.0.2');
+    const [answers, mine] = await Promise.all([flood, user]);
+    assert.equal(mine.code, 10000);
+    const codes = answers.map((answer) => answer.code);
+    assert.deepEqual(
+      [...new Set(codes)].filter((code) => code !== Code.signInFailed && code !== Code.tooManyRequests),
+      [],
+    );
+    const refused = codes.filter((code) => code === Code.tooManyRequests).length;
+    assert.ok(refused >= 50, `only ${refused} of 80 refused`);
+  });
+
+  it('limits one address to 30 attempts in 15 minutes, whatever the phones, saying when to retry', async () => {
+    const codes = [];
+    for (let i = 0; i < 31; i++) {
+      codes.push((await login(randomPhone(i), 'guess123', '10.9.0.3')).code);
+      clock.advance(10_000);
+    }
+    assert.deepEqual(codes, [...Array(30).fill(Code.signInFailed), Code.tooManyRequests]);
+    const locked = await login('13600000002', 'right123', '10.9.0.3');
+    assert.match(locked.message, /登录尝试过于频繁，请在 10 分钟后再试/);
+    assert.equal((await login('13600000002', 'right123', '10.9.0.4')).code, 10000);
+    clock.advance(10 * minute);
+    assert.equal((await login('13600000002', 'right123', '10.9.0.3')).code, 10000);
   });
 });

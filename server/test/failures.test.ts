@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { ServiceError } from '../src/envelope.ts';
-import { hasChinese, testServer, type TestServer } from './helpers.ts';
+import { Code, ServiceError } from '../src/envelope.ts';
+import { hasChinese, outbox, register, testServer, type TestServer } from './helpers.ts';
 
 describe('failure envelope', () => {
   let server: TestServer;
@@ -115,4 +117,113 @@ describe('failure envelope', () => {
     assert.equal(response.statusCode, 404);
     assert.equal(response.json().code, 40400);
   });
+});
+
+describe('body limits', () => {
+  let server: TestServer;
+  let token: string;
+
+  before(async () => {
+    const box = outbox();
+    server = await testServer({ smsSender: box.sender });
+    server.app.post('/api/test/echo', (request) => ({
+      code: 10000,
+      data: request.body ?? null,
+      message: '成功',
+    }));
+    token = await register(server.app, box, '13900000456');
+  });
+  after(() => server.close());
+
+  const post = (url: string, body: string, headers: Record<string, string> = {}) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...headers },
+      body,
+    });
+
+  it('refuses deeply nested JSON before parsing it', async () => {
+    for (const depth of [17, 30_000]) {
+      const response = await post('/api/test/echo', `${'['.repeat(depth)}${']'.repeat(depth)}`);
+      assert.deepEqual(response.json(), { code: Code.invalidInput, data: null, message: '请求内容层级过深' });
+    }
+    const deepest = `${'{"a":'.repeat(15)}["}}}}[[[["]${'}'.repeat(15)}`;
+    assert.equal((await post('/api/test/echo', deepest)).json().code, 10000, 'brackets inside strings');
+  });
+
+  it('keeps the body of other routes small and says how small', async () => {
+    const body = JSON.stringify({
+      phone: '13900000456',
+      password: 'x'.repeat(100 * 1024),
+      phone_code: '+86',
+    });
+    const answer = (await post('/api/auth/login/phone', body)).json();
+    assert.deepEqual(answer, { code: Code.tooLarge, data: null, message: '请求内容过大，不能超过 64 KiB' });
+  });
+
+  it('lets the chat take a long history', async () => {
+    const messages = Array.from({ length: 40 }, (_, i) => ({
+      content: `第 ${i} 条：${'长'.repeat(5000)}`,
+      role: i % 2 === 0 ? 'user' : 'assistant',
+    }));
+    messages.push({ content: '总结一下', role: 'user' });
+    const response = await post('/api/chat', JSON.stringify({ messages, temperature: 1 }), {
+      authorization: `Bearer ${token}`,
+    });
+    assert.ok(Buffer.byteLength(JSON.stringify(messages)) > 512 * 1024);
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^text\/plain/);
+  });
+});
+
+describe('malformed URLs', () => {
+  let server: TestServer;
+  let port: number;
+
+  before(async () => {
+    server = await testServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  after(() => server.close());
+
+  const get = (path: string) =>
+    new Promise<{ status: number; type: string; nosniff: string; body: string }>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port, path }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            type: String(response.headers['content-type']),
+            nosniff: String(response.headers['x-content-type-options']),
+            body,
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  const cases = [
+    { path: '/api/%', status: 200 },
+    { path: '/api/user/%c0%ae', status: 200 },
+    { path: '/%', status: 400 },
+    { path: '/%c0%ae', status: 400 },
+  ];
+  for (const { path, status } of cases) {
+    it(`answers ${path} through the failure handler`, async () => {
+      const response = await get(path);
+      assert.equal(response.status, status);
+      assert.match(response.type, /^application\/json; charset=utf-8/);
+      assert.equal(response.nosniff, 'nosniff');
+      assert.deepEqual(JSON.parse(response.body), {
+        code: Code.invalidInput,
+        data: null,
+        message: '请求地址不正确',
+      });
+    });
+  }
 });

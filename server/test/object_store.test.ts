@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
+import { databaseFileName } from '../src/db/database.ts';
+import { Code } from '../src/envelope.ts';
 import { objectsDirName } from '../src/oss/objects.ts';
 import {
+  call,
   logCapture,
   manualClock,
   outbox,
@@ -47,7 +53,12 @@ describe('object store', () => {
     // Starts at the real time, because the SDK dates its requests with the real clock.
     clock = manualClock(Date.now());
     box = outbox();
-    server = await testServer({ clock, smsSender: box.sender, objectStore: { maxObjectBytes } });
+    // Every test fetches credentials of its own, more than an account may in an hour.
+    server = await testServer({
+      clock,
+      smsSender: box.sender,
+      objectStore: { maxObjectBytes, credentialsPerHour: 1000 },
+    });
     token = await newAccount();
   });
   after(() => server.close());
@@ -83,6 +94,15 @@ describe('object store', () => {
       const again = await credentialsFor(server.app, token);
       assert.notEqual(again.access_key_id, credentials.access_key_id);
       assert.notEqual(again.security_token, credentials.security_token);
+    });
+
+    it("hands out the service's own address, never the Host the client sent", async () => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: '/api/oss/token',
+        headers: { host: 'evil.example:1234', authorization: `Bearer ${token}` },
+      });
+      assert.equal(response.json().data.endpoint, apiHost);
     });
 
     it('needs a signed-in user', async () => {
@@ -154,6 +174,57 @@ describe('object store', () => {
       assert.deepEqual((await get(path)).rawPayload, png);
     });
 
+    it('lets exactly one of 10 parallel PUTs of a new key win when overwriting is forbidden', async () => {
+      const path = '/feedback/2026-01-03/raced.png';
+      const before = storedFiles(server).length;
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          signedPut(server.app, credentials, {
+            path,
+            date: now(),
+            body: Buffer.from(`body ${i}`),
+            headers: { 'x-oss-forbid-overwrite': 'true' },
+          }),
+        ),
+      );
+      assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [200, ...Array(9).fill(409)]);
+      const winner = answers.findIndex((answer) => answer.statusCode === 200);
+      assert.equal((await get(path)).body, `body ${winner}`);
+      assert.equal(storedFiles(server).length, before + 1);
+    });
+
+    it('checks the body against its Content-MD5', async () => {
+      const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('base64');
+      const put = (path: string, digest: string) =>
+        signedPut(server.app, credentials, {
+          path,
+          date: now(),
+          body: png,
+          headers: { 'content-md5': digest },
+        });
+      const before = storedFiles(server);
+      const cases = [
+        { digest: md5(Buffer.from('another body')), status: 400, code: 'BadDigest' },
+        { digest: 'not-a-digest', status: 400, code: 'InvalidDigest' },
+      ];
+      for (const { digest, status, code } of cases) {
+        const refused = await put('/feedback/2026-01-06/digest.png', digest);
+        assert.equal(refused.statusCode, status);
+        assert.equal(xmlCode(refused.body), code);
+      }
+      assert.deepEqual(storedFiles(server), before);
+      assert.equal((await get('/feedback/2026-01-06/digest.png')).statusCode, 404);
+      assert.equal((await put('/feedback/2026-01-06/digest.png', md5(png))).statusCode, 200);
+    });
+
+    it('serves objects and refusals with nosniff', async () => {
+      const path = '/feedback/2026-01-07/sniffed.png';
+      await signedPut(server.app, credentials, { path, date: now(), body: png });
+      for (const response of [await get(path), await get('/feedback/2026-01-07/none.png')]) {
+        assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      }
+    });
+
     it('answers an unknown key with NoSuchKey', async () => {
       const missing = await get('/feedback/2026-01-01/none.png');
       assert.equal(missing.statusCode, 404);
@@ -217,6 +288,38 @@ describe('object store', () => {
             url: '/api/user',
             headers: { host: apiHost, authorization: `Bearer ${other}` },
           });
+          return signedPut(server.app, theirs, { path, date: now(), body: png });
+        },
+      },
+      {
+        name: 'the token of a session that signed out',
+        status: 403,
+        code: 'InvalidAccessKeyId',
+        put: async () => {
+          const other = await newAccount();
+          const theirs = await credentialsFor(server.app, other);
+          await server.app.inject({
+            method: 'POST',
+            url: '/api/auth/logout',
+            headers: { host: apiHost, authorization: `Bearer ${other}` },
+          });
+          return signedPut(server.app, theirs, { path, date: now(), body: png });
+        },
+      },
+      {
+        name: 'the token of a session ended by a password reset',
+        status: 403,
+        code: 'InvalidAccessKeyId',
+        put: async () => {
+          const phone = `1370000${String(1000 + ++phones)}`;
+          const other = await register(server.app, box, phone);
+          const theirs = await credentialsFor(server.app, other);
+          clock.advance(minute);
+          await call(server.app, 'POST', '/api/auth/phone/smscode', { body: { phone, phone_code: '+86' } });
+          const reset = await call(server.app, 'POST', '/api/auth/passwordReset', {
+            body: { code: box.last(phone), phone, phone_code: '+86', password: 'newpass1' },
+          });
+          assert.equal(reset.code, 10000);
           return signedPut(server.app, theirs, { path, date: now(), body: png });
         },
       },
@@ -326,6 +429,19 @@ describe('object store', () => {
       assert.equal(response.statusCode, 400);
     });
 
+    it("answers malformed URLs in the store's XML", async () => {
+      for (const path of ['/%', '/%c0%ae', '/feedback/%E4%B8.png']) {
+        const response = await rawSignedPut(port, credentials, {
+          path,
+          key: 'feedback/x.png',
+          date: now(),
+          body: png,
+        });
+        assert.equal(response.statusCode, 400);
+        assert.equal(xmlCode(response.body), 'InvalidURI');
+      }
+    });
+
     it('leaves nothing outside the objects folder', () => {
       assert.deepEqual(
         readdirSync(server.dataDir)
@@ -353,6 +469,11 @@ describe('object store', () => {
           'access-control-request-headers': headers,
         },
       });
+
+    it('hands out localhost and the port the service listens on', () => {
+      const { port } = server.app.server.address() as AddressInfo;
+      assert.equal(credentials.endpoint, `localhost:${port}`);
+    });
 
     it("answers the preflight of the service's own pages", async () => {
       const response = await preflight(pageOrigin);
@@ -457,6 +578,101 @@ describe('object store logs', () => {
     const all = log.lines.join('');
     for (const secret of [credentials.access_key_secret, credentials.security_token]) {
       assert.equal(all.includes(secret), false, 'a secret reached the log');
+    }
+  });
+});
+
+describe('object store limits', () => {
+  const quotaBytes = 100 * 1024;
+  let server: TestServer;
+  let clock: ManualClock;
+  let box: Outbox;
+  let phones = 0;
+  const newAccount = () => register(server.app, box, `1371000${String(1000 + ++phones)}`);
+  const credentialRows = () => {
+    const db = new Database(join(server.dataDir, databaseFileName), { readonly: true });
+    const n = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM oss_credentials').get()?.n;
+    db.close();
+    return n;
+  };
+
+  before(async () => {
+    clock = manualClock(Date.now());
+    box = outbox();
+    server = await testServer({
+      clock,
+      smsSender: box.sender,
+      objectStore: { maxObjectBytes, quotaBytes, credentialsPerHour: 5 },
+    });
+  });
+  after(() => server.close());
+  beforeEach(() => clock.set(Date.now()));
+
+  const put = (credentials: Credentials, path: string, bytes: number) =>
+    signedPut(server.app, credentials, { path, date: new Date(clock.now()), body: Buffer.alloc(bytes, 1) });
+
+  it('keeps each account within its byte quota, counting a replaced object of its own only once', async () => {
+    const credentials = await credentialsFor(server.app, await newAccount());
+    assert.equal((await put(credentials, '/feedback/q/a.bin', maxObjectBytes)).statusCode, 200);
+    const over = await put(credentials, '/feedback/q/b.bin', maxObjectBytes);
+    assert.equal(over.statusCode, 403);
+    assert.equal(xmlCode(over.body), 'QuotaExceeded');
+    assert.equal((await put(credentials, '/feedback/q/a.bin', maxObjectBytes)).statusCode, 200);
+    const other = await credentialsFor(server.app, await newAccount());
+    assert.equal((await put(other, '/feedback/q/c.bin', maxObjectBytes)).statusCode, 200);
+  });
+
+  it('holds the quota against parallel uploads', async () => {
+    const credentials = await credentialsFor(server.app, await newAccount());
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => put(credentials, `/feedback/p/${i}.bin`, 40 * 1024)),
+    );
+    const stored = answers.filter((answer) => answer.statusCode === 200).length;
+    assert.equal(stored, 2);
+    assert.ok(
+      answers.every((answer) => answer.statusCode === 200 || xmlCode(answer.body) === 'QuotaExceeded'),
+    );
+  });
+
+  it('limits how often an account gets credentials, and sweeps expired ones', async () => {
+    const token = await newAccount();
+    for (let i = 0; i < 5; i++) await credentialsFor(server.app, token);
+    const refused = await server.app.inject({
+      method: 'GET',
+      url: '/api/oss/token',
+      headers: { host: apiHost, authorization: `Bearer ${token}` },
+    });
+    assert.equal(refused.json().code, Code.tooManyRequests);
+    assert.ok((credentialRows() ?? 0) >= 5);
+
+    clock.advance(2 * 60 * minute);
+    const later = await newAccount();
+    await credentialsFor(server.app, later);
+    assert.equal(credentialRows(), 1, 'only the live credentials are left');
+  });
+});
+
+describe('object store refusals of malformed requests', () => {
+  it('answers a malformed Content-Type with InvalidArgument, logged as a warning without a stack', async () => {
+    const log = logCapture();
+    const server = await testServer({ logger: { level: 'info', sink: log } });
+    try {
+      for (const contentType of ['image/png; =', 'a b', '']) {
+        const response = await server.app.inject({
+          method: 'PUT',
+          url: '/feedback/2026-01-01/a.png',
+          headers: { host: storeHost, 'content-type': contentType },
+          payload: png,
+        });
+        assert.equal(response.statusCode, 400, contentType);
+        assert.equal(xmlCode(response.body), 'InvalidArgument');
+      }
+      const records = log.lines.map((line) => JSON.parse(line) as { level: number });
+      assert.ok(records.some((record) => record.level === 40));
+      assert.ok(records.every((record) => record.level < 50));
+      assert.doesNotMatch(log.lines.join(''), /stack/);
+    } finally {
+      await server.close();
     }
   });
 });

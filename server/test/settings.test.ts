@@ -45,12 +45,53 @@ describe('settings', () => {
     assert.equal(settings.server.logRequests, true);
   });
 
+  it('has sane limits by default and reads the ones it is given', () => {
+    const defaults = readSettings({}).server;
+    assert.deepEqual(
+      [
+        defaults.requestTimeoutMs,
+        defaults.headersTimeoutMs,
+        defaults.maxConnections,
+        defaults.signInPerAddress,
+      ],
+      [30_000, 10_000, 512, 30],
+    );
+    assert.deepEqual(defaults.passwordHashes, { running: 2 });
+    assert.equal(defaults.objectStore?.quotaBytes, 200 * 1024 * 1024);
+    assert.equal(defaults.objectStore?.credentialsPerHour, 60);
+    assert.deepEqual(defaults.webOrigins, []);
+
+    const given = readSettings({
+      PORT: '9000',
+      KORVI_REQUEST_TIMEOUT_S: '120',
+      KORVI_HEADERS_TIMEOUT_S: '5',
+      KORVI_MAX_CONNECTIONS: '100',
+      KORVI_PASSWORD_HASHES: '4',
+      KORVI_SIGN_IN_PER_ADDRESS: '50',
+      KORVI_OSS_QUOTA_MB: '1',
+      KORVI_OSS_TOKENS_PER_HOUR: '10',
+      KORVI_WEB_ORIGINS: 'https://api.example.com, http://docs.example.com:8081',
+    }).server;
+    assert.equal(given.port, 9000);
+    assert.deepEqual(
+      [given.requestTimeoutMs, given.headersTimeoutMs, given.maxConnections, given.signInPerAddress],
+      [120_000, 5000, 100, 50],
+    );
+    assert.deepEqual(given.passwordHashes, { running: 4 });
+    assert.equal(given.objectStore?.quotaBytes, 1024 * 1024);
+    assert.equal(given.objectStore?.credentialsPerHour, 10);
+    assert.deepEqual(given.webOrigins, ['https://api.example.com', 'http://docs.example.com:8081']);
+  });
+
   const refused = [
     { env: { PORT: '70000' }, names: /PORT/ },
     { env: { KORVI_LOG_LEVEL: 'loud' }, names: /KORVI_LOG_LEVEL/ },
     { env: { KORVI_LLM_BASE_URL: 'ftp://x' }, names: /KORVI_LLM_BASE_URL/ },
     { env: { KORVI_LLM_BASE_URL: 'http://x/v1' }, names: /KORVI_LLM_MODEL/ },
     { env: { KORVI_WECHAT_APP_ID: 'wx1' }, names: /KORVI_WECHAT_APP_SECRET/ },
+    { env: { KORVI_HEADERS_TIMEOUT_S: '60' }, names: /KORVI_HEADERS_TIMEOUT_S/ },
+    { env: { KORVI_PASSWORD_HASHES: '0' }, names: /KORVI_PASSWORD_HASHES/ },
+    { env: { KORVI_WEB_ORIGINS: 'api.example.com' }, names: /KORVI_WEB_ORIGINS/ },
   ];
   for (const { env, names } of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => readSettings(env), names));

@@ -100,6 +100,24 @@ describe('SMS codes', () => {
     assert.equal((await requestCode('13500000299', '10.3.0.2')).code, 10000);
   });
 
+  it('keeps every limit through account deletion: register and delete cannot reset them', async () => {
+    const phone = '13500000110';
+    const sent = [];
+    for (let i = 0; i < 11; i++) {
+      const answer = await requestCode(phone, `10.4.0.${i}`);
+      sent.push(answer.code);
+      if (answer.code === 10000) {
+        const registered = await registerWith(phone, box.last(phone));
+        const token = (registered.data as { access_token: string }).access_token;
+        assert.equal((await call(server.app, 'DELETE', '/api/user', { token })).data, true);
+        const again = await requestCode(phone, `10.5.0.${i}`);
+        assert.match(again.message, /秒后重试/, 'the 60 s interval outlives the account');
+      }
+      clock.advance(61 * second);
+    }
+    assert.deepEqual(sent, [...Array(10).fill(10000), Code.tooManyRequests]);
+  });
+
   it('kills a code after 5 wrong tries, even for the right code afterwards', async () => {
     const phone = '13500000103';
     await requestCode(phone);

@@ -159,6 +159,17 @@ describe('Apple sign-in', () => {
     assert.equal((again.data as { id: number }).id, (user.data as { id: number }).id);
   });
 
+  it('gives way to the default name when the one sent cannot be shown', async () => {
+    const first = await login(
+      identityToken({ ...goodClaims(), sub: 'apple-user-3' }),
+      'apple-user-3',
+      '\u202Eevil',
+    );
+    const token = (first.data as { access_token: string }).access_token;
+    const user = await call(server.app, 'GET', '/api/user', { token });
+    assert.equal((user.data as { nickname: string }).nickname, 'Apple 用户');
+  });
+
   const forged = [
     { name: 'a foreign signature', token: () => identityToken(goodClaims(), other.privateKey) },
     { name: 'an unknown key id', token: () => identityToken(goodClaims(), privateKey, 'key-9') },

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { hasChinese, tempDir, testServer, type TestServer } from './helpers.ts';
+import { hasChinese, logCapture, tempDir, testServer, type TestServer } from './helpers.ts';
 
 describe('web build', () => {
   const build = tempDir('korvi-web-');
@@ -13,6 +15,9 @@ describe('web build', () => {
     mkdirSync(join(build.path, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(build.path, 'index.html'), '<!doctype html><div id="root">korvi-index</div>');
     writeFileSync(join(build.path, '_expo', 'static', 'js', 'entry.js'), 'console.log("bundle")');
+    writeFileSync(join(build.path, '_expo', '.hidden'), 'stamp-of-the-build');
+    writeFileSync(join(build.path, '.korvi-build'), 'stamp-of-the-build');
+    writeFileSync(join(build.path, 'metadata.json'), '{"stamp-of-the-build":1}');
     server = await testServer({ webDir: build.path });
   });
   after(async () => {
@@ -44,6 +49,109 @@ describe('web build', () => {
   it('does not serve files outside the build through traversal', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/../../etc/passwd' });
     assert.doesNotMatch(response.body, /root:/);
+  });
+
+  it('keeps the build stamp and metadata to itself', async () => {
+    for (const url of ['/.korvi-build', '/metadata.json', '/_expo/.hidden', '/%2ekorvi-build']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 404, url);
+      assert.doesNotMatch(response.body, /stamp-of-the-build|korvi-index/);
+    }
+  });
+
+  it('sends the app with its Content-Security-Policy and the other security headers', async () => {
+    for (const url of ['/', '/index.html', '/chat/42', '/_expo/static/js/entry.js']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      const policy = String(response.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/, url);
+      assert.match(policy, /script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+      assert.match(policy, /connect-src 'self' korvi\.localhost:8080(;|$)/);
+      assert.match(policy, /img-src [^;]*korvi\.localhost:8080/);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
+      assert.equal(response.headers['referrer-policy'], 'no-referrer');
+    }
+  });
+});
+
+describe('static-file refusals', () => {
+  const build = tempDir('korvi-web-');
+  const log = logCapture();
+  let server: TestServer;
+  let port: number;
+
+  before(async () => {
+    writeFileSync(join(build.path, 'index.html'), '<!doctype html><div id="root">korvi-index</div>');
+    server = await testServer({ webDir: build.path, logger: { level: 'info', sink: log } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  after(async () => {
+    await server.close();
+    build.remove();
+  });
+
+  // Over a real connection: inject() would normalise the paths.
+  const get = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = httpRequest({ host: '127.0.0.1', port, path }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  for (const path of [
+    '/..%2f',
+    '/%2e%2e/',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/..%2f..%2fetc%2fpasswd',
+    '/a%00b',
+    '/%00',
+  ]) {
+    it(`answers ${path} with its real status and no error in the log`, async () => {
+      const before = log.lines.length;
+      const response = await get(path);
+      assert.ok([400, 403, 404].includes(response.status), `HTTP ${response.status}`);
+      assert.doesNotMatch(response.body, /root:|korvi-index|50000/);
+      const records = log.lines.slice(before).map((line) => JSON.parse(line) as { level: number });
+      assert.deepEqual(
+        records.filter((record) => record.level >= 50),
+        [],
+      );
+    });
+  }
+
+  it('keeps the envelope under /api', async () => {
+    const response = await get('/api/..%2f..%2fetc%2fpasswd');
+    assert.equal(response.status, 200);
+    assert.equal(JSON.parse(response.body).code, 40400);
+  });
+});
+
+describe('content policy settings', () => {
+  it('names the configured store host and the hosts the app was built for', async () => {
+    const build = tempDir('korvi-web-');
+    writeFileSync(join(build.path, 'index.html'), '<!doctype html>');
+    const server = await testServer({
+      webDir: build.path,
+      objectStore: { endpoint: 'oss.example.test' },
+      webOrigins: ['https://api.example.com'],
+    });
+    const app = await server.app.inject({ method: 'GET', url: '/' });
+    assert.match(
+      String(app.headers['content-security-policy']),
+      /connect-src 'self' korvi\.oss\.example\.test https:\/\/api\.example\.com(;|$)/,
+    );
+    const document = await server.app.inject({ method: 'GET', url: '/zelbo/privacyPolicy.html' });
+    assert.match(
+      String(document.headers['content-security-policy']),
+      /frame-ancestors 'self' https:\/\/api\.example\.com$/,
+    );
+    await server.close();
+    build.remove();
   });
 });
 
@@ -78,6 +186,8 @@ describe('web documents', () => {
       assert.match(response.body, /<html lang="zh-CN">/);
       assert.match(response.body, /name="viewport"/);
       assert.match(response.body, /<h1>[^<]*[\u4e00-\u9fff]/);
+      assert.match(String(response.headers['content-security-policy']), /frame-ancestors 'self'$/);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff');
     });
   }
 });

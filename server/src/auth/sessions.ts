@@ -13,10 +13,14 @@ export type Device = {
 
 export type AuthResponse = { access_token: string; type: 'Bearer'; expires_at: number };
 
+// A live session: its user, the token's hash (what rows tied to the session refer to) and its expiry in seconds.
+export type LiveSession = { userId: number; tokenHash: string; expiresAt: number };
+
 export type Sessions = {
   create(userId: number, device: Device): AuthResponse;
   // The user id of a live session, or null for an unknown, expired or revoked token.
   resolve(token: string): number | null;
+  find(token: string): LiveSession | null;
   revoke(token: string): void;
   revokeAllOf(userId: number): void;
 };
@@ -30,7 +34,7 @@ export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTt
     `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, device_id, device_mode, os, brand, channel, oaid)
      VALUES (@token_hash, @user_id, @created_at, @expires_at, @device_id, @device_mode, @os, @brand, @channel, @oaid)`,
   );
-  const find = db.prepare<[string], { user_id: number; expires_at: number }>(
+  const byHash = db.prepare<[string], { user_id: number; expires_at: number }>(
     'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
   );
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
@@ -48,6 +52,23 @@ export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTt
     if (recent.size >= cachedSessions && !oldest.done) recent.delete(oldest.value);
     recent.set(tokenHash, session);
   };
+
+  function find(token: string): LiveSession | null {
+    const tokenHash = hashToken(token);
+    let session = recent.get(tokenHash);
+    if (!session) {
+      const row = byHash.get(tokenHash);
+      if (!row) return null;
+      session = { userId: row.user_id, expiresAt: row.expires_at };
+      remember(tokenHash, session);
+    }
+    if (session.expiresAt <= Math.floor(clock.now() / 1000)) {
+      recent.delete(tokenHash);
+      remove.run(tokenHash);
+      return null;
+    }
+    return { userId: session.userId, tokenHash, expiresAt: session.expiresAt };
+  }
 
   return {
     create(userId, device) {
@@ -68,22 +89,8 @@ export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTt
       });
       return { access_token: token, type: 'Bearer', expires_at: expiresAt };
     },
-    resolve(token) {
-      const tokenHash = hashToken(token);
-      let session = recent.get(tokenHash);
-      if (!session) {
-        const row = find.get(tokenHash);
-        if (!row) return null;
-        session = { userId: row.user_id, expiresAt: row.expires_at };
-        remember(tokenHash, session);
-      }
-      if (session.expiresAt <= Math.floor(clock.now() / 1000)) {
-        recent.delete(tokenHash);
-        remove.run(tokenHash);
-        return null;
-      }
-      return session.userId;
-    },
+    resolve: (token) => find(token)?.userId ?? null,
+    find,
     revoke(token) {
       const tokenHash = hashToken(token);
       recent.delete(tokenHash);

@@ -37,20 +37,29 @@ export type SmsCodes = {
 };
 
 export function smsCodes(db: Db, clock: Clock, sender: SmsSender): SmsCodes {
-  const latestForPhone = db.prepare<[string], CodeRow & { created_at: number }>(
-    'SELECT id, code_hash, created_at, expires_at, failed_tries, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  const latestForPhone = db.prepare<[string], CodeRow>(
+    'SELECT id, code_hash, expires_at, failed_tries, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  );
+  // The limits count sends, not codes: codes go with their account, the send history stays for its day.
+  const latestSendForPhone = db.prepare<[string], { at: number }>(
+    'SELECT at FROM sms_sends WHERE phone = ? ORDER BY at DESC LIMIT 1',
   );
   const countForPhone = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+    'SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND at > ?',
   );
   const countForAddress = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?',
+    'SELECT count(*) AS n FROM sms_sends WHERE address = ? AND at > ?',
   );
   const insert = db.prepare<[string, string, string, number, number]>(
     'INSERT INTO sms_codes (phone, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const insertSend = db.prepare<[string, string, number]>(
+    'INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)',
+  );
   const removeById = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
+  const removeSendById = db.prepare<[number]>('DELETE FROM sms_sends WHERE id = ?');
   const pruneOld = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at <= ?');
+  const pruneOldSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE at <= ?');
   const addWrongTry = db.prepare<[number]>(
     'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?',
   );
@@ -59,20 +68,30 @@ export function smsCodes(db: Db, clock: Clock, sender: SmsSender): SmsCodes {
   );
 
   // Check and insert in one synchronous transaction so that simultaneous requests cannot both pass the limits.
-  const reserve = db.transaction((phone: string, address: string, hash: string, now: number): number => {
-    pruneOld.run(now - day);
-    const latest = latestForPhone.get(phone);
-    if (latest && now - latest.created_at < smsLimits.phoneIntervalMs) {
-      const seconds = Math.ceil((smsLimits.phoneIntervalMs - (now - latest.created_at)) / 1000);
-      throw new ServiceError(Code.tooManyRequests, `验证码发送太频繁，请在 ${seconds} 秒后重试`);
-    }
-    if ((countForPhone.get(phone, now - day)?.n ?? 0) >= smsLimits.phonePerDay) {
-      throw new ServiceError(Code.tooManyRequests, '该手机号今天获取验证码的次数已达上限，请明天再试');
-    }
-    if ((countForAddress.get(address, now - hour)?.n ?? 0) >= smsLimits.addressPerHour) {
-      throw new ServiceError(Code.tooManyRequests, '获取验证码过于频繁，请稍后再试');
-    }
-    return Number(insert.run(phone, address, hash, now, now + smsLimits.validMs).lastInsertRowid);
+  const reserve = db.transaction(
+    (phone: string, address: string, hash: string, now: number): { code: number; send: number } => {
+      pruneOld.run(now - day);
+      pruneOldSends.run(now - day);
+      const latest = latestSendForPhone.get(phone);
+      if (latest && now - latest.at < smsLimits.phoneIntervalMs) {
+        const seconds = Math.ceil((smsLimits.phoneIntervalMs - (now - latest.at)) / 1000);
+        throw new ServiceError(Code.tooManyRequests, `验证码发送太频繁，请在 ${seconds} 秒后重试`);
+      }
+      if ((countForPhone.get(phone, now - day)?.n ?? 0) >= smsLimits.phonePerDay) {
+        throw new ServiceError(Code.tooManyRequests, '该手机号今天获取验证码的次数已达上限，请明天再试');
+      }
+      if ((countForAddress.get(address, now - hour)?.n ?? 0) >= smsLimits.addressPerHour) {
+        throw new ServiceError(Code.tooManyRequests, '获取验证码过于频繁，请稍后再试');
+      }
+      return {
+        code: Number(insert.run(phone, address, hash, now, now + smsLimits.validMs).lastInsertRowid),
+        send: Number(insertSend.run(phone, address, now).lastInsertRowid),
+      };
+    },
+  );
+  const giveBack = db.transaction((reserved: { code: number; send: number }) => {
+    removeById.run(reserved.code);
+    removeSendById.run(reserved.send);
   });
 
   // Returns the refusal instead of throwing it: a throw would roll back the counted wrong try.
@@ -92,11 +111,11 @@ export function smsCodes(db: Db, clock: Clock, sender: SmsSender): SmsCodes {
   return {
     async request(phone, address) {
       const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-      const id = reserve(phone, address, codeHash(phone, code).toString('hex'), clock.now());
+      const reserved = reserve(phone, address, codeHash(phone, code).toString('hex'), clock.now());
       try {
         await sender.send(phone, code);
       } catch (error) {
-        removeById.run(id);
+        giveBack(reserved);
         throw new ServiceError(Code.upstream, '验证码发送失败，请稍后再试', 502, { cause: error });
       }
     },

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { Code, ServiceError } from '../envelope.ts';
+import { hasHiddenCharacters } from '../validation.ts';
 
 export type WechatSettings = { appId: string; appSecret: string; apiBase?: string };
 
@@ -52,9 +53,10 @@ export async function wechatProfile(settings: WechatSettings, code: string): Pro
     (body) => userInfoReply.safeParse(body).data,
     () => undefined,
   );
+  const nickname = info?.nickname?.trim();
   return {
     id: token.unionid ?? token.openid,
-    nickname: info?.nickname?.trim() || null,
+    nickname: nickname && !hasHiddenCharacters(nickname) ? nickname : null,
     avatar: info?.headimgurl?.startsWith('https://') ? info.headimgurl : null,
   };
 }

@@ -48,6 +48,12 @@ export const storeErrors = {
       `Your proposed upload exceeds the maximum allowed size of ${limit} bytes.`,
     ),
   alreadyExists: () => new StoreError(409, 'FileAlreadyExists', 'The object you specified already exists.'),
+  quotaExceeded: (quota: number) =>
+    new StoreError(403, 'QuotaExceeded', `Your uploads would exceed this account's quota of ${quota} bytes.`),
+  invalidDigest: () => new StoreError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.'),
+  badDigest: () =>
+    new StoreError(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.'),
+  invalidUri: () => new StoreError(400, 'InvalidURI', 'Could not parse the specified URI.'),
   noSuchKey: () => new StoreError(404, 'NoSuchKey', 'The specified key does not exist.'),
   methodNotAllowed: () =>
     new StoreError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.'),

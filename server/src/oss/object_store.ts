@@ -7,21 +7,30 @@ import { loadOrCreateKey, sealer } from './sealing.ts';
 export type ObjectStoreSettings = {
   // The bucket's name; the store answers on its virtual host, bucket + "." + endpoint.
   bucket?: string;
-  // The host (and port) handed out as "endpoint"; by default the host each credentials request came to.
+  // The host (and port) handed out as "endpoint"; by default the service's own address (localhost and its port).
   endpoint?: string;
   maxObjectBytes?: number;
+  // Bytes one account may keep in the store.
+  quotaBytes?: number;
+  // Credentials one account may fetch in an hour.
+  credentialsPerHour?: number;
 };
 
 export const defaultBucket = 'korvi';
 export const defaultMaxObjectBytes = 20 * 1024 * 1024;
+export const defaultQuotaBytes = 200 * 1024 * 1024;
 
 export type ObjectStoreService = {
   bucket: string;
   maxObjectBytes: number;
+  quotaBytes: number;
   credentials: OssCredentials;
   objects: Objects;
-  // The endpoint handed out with credentials fetched through `host`, or null when no usable one is known.
-  endpointFor(host: string | undefined): string | null;
+  // The endpoint handed out with credentials: the configured one or the service's own address, never a value a
+  // client sent.
+  endpoint(): string;
+  // The bucket's host, bucket + "." + endpoint.
+  storeHost(): string;
   isStoreHost(host: string | undefined): boolean;
   // A pattern for Fastify's host constraint, equal to `isStoreHost`.
   hostPattern: RegExp;
@@ -30,7 +39,6 @@ export type ObjectStoreService = {
 };
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const usableHost = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 export function objectStoreService(
   db: Db,
@@ -38,6 +46,7 @@ export function objectStoreService(
   dataDir: string,
   settings: ObjectStoreSettings,
   corsOrigins: readonly string[],
+  ownHost: () => string,
 ): ObjectStoreService {
   const bucket = settings.bucket ?? defaultBucket;
   const endpoint = settings.endpoint?.toLowerCase();
@@ -45,15 +54,15 @@ export function objectStoreService(
   const hostPattern = endpoint
     ? new RegExp(`^${escapeRegExp(prefix + endpoint)}$`, 'i')
     : new RegExp(`^${escapeRegExp(prefix)}[^/\\s]+$`, 'i');
+  const endpointNow = () => endpoint ?? ownHost();
   return {
     bucket,
     maxObjectBytes: settings.maxObjectBytes ?? defaultMaxObjectBytes,
-    credentials: ossCredentialStore(db, clock, sealer(loadOrCreateKey(dataDir))),
+    quotaBytes: settings.quotaBytes ?? defaultQuotaBytes,
+    credentials: ossCredentialStore(db, clock, sealer(loadOrCreateKey(dataDir)), settings.credentialsPerHour),
     objects: objectStore(db, clock, dataDir),
-    endpointFor(host) {
-      if (endpoint) return endpoint;
-      return host && usableHost.test(host) ? host.toLowerCase() : null;
-    },
+    endpoint: endpointNow,
+    storeHost: () => prefix + endpointNow(),
     isStoreHost: (host) => host !== undefined && hostPattern.test(host),
     hostPattern,
     allowsOrigin(origin, storeHost) {

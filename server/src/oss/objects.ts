@@ -26,6 +26,12 @@ export type NewObject = {
   body: Readable;
   maxBytes: number;
   uploadedBy: number;
+  // Bytes the uploader may keep in all; an object of theirs that this one replaces does not count.
+  quotaBytes: number;
+  // Refuse if the key holds an object, checked in the same step as the insert.
+  forbidOverwrite: boolean;
+  // The digest the client declared (Content-MD5), compared with what arrived.
+  expectedMd5: Buffer | null;
 };
 
 export type Objects = {
@@ -47,8 +53,11 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
   // Parts of uploads cut short by a stop of the service.
   for (const name of readdirSync(dir)) if (name.endsWith('.part')) rmSync(join(dir, name), { force: true });
 
-  const byKey = db.prepare<[string, string], Row>(
-    'SELECT file, content_type, size, etag, updated_at FROM objects WHERE bucket = ? AND object_key = ?',
+  const byKey = db.prepare<[string, string], Row & { uploaded_by: number | null }>(
+    'SELECT file, content_type, size, etag, updated_at, uploaded_by FROM objects WHERE bucket = ? AND object_key = ?',
+  );
+  const usedBy = db.prepare<[number], { bytes: number }>(
+    'SELECT coalesce(sum(size), 0) AS bytes FROM objects WHERE uploaded_by = ?',
   );
   const upsert = db.prepare(
     `INSERT INTO objects (bucket, object_key, file, content_type, size, etag, uploaded_by, updated_at)
@@ -56,23 +65,51 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
      ON CONFLICT (bucket, object_key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
        size = excluded.size, etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
   );
-  const replace = db.transaction((row: ObjectRow) => {
-    const previous = byKey.get(row.bucket, row.object_key)?.file;
+  // What the uploader may still store under this key: their quota less what they hold elsewhere.
+  const room = (bucket: string, key: string, uploadedBy: number, quotaBytes: number) => {
+    const previous = byKey.get(bucket, key);
+    const replaced = previous?.uploaded_by === uploadedBy ? previous.size : 0;
+    return quotaBytes - ((usedBy.get(uploadedBy)?.bytes ?? 0) - replaced);
+  };
+  // The checks that depend on other uploads run here, in the one step that inserts, so parallel uploads cannot
+  // all pass them.
+  const replace = db.transaction((row: ObjectRow, forbidOverwrite: boolean, quotaBytes: number) => {
+    const previous = byKey.get(row.bucket, row.object_key);
+    if (previous && forbidOverwrite) throw storeErrors.alreadyExists();
+    if (row.size > room(row.bucket, row.object_key, row.uploaded_by, quotaBytes)) {
+      throw storeErrors.quotaExceeded(quotaBytes);
+    }
     upsert.run(row);
-    return previous;
+    return previous?.file;
   });
 
   return {
-    async put({ bucket, key, contentType, body, maxBytes, uploadedBy }) {
+    async put({
+      bucket,
+      key,
+      contentType,
+      body,
+      maxBytes,
+      uploadedBy,
+      quotaBytes,
+      forbidOverwrite,
+      expectedMd5,
+    }) {
       const file = randomBytes(16).toString('hex');
       const part = join(dir, `${file}.part`);
       const md5 = createHash('md5');
+      const left = room(bucket, key, uploadedBy, quotaBytes);
       let size = 0;
+      let digest: Buffer;
       const counted = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           size += chunk.length;
           if (size > maxBytes) {
             done(storeErrors.tooLarge(maxBytes));
+            return;
+          }
+          if (size > left) {
+            done(storeErrors.quotaExceeded(quotaBytes));
             return;
           }
           md5.update(chunk);
@@ -89,15 +126,17 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         });
         body.pipe(counted);
         await written;
+        digest = md5.digest();
+        if (expectedMd5 && !digest.equals(expectedMd5)) throw storeErrors.badDigest();
         await rename(part, join(dir, file));
       } catch (error) {
         await rm(part, { force: true });
         throw error;
       }
-      const etag = md5.digest('hex').toUpperCase();
+      const etag = digest.toString('hex').toUpperCase();
       let previous: string | undefined;
       try {
-        previous = replace({
+        const row = {
           bucket,
           object_key: key,
           file,
@@ -106,7 +145,8 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
           etag,
           uploaded_by: uploadedBy,
           updated_at: Math.floor(clock.now() / 1000),
-        });
+        };
+        previous = replace(row, forbidOverwrite, quotaBytes);
       } catch (error) {
         await rm(join(dir, file), { force: true });
         throw error;

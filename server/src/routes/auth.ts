@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { HashTicket } from '../auth/hash_gate.ts';
 import { bearerToken, type Device } from '../auth/sessions.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import { requireUser, type Services } from '../services.ts';
-import { parseInput } from '../validation.ts';
+import { hasHiddenCharacters, parseInput } from '../validation.ts';
 
 const phone = z
   .string({ error: '请输入正确的手机号' })
@@ -78,12 +79,33 @@ function deviceOf(body: Partial<Record<keyof typeof device, unknown>>): Device {
 }
 
 const defaultNickname = (phoneNumber: string) => `用户${phoneNumber.slice(-4)}`;
+// The name Apple shares once, at the first sign-in; one that cannot be shown gives way to the default.
+const appleNickname = (given: string | null | undefined) => {
+  const name = given?.trim();
+  return name && !hasHiddenCharacters(name) ? name : 'Apple 用户';
+};
 const wrongCredentials = () => new ServiceError(Code.signInFailed, '手机号或密码错误');
 const notConfigured = (method: string) =>
   new ServiceError(Code.notConfigured, `本服务未配置${method}，请使用手机号登录`);
 
 export function registerAuthRoutes(app: FastifyInstance, services: Services) {
-  const { users, sessions, smsCodes, signInLimit, passwords } = services;
+  const { users, sessions, smsCodes, signInLimit, passwords, hashGate } = services;
+
+  // Runs `work` (the hash) at the gate. `before` runs once the place is taken and before the wait, so what it
+  // counts or consumes is only counted or consumed for an attempt that will be answered.
+  async function atGate<B, T>(
+    ticket: HashTicket,
+    before: () => B,
+    work: (prepared: B) => Promise<T>,
+  ): Promise<T> {
+    try {
+      const prepared = before();
+      await ticket.ready;
+      return await work(prepared);
+    } finally {
+      ticket.release();
+    }
+  }
 
   app.post('/auth/phone/smscode', async (request) => {
     const body = parseInput(smsCodeBody, request.body);
@@ -93,33 +115,54 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services) {
 
   app.post('/auth/register/phone', async (request) => {
     const body = parseInput(registerBody, request.body);
-    // The code proves the number is the caller's before anything about the account is revealed.
-    smsCodes.consume(body.phone, body.code);
-    if (users.idByPhone(body.phone)) throw new ServiceError(Code.conflict, '该手机号已注册，请直接登录');
-    const passwordHash = await passwords.hash(body.password);
+    // The code proves the number is the caller's before anything about the account is revealed; once used, the
+    // hash waits for its turn rather than be refused.
+    const passwordHash = await atGate(
+      hashGate.enter(request.ip),
+      () => {
+        smsCodes.consume(body.phone, body.code);
+        if (users.idByPhone(body.phone)) throw new ServiceError(Code.conflict, '该手机号已注册，请直接登录');
+      },
+      () => passwords.hash(body.password),
+    );
     const id = users.create({ phone: body.phone, passwordHash, nickname: defaultNickname(body.phone) });
     return ok(sessions.create(id, deviceOf(body)));
   });
 
   app.post('/auth/login/phone', async (request) => {
     const body = parseInput(loginBody, request.body);
-    signInLimit.begin(body.phone);
-    const account = users.idByPhone(body.phone);
-    // Unknown numbers cost the same hash as known ones and get the same answer.
-    const matches = await passwords.verify(body.password, account?.passwordHash ?? null);
-    if (!account || !matches) throw wrongCredentials();
+    signInLimit.admitAddress(request.ip);
+    const account = await atGate(
+      hashGate.tryEnter(request.ip),
+      () => signInLimit.begin(body.phone),
+      async () => {
+        const found = users.idByPhone(body.phone);
+        // Unknown numbers cost the same hash, at the same gate, as known ones and get the same answer.
+        const matches = await passwords.verify(body.password, found?.passwordHash ?? null);
+        return found && matches ? found : null;
+      },
+    );
+    if (!account) throw wrongCredentials();
     signInLimit.succeeded(body.phone);
     return ok(sessions.create(account.id, deviceOf(body)));
   });
 
   app.post('/auth/passwordReset', async (request) => {
     const body = parseInput(resetBody, request.body);
-    smsCodes.consume(body.phone, body.code);
-    const account = users.idByPhone(body.phone);
-    if (!account) throw new ServiceError(Code.notFound, '该手机号尚未注册');
-    users.setPassword(account.id, await passwords.hash(body.password));
-    // A new password ends every existing session and lifts the sign-in lock.
-    sessions.revokeAllOf(account.id);
+    const { accountId, passwordHash } = await atGate(
+      hashGate.enter(request.ip),
+      () => {
+        smsCodes.consume(body.phone, body.code);
+        const account = users.idByPhone(body.phone);
+        if (!account) throw new ServiceError(Code.notFound, '该手机号尚未注册');
+        return account.id;
+      },
+      async (accountId) => ({ accountId, passwordHash: await passwords.hash(body.password) }),
+    );
+    users.setPassword(accountId, passwordHash);
+    // A new password ends every existing session, with the upload credentials tied to them, and lifts the
+    // sign-in lock.
+    sessions.revokeAllOf(accountId);
     signInLimit.succeeded(body.phone);
     return ok(true);
   });
@@ -146,7 +189,7 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services) {
       users.idByApple(identity.subject) ??
       users.create({
         appleId: identity.subject,
-        nickname: body.nickname?.trim() || 'Apple 用户',
+        nickname: appleNickname(body.nickname),
         email: body.email || identity.email || '',
       });
     return ok(sessions.create(id, deviceOf(body)));

@@ -88,6 +88,8 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
     '/chat',
     {
       config: { statusReplies: true },
+      // A long history is large; other routes keep the service's small default.
+      bodyLimit: 1024 * 1024,
       // Checked before the body is read, so a bad token is a bare 401.
       onRequest: (request, _reply, done) => {
         try {

@@ -55,6 +55,26 @@ function declaredLength(request: FastifyRequest): number | null {
   return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
 }
 
+// The body's MD5 as the client declared it: base64 of the 16 bytes, or no header at all.
+function declaredMd5(request: FastifyRequest): Buffer | null {
+  const value = header(request, 'content-md5')?.trim();
+  if (value === undefined) return null;
+  if (!/^[A-Za-z0-9+/]{22}==$/.test(value)) throw storeErrors.invalidDigest();
+  return Buffer.from(value, 'base64');
+}
+
+// Fastify's own refusals of a request (a Content-Type it cannot parse, a bad length): the client's fault, told in
+// the store's terms.
+function requestFault(error: unknown): StoreError | null {
+  const { statusCode, code } = error as { statusCode?: unknown; code?: unknown };
+  if (!(error instanceof Error) || typeof statusCode !== 'number' || statusCode < 400 || statusCode >= 500) {
+    return null;
+  }
+  return storeErrors.invalidArgument(
+    code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'The Content-Type header is not valid.' : error.message,
+  );
+}
+
 // The store on the bucket's virtual host: PUT and GET of objects, with the app's pages as allowed CORS origins.
 export async function registerObjectStore(app: FastifyInstance, store: ObjectStoreService, clock: Clock) {
   // Nothing but the store answers on its host, though other routes have more specific paths.
@@ -73,6 +93,11 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
       // A refused upload's body is not read: closing the connection spares reading it only to throw it away.
       if (request.method === 'PUT' && !request.raw.readableEnded) reply.header('connection', 'close');
       if (error instanceof StoreError) return sendStoreError(reply, error, hostOf(request));
+      const fault = requestFault(error);
+      if (fault) {
+        request.log.warn({ reason: fault.message }, 'object store request refused');
+        return sendStoreError(reply, fault, hostOf(request));
+      }
       request.log.error({ err: error }, 'object store request failed');
       return sendStoreError(reply, storeErrors.internal(), hostOf(request));
     });
@@ -108,9 +133,10 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
         const contentType = header(request, 'content-type')?.trim() || 'application/octet-stream';
         if (contentType.length > maxContentTypeLength)
           throw storeErrors.invalidArgument('The content type is too long.');
-        if (header(request, 'x-oss-forbid-overwrite')?.trim().toLowerCase() === 'true') {
-          if (store.objects.find(store.bucket, key)) throw storeErrors.alreadyExists();
-        }
+        const expectedMd5 = declaredMd5(request);
+        const forbidOverwrite = header(request, 'x-oss-forbid-overwrite')?.trim().toLowerCase() === 'true';
+        // Spares reading a body that would be refused; the put checks again as it inserts.
+        if (forbidOverwrite && store.objects.find(store.bucket, key)) throw storeErrors.alreadyExists();
         const { etag } = await store.objects.put({
           bucket: store.bucket,
           key,
@@ -118,6 +144,9 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
           body: request.raw,
           maxBytes: store.maxObjectBytes,
           uploadedBy,
+          quotaBytes: store.quotaBytes,
+          forbidOverwrite,
+          expectedMd5,
         });
         return reply
           .code(200)

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { ok, sessionExpired } from '../envelope.ts';
 import { requireUser, type Services } from '../services.ts';
-import { parseInput } from '../validation.ts';
+import { nickname, parseInput } from '../validation.ts';
 
 const profileBody = z.object({
   avatar: z
@@ -11,11 +11,7 @@ const profileBody = z.object({
     .trim()
     .max(2048, { error: '头像地址过长' })
     .regex(/^https?:\/\/\S+$/, { error: '头像地址必须以 http 开头' }),
-  nickname: z
-    .string({ error: '请设置名字' })
-    .trim()
-    .min(1, { error: '请设置名字' })
-    .max(20, { error: '名字不能超过 20 个字符' }),
+  nickname,
 });
 
 export function registerUserRoutes(app: FastifyInstance, services: Services) {

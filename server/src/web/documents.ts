@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { documentPolicy } from './content_policy.ts';
 import { renderPage } from './page.ts';
 
 const updated = '<p class="meta">更新日期：2026 年 1 月 1 日</p>';
@@ -67,13 +68,15 @@ const documents: Record<string, string> = {
   '/zelbo/robotTerms.html': robotTerms,
 };
 
-export function registerDocuments(app: FastifyInstance) {
+// `frameOrigins`: the app shows these pages in a frame of its own page, from this origin or those.
+export function registerDocuments(app: FastifyInstance, frameOrigins: readonly string[]) {
+  const policy = documentPolicy(frameOrigins);
   for (const [path, html] of Object.entries(documents)) {
     app.get(path, (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', policy)
         .send(html),
     );
   }

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { Code, failure } from '../envelope.ts';
+import { documentPolicy } from './content_policy.ts';
 import { renderPage } from './page.ts';
 
 const missingBuildPage = renderPage(
@@ -12,20 +14,44 @@ const missingBuildPage = renderPage(
 <p>没有找到应用的网页版构建结果。请在项目根目录运行 <code>npm start</code>，它会先构建网页版再启动服务。</p>`,
 );
 
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+// The build folder also holds what is not the app: the build's stamp and metadata, any dotfile. A ".." segment
+// is no page either.
+export function isHiddenPath(url: string): boolean {
+  const path = decoded(url.split('?')[0] ?? '');
+  return path === '/metadata.json' || path.split(/[/\\]/).some((segment) => segment.startsWith('.'));
+}
+
 // Serves the web build at / and answers every other page path with index.html, so client routes survive reloads.
-export async function registerWebBuild(app: FastifyInstance, webDir: string) {
+// `policy` is the Content-Security-Policy of the app's responses.
+export async function registerWebBuild(app: FastifyInstance, webDir: string, policy: () => string) {
   const available = existsSync(join(webDir, 'index.html'));
   if (available) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       wildcard: true,
+      allowedPath: (path) => !isHiddenPath(path),
       setHeaders: (res, path) => {
+        res.setHeader('content-security-policy', policy());
         if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },
     });
   }
-  return (_request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    if (isHiddenPath(request.url)) {
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send(failure(Code.notFound, '页面不存在'));
+    }
     if (available) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
@@ -33,6 +59,7 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string) {
       .code(503)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('content-security-policy', documentPolicy([]))
       .send(missingBuildPage);
   };
 }
