@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import type { Pieces, Turn } from '../chat/responder.ts';
+import type { Turn } from '../chat/responder.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import { requireUser, type Services } from '../services.ts';
 import { parseInput } from '../validation.ts';
@@ -49,29 +49,31 @@ function drained(raw: ServerResponse): Promise<void> {
   });
 }
 
-// Writes each piece to the socket as soon as it exists. The reply is taken over from Fastify here: its
-// stream plumbing costs much of a bare server's throughput for many small pieces.
-async function pump(reply: FastifyReply, pieces: Pieces, log: FastifyBaseLogger) {
+const streamHeaders = {
+  'content-type': 'text/plain; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'x-accel-buffering': 'no',
+};
+
+// The reply is taken over from Fastify here: its stream plumbing costs much of a bare server's throughput for many
+// small pieces. Headers set on the reply before (CORS, for one) still go out.
+function startStream(reply: FastifyReply): ServerResponse {
   reply.hijack();
-  const raw = reply.raw;
-  const headers: Record<string, string | number | string[]> = {};
-  for (const [name, value] of Object.entries(reply.getHeaders()))
-    if (value !== undefined) headers[name] = value;
-  raw.writeHead(200, {
-    ...headers,
-    'content-type': 'text/plain; charset=utf-8',
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    'x-accel-buffering': 'no',
-  });
+  const early = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
+  reply.raw.writeHead(
+    200,
+    early.length === 0 ? streamHeaders : { ...Object.fromEntries(early), ...streamHeaders },
+  );
+  return reply.raw;
+}
+
+// Writes each piece to the socket as soon as it exists.
+async function pump(raw: ServerResponse, pieces: AsyncIterable<string>, log: FastifyBaseLogger) {
   try {
-    if (Symbol.asyncIterator in pieces) {
-      for await (const piece of pieces) {
-        if (raw.destroyed) break;
-        if (!raw.write(piece)) await drained(raw);
-      }
-    } else {
-      for (const piece of pieces) raw.write(piece);
+    for await (const piece of pieces) {
+      if (raw.destroyed) break;
+      if (!raw.write(piece)) await drained(raw);
     }
   } catch (error) {
     if (!raw.destroyed) {
@@ -110,7 +112,14 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
         if (!reply.raw.writableFinished) stop.abort();
       });
       const pieces = await services.responder.stream(turns, body.temperature, stop);
-      await pump(reply, pieces, request.log);
+      const raw = startStream(reply);
+      if (Symbol.asyncIterator in pieces) {
+        await pump(raw, pieces, request.log);
+      } else if (!raw.destroyed) {
+        // All ready: written at once, with no await between pieces.
+        for (const piece of pieces) raw.write(piece);
+        raw.end();
+      }
     },
   );
 
