@@ -14,7 +14,7 @@ import { offlineResponder } from './chat/offline_responder.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
 import { installFailureHandling } from './failures.ts';
-import { KorviLogController, type LoggerSettings, loggerOptions } from './logger.ts';
+import { KorviLogController, type LoggerSettings, loggerOptions, requestLogger } from './logger.ts';
 import { type ObjectStoreSettings, objectStoreService } from './oss/object_store.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chat.ts';
@@ -63,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger ?? { level: 'info' }),
     logController: new KorviLogController({ disableRequestLogging: !options.logRequests }),
+    childLoggerFactory: requestLogger,
     bodyLimit,
     trustProxy: options.trustProxy ?? false,
     onProtoPoisoning: 'error',
