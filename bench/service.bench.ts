@@ -15,6 +15,9 @@ import { toTurns } from '../server/src/routes/chat.ts';
 
 const streams = 200;
 const streamRounds = 8;
+// The service runs far more code per request than the bare server, and its JIT settles only after some
+// thousand requests: measured sooner, the figures would weigh its warm-up, which the bare side hardly has.
+const warmRounds = 10;
 const userRequests = 20_000;
 const userConcurrency = 64;
 
@@ -140,8 +143,10 @@ export default async function serviceBench() {
   const bare: Target = { port: barePort, path: '/api/chat', method: 'POST', body: chatBody };
 
   // Warm both sides, then alternate rounds so drift affects them alike.
-  await streamRound(agent, ours, answer.length);
-  await streamRound(agent, bare, answer.length);
+  for (let round = 0; round < warmRounds; round++) {
+    await streamRound(agent, ours, answer.length);
+    await streamRound(agent, bare, answer.length);
+  }
   const oursTtfb: number[] = [];
   const bareTtfb: number[] = [];
   const oursRates: number[] = [];
