@@ -90,6 +90,14 @@ function p99(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return Number.isInteger(middle)
+    ? ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
+    : (sorted[Math.floor(middle)] ?? NaN);
+}
+
 const listen = (server: Server) =>
   new Promise<number>((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
@@ -147,15 +155,15 @@ export default async function serviceBench() {
     await streamRound(agent, ours, answer.length);
     await streamRound(agent, bare, answer.length);
   }
-  const oursTtfb: number[] = [];
-  const bareTtfb: number[] = [];
+  // Tail latency is compared within each pair of neighbouring rounds: pooled over all rounds, each side's p99 is
+  // that of its slowest round, so the figure would follow the machine's drift rather than the service.
+  const ttfbRatios: number[] = [];
   const oursRates: number[] = [];
   const bareRates: number[] = [];
   for (let round = 0; round < streamRounds; round++) {
     const a = await streamRound(agent, ours, answer.length);
     const b = await streamRound(agent, bare, answer.length);
-    oursTtfb.push(...a.ttfbs);
-    bareTtfb.push(...b.ttfbs);
+    ttfbRatios.push(p99(a.ttfbs) / p99(b.ttfbs));
     oursRates.push(a.piecesPerSecond);
     bareRates.push(b.piecesPerSecond);
   }
@@ -174,7 +182,7 @@ export default async function serviceBench() {
   await new Promise((resolve) => bareStream.close(resolve));
   rmSync(dataDir, { recursive: true, force: true });
 
-  console.log(`service_ttfb_p99_ratio: ${(p99(oursTtfb) / p99(bareTtfb)).toFixed(3)}`);
+  console.log(`service_ttfb_p99_ratio: ${median(ttfbRatios).toFixed(3)}`);
   console.log(`service_pieces_per_s_ratio: ${(mean(oursRates) / mean(bareRates)).toFixed(3)}`);
   console.log(`service_user_rps_ratio: ${(oursRps / bareRps).toFixed(3)}`);
 }
