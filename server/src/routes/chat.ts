@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import type { Turn } from '../chat/responder.ts';
+import type { Pieces, Turn } from '../chat/responder.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import { requireUser, type Services } from '../services.ts';
 import { parseInput } from '../validation.ts';
@@ -69,11 +69,15 @@ function startStream(reply: FastifyReply): ServerResponse {
 }
 
 // Writes each piece to the socket as soon as it exists.
-async function pump(raw: ServerResponse, pieces: AsyncIterable<string>, log: FastifyBaseLogger) {
+async function pump(raw: ServerResponse, pieces: Pieces, log: FastifyBaseLogger) {
   try {
-    for await (const piece of pieces) {
-      if (raw.destroyed) break;
-      if (!raw.write(piece)) await drained(raw);
+    if (Symbol.asyncIterator in pieces) {
+      for await (const piece of pieces) {
+        if (raw.destroyed) break;
+        if (!raw.write(piece)) await drained(raw);
+      }
+    } else {
+      for (const piece of pieces) raw.write(piece);
     }
   } catch (error) {
     if (!raw.destroyed) {
@@ -112,14 +116,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
         if (!reply.raw.writableFinished) stop.abort();
       });
       const pieces = await services.responder.stream(turns, body.temperature, stop);
-      const raw = startStream(reply);
-      if (Symbol.asyncIterator in pieces) {
-        await pump(raw, pieces, request.log);
-      } else if (!raw.destroyed) {
-        // All ready: written at once, with no await between pieces.
-        for (const piece of pieces) raw.write(piece);
-        raw.end();
-      }
+      await pump(startStream(reply), pieces, request.log);
     },
   );
 
