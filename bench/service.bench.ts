@@ -15,6 +15,9 @@ import { toTurns } from '../server/src/routes/chat.ts';
 
 const streams = 200;
 const streamRounds = 8;
+// The service runs far more code per request than the bare server, and its JIT settles only after some
+// thousand requests: measured sooner, the figures would weigh its warm-up, which the bare side hardly has.
+const warmRounds = 10;
 const userRequests = 20_000;
 const userConcurrency = 64;
 
@@ -87,6 +90,14 @@ function p99(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  return Number.isInteger(middle)
+    ? ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
+    : (sorted[Math.floor(middle)] ?? NaN);
+}
+
 const listen = (server: Server) =>
   new Promise<number>((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
@@ -140,17 +151,19 @@ export default async function serviceBench() {
   const bare: Target = { port: barePort, path: '/api/chat', method: 'POST', body: chatBody };
 
   // Warm both sides, then alternate rounds so drift affects them alike.
-  await streamRound(agent, ours, answer.length);
-  await streamRound(agent, bare, answer.length);
-  const oursTtfb: number[] = [];
-  const bareTtfb: number[] = [];
+  for (let round = 0; round < warmRounds; round++) {
+    await streamRound(agent, ours, answer.length);
+    await streamRound(agent, bare, answer.length);
+  }
+  // Tail latency is compared within each pair of neighbouring rounds: pooled over all rounds, each side's p99 is
+  // that of its slowest round, so the figure would follow the machine's drift rather than the service.
+  const ttfbRatios: number[] = [];
   const oursRates: number[] = [];
   const bareRates: number[] = [];
   for (let round = 0; round < streamRounds; round++) {
     const a = await streamRound(agent, ours, answer.length);
     const b = await streamRound(agent, bare, answer.length);
-    oursTtfb.push(...a.ttfbs);
-    bareTtfb.push(...b.ttfbs);
+    ttfbRatios.push(p99(a.ttfbs) / p99(b.ttfbs));
     oursRates.push(a.piecesPerSecond);
     bareRates.push(b.piecesPerSecond);
   }
@@ -169,7 +182,7 @@ export default async function serviceBench() {
   await new Promise((resolve) => bareStream.close(resolve));
   rmSync(dataDir, { recursive: true, force: true });
 
-  console.log(`service_ttfb_p99_ratio: ${(p99(oursTtfb) / p99(bareTtfb)).toFixed(3)}`);
+  console.log(`service_ttfb_p99_ratio: ${median(ttfbRatios).toFixed(3)}`);
   console.log(`service_pieces_per_s_ratio: ${(mean(oursRates) / mean(bareRates)).toFixed(3)}`);
   console.log(`service_user_rps_ratio: ${(oursRps / bareRps).toFixed(3)}`);
 }

@@ -19,7 +19,7 @@ import { type Clock, systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
 import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
 import { installJsonParser } from './json_body.ts';
-import { KorviLogController, type LoggerSettings, loggerOptions } from './logger.ts';
+import { KorviLogController, type LoggerSettings, loggerOptions, requestLogger } from './logger.ts';
 import { type ObjectStoreSettings, objectStoreService } from './oss/object_store.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
@@ -104,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(options.logger ?? { level: 'info' }),
     logController: new KorviLogController({ disableRequestLogging: !options.logRequests }),
+    childLoggerFactory: requestLogger,
     bodyLimit: defaultBodyLimit,
     trustProxy: options.trustProxy ?? false,
     onProtoPoisoning: 'error',

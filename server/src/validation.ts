@@ -24,11 +24,15 @@ function describe(issue: Issue): string {
   }
 }
 
+const describedIssues = { error: (issue: unknown) => describe(issue as Issue) };
+
 // Every body and query passes a schema; the first problem becomes the failure's message.
+// The messages are worked out only for a failure: handing zod the message map costs every parse, also the good ones.
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value, { error: (issue) => describe(issue as Issue) });
+  const result = schema.safeParse(value);
   if (result.success) return result.data;
-  const first = result.error.issues[0];
+  const described = schema.safeParse(value, describedIssues);
+  const first = described.success ? undefined : described.error.issues[0];
   throw new ServiceError(Code.invalidInput, first?.message ?? '请求内容不正确');
 }
 

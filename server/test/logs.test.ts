@@ -51,6 +51,37 @@ describe('logs', () => {
   });
 });
 
+describe('request logs', () => {
+  // A request's logger is made only when the request writes a line; it must still name the request and its level.
+  for (const logRequests of [false, true]) {
+    it(`tie a failure to its request id ${logRequests ? 'with' : 'without'} every request logged`, async () => {
+      const log = logCapture();
+      const server = await testServer({ logger: { level: 'info', sink: log }, logRequests });
+      server.app.get('/api/test/throws', (request) => {
+        request.log.debug('below the level');
+        request.log.child({ step: 'inner' }).warn('inner step');
+        throw new Error('exploded');
+      });
+      await server.app.inject({ method: 'GET', url: '/api/user' });
+      await server.app.inject({ method: 'GET', url: '/api/test/throws' });
+      await server.close();
+
+      const records = log.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      const failed = records.find((record) => record.msg === 'request failed');
+      const inner = records.find((record) => record.msg === 'inner step');
+      assert.equal(typeof failed?.reqId, 'string');
+      assert.equal(failed?.level, 50);
+      assert.deepEqual([inner?.reqId, inner?.step], [failed?.reqId, 'inner']);
+      assert.equal(
+        records.some((record) => record.msg === 'below the level'),
+        false,
+      );
+      const perRequest = records.filter((record) => record.msg === 'incoming request');
+      assert.equal(perRequest.length, logRequests ? 2 : 0);
+    });
+  }
+});
+
 describe('maskUrl', () => {
   const cases = [
     { url: '/api/message?page=0&size=20', masked: '/api/message?page=0&size=20' },

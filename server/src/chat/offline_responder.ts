@@ -5,6 +5,26 @@ import type { ChatResponder, Turn } from './responder.ts';
 const codeTopics =
   /代码|编程|函数|脚本|程序|正则|接口|算法|bug|code|typescript|javascript|python|sql|git|http/i;
 
+const steps = [
+  '可以按下面几步来想：',
+  '',
+  '1. **弄清目标**：你最想得到什么结果，有没有时间或条件上的限制。',
+  '2. **拆成小问题**：把它拆成两三个可以分别回答的部分。',
+  '3. **找到依据**：为每个部分找可靠的资料或亲身经验。',
+  '4. **动手验证**：先用最小的代价试一试，再根据结果调整。',
+].join('\n');
+
+const codeExample = [
+  '一个与问题无关、只演示格式的小例子：',
+  '',
+  '```ts',
+  '// 把一句话拆成关键词',
+  'function keywords(sentence: string): string[] {',
+  '  return sentence.split(/[\\s，。？！,.?!]+/).filter((word) => word.length > 0);',
+  '}',
+  '```',
+].join('\n');
+
 function shorten(text: string, limit: number): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   let count = 0;
@@ -31,30 +51,8 @@ export function offlineAnswer(turns: Turn[]): string {
       `当前助手的设定是：“${shorten(system.content, 40)}”。离线时我没法真正扮演它，但会照着这个方向整理思路。`,
     );
   }
-  parts.push(
-    [
-      '可以按下面几步来想：',
-      '',
-      '1. **弄清目标**：你最想得到什么结果，有没有时间或条件上的限制。',
-      '2. **拆成小问题**：把它拆成两三个可以分别回答的部分。',
-      '3. **找到依据**：为每个部分找可靠的资料或亲身经验。',
-      '4. **动手验证**：先用最小的代价试一试，再根据结果调整。',
-    ].join('\n'),
-  );
-  if (codeTopics.test(question)) {
-    parts.push(
-      [
-        '一个与问题无关、只演示格式的小例子：',
-        '',
-        '```ts',
-        '// 把一句话拆成关键词',
-        'function keywords(sentence: string): string[] {',
-        '  return sentence.split(/[\\s，。？！,.?!]+/).filter((word) => word.length > 0);',
-        '}',
-        '```',
-      ].join('\n'),
-    );
-  }
+  parts.push(steps);
+  if (codeTopics.test(question)) parts.push(codeExample);
   parts.push(`这是本次对话里的第 ${questions.length} 个问题。接入大模型服务后，这里会显示真正的回答。`);
   return `${parts.join('\n\n')}\n`;
 }

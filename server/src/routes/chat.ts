@@ -49,21 +49,27 @@ function drained(raw: ServerResponse): Promise<void> {
   });
 }
 
-// Writes each piece to the socket as soon as it exists. The reply is taken over from Fastify here: its
-// stream plumbing costs much of a bare server's throughput for many small pieces.
-async function pump(reply: FastifyReply, pieces: Pieces, log: FastifyBaseLogger) {
+const streamHeaders = {
+  'content-type': 'text/plain; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'x-accel-buffering': 'no',
+};
+
+// The reply is taken over from Fastify here: its stream plumbing costs much of a bare server's throughput for many
+// small pieces. Headers set on the reply before (CORS, for one) still go out.
+function startStream(reply: FastifyReply): ServerResponse {
   reply.hijack();
-  const raw = reply.raw;
-  const headers: Record<string, string | number | string[]> = {};
-  for (const [name, value] of Object.entries(reply.getHeaders()))
-    if (value !== undefined) headers[name] = value;
-  raw.writeHead(200, {
-    ...headers,
-    'content-type': 'text/plain; charset=utf-8',
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    'x-accel-buffering': 'no',
-  });
+  const early = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
+  reply.raw.writeHead(
+    200,
+    early.length === 0 ? streamHeaders : { ...Object.fromEntries(early), ...streamHeaders },
+  );
+  return reply.raw;
+}
+
+// Writes each piece to the socket as soon as it exists.
+async function pump(raw: ServerResponse, pieces: Pieces, log: FastifyBaseLogger) {
   try {
     if (Symbol.asyncIterator in pieces) {
       for await (const piece of pieces) {
@@ -112,7 +118,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
         if (!reply.raw.writableFinished) stop.abort();
       });
       const pieces = await services.responder.stream(turns, body.temperature, stop);
-      await pump(reply, pieces, request.log);
+      await pump(startStream(reply), pieces, request.log);
     },
   );
 

@@ -78,9 +78,13 @@ function requestFault(error: unknown): StoreError | null {
 // The store on the bucket's virtual host: PUT and GET of objects, with the app's pages as allowed CORS origins.
 export async function registerObjectStore(app: FastifyInstance, store: ObjectStoreService, clock: Clock) {
   // Nothing but the store answers on its host, though other routes have more specific paths.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.objectStore || !store.isStoreHost(request.headers.host)) return;
-    return sendStoreError(reply, storeErrors.noSuchKey(), hostOf(request));
+  // A callback hook that looks at the host first: it runs on every request of the service.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!store.isStoreHost(request.headers.host) || request.routeOptions.config.objectStore) {
+      done();
+      return;
+    }
+    sendStoreError(reply, storeErrors.noSuchKey(), hostOf(request));
   });
 
   await app.register(async (scope) => {
