@@ -32,7 +32,7 @@ describe('PortraitPage', () => {
     async (count, left) => {
       service.answer('/user/usage', { data: { draw_count: count } });
       signIn();
-      renderDrawingScreens();
+      renderDrawingScreens({ tab: true });
       await until(() => remaining() === left, `${left} left`);
       await until(() => asked('/draw/square/hots') === 2, 'the second list request');
     },
@@ -43,7 +43,7 @@ describe('PortraitPage', () => {
     UserManager.shared = new UserManager({ kvStore, secureStore, logger: recordingLogger() });
     try {
       await UserManager.shared.loaded;
-      renderDrawingScreens();
+      renderDrawingScreens({ tab: true });
       await until(() => shown('@2024-05-01 10:00:00'), 'the popular drawing');
       expect(remaining()).toBe('0');
       expect(asked('/user/usage')).toBe(0);
@@ -58,7 +58,7 @@ describe('PortraitPage', () => {
     ['no list', { data: null }, 'Error: "data" must be a list, not null'],
   ])('shows %s of the popular list', async (_name, answer, text) => {
     service.answer('/draw/square/hots', answer);
-    renderDrawingScreens();
+    renderDrawingScreens({ tab: true });
     await until(() => shown(text), text);
   });
 
@@ -70,7 +70,7 @@ describe('PortraitPage', () => {
         drawJson(3, { used_num: 12345 }),
       ],
     });
-    renderDrawingScreens();
+    renderDrawingScreens({ tab: true });
     await until(() => shown('@昨天 08:00'), 'the cards');
     for (const text of ['9999', '1.0万', '1.2345万']) expect(screen.getByText(text)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('1.0万'));
@@ -79,7 +79,7 @@ describe('PortraitPage', () => {
   });
 
   it.each(['新建', '我的作品'])('sends a signed-out user from %s to the sign-in page', async (control) => {
-    renderDrawingScreens();
+    renderDrawingScreens({ tab: true });
     await until(() => shown('@2024-05-01 10:00:00'), 'the list');
     fireEvent.press(control === '新建' ? screen.getByLabelText(control) : screen.getByText(control));
     expect(stack()).toEqual(['App', 'Login']);
@@ -88,7 +88,7 @@ describe('PortraitPage', () => {
   it('opens the gallery from "我的作品" when signed in', async () => {
     service.answer('/draw/tasks', { data: [] });
     signIn();
-    renderDrawingScreens();
+    renderDrawingScreens({ tab: true });
     await until(() => shown('@2024-05-01 10:00:00'), 'the list');
     fireEvent.press(screen.getByText('我的作品'));
     expect(stack()).toEqual(['App', 'MyDraw']);
@@ -97,7 +97,7 @@ describe('PortraitPage', () => {
   it('reads the usage again when the composer closes', async () => {
     service.answer('/draw/styles', { data: [] });
     signIn();
-    renderDrawingScreens();
+    renderDrawingScreens({ tab: true });
     await until(() => remaining() === '7', 'the first read');
     const reads = asked('/user/usage');
     fireEvent.press(screen.getByLabelText('新建'));
@@ -112,7 +112,7 @@ describe('PortraitPage', () => {
 
   it('keeps the last count when a read fails', async () => {
     signIn();
-    renderDrawingScreens();
+    renderDrawingScreens({ tab: true });
     await until(() => remaining() === '7', 'the first read');
     service.answer('/user/usage', { fail: '服务繁忙' }).answer('/draw/styles', { data: [] });
     const reads = jest.spyOn(AppService, 'getCurrentDayUsage');

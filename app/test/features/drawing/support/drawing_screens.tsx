@@ -11,6 +11,7 @@ import { MyDrawPage } from '../../../../src/features/drawing/my_draw_page';
 import { PortraitPage } from '../../../../src/features/drawing/portrait_page';
 import { User } from '../../../../src/models/user';
 import { navigationRef } from '../../../../src/navigation/app_navigator';
+import { AppService } from '../../../../src/network/app_service';
 import { ToastStore } from '../../../../src/platform/toast/toast_store';
 import type { RootStackParamList } from '../../../../src/routes';
 import { UserManager } from '../../../../src/stores/user_manager';
@@ -18,15 +19,19 @@ import { OverlayHost } from '../../../../src/ui/dialogs/overlay_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = () => <PortraitPage title="AI绘画" />;
+const Blank = () => <View testID="tab-frame" />;
 const SignIn = () => <View testID="sign-in" />;
 
-/** The drawing screens in the app's stack, the drawing tab at its root and a stand-in for the sign-in page. */
-export function renderDrawingScreens() {
+/**
+ * The drawing screens in the app's stack over the drawing tab (or, where the tab is not under test, a blank
+ * stand-in), with a stand-in for the sign-in page.
+ */
+export function renderDrawingScreens({ tab = false }: { tab?: boolean } = {}) {
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Tab} />
+          <Stack.Screen name="App" component={tab ? Tab : Blank} />
           <Stack.Screen name="Login" component={SignIn} />
           <Stack.Screen name="DrawCreate" component={DrawCreatePage} />
           <Stack.Screen name="Loading" component={LoadingPage} />
@@ -62,5 +67,20 @@ export function drawJson(id: number, fields: Partial<Record<string, unknown>> = 
     style: 'anime',
     task_id: `task-${id}`,
     ...fields,
+  };
+}
+
+/**
+ * Watches calls of one `AppService` method, which still go to the service. `settled()` waits until every call
+ * made so far has been answered and taken by the screen that made it (it was waiting on the answer first).
+ */
+export function watchCalls<K extends 'getMyTasks' | 'getCurrentDayUsage' | 'getTaskStatus' | 'deleteDraw'>(
+  name: K,
+) {
+  const spy = jest.spyOn(AppService, name);
+  return {
+    count: () => spy.mock.calls.length,
+    settled: () => act(() => Promise.allSettled(spy.mock.results.map((result) => result.value as unknown))),
+    restore: () => spy.mockRestore(),
   };
 }
