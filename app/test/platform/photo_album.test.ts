@@ -55,9 +55,14 @@ describe('photoAlbum on the web', () => {
     expect(revoked).toEqual(['blob:page/4']);
   });
 
-  it('fails with a readable text when the picture cannot be fetched, and downloads nothing', async () => {
-    Object.assign(globalThis, { fetch: answer(404) });
-    await expect(photoAlbum.save('https://oss.example/draw/gone.png')).rejects.toThrow('无法下载图片（404）');
+  it.each([
+    ['the picture cannot be fetched', 'https://oss.example/draw/gone.png', '无法下载图片（404）'],
+    ['the drawing has no picture yet', '', '没有可保存的图片'],
+  ])('fails with a readable text when %s, and downloads nothing', async (_name, url, text) => {
+    const fetch = answer(404);
+    Object.assign(globalThis, { fetch });
+    await expect(photoAlbum.save(url)).rejects.toThrow(text);
     expect(clicks).toEqual([]);
+    if (url === '') expect(fetch).not.toHaveBeenCalled();
   });
 });

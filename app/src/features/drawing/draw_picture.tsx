@@ -13,7 +13,8 @@ type Props = {
 /** A drawing's picture, cropped to cover its box. */
 export function DrawPicture({ uri, style, broken = 'empty' }: Props) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const failed = failedUri === uri;
+  // An unfinished drawing has no address yet: nothing to load.
+  const failed = uri === '' || failedUri === uri;
   return (
     <View style={[styles.box, style]}>
       {failed ? (

@@ -1,6 +1,3 @@
-/** The text of the error a refused album permission fails with; users see it. */
-export const albumRefused = '没有访问相册的权限';
-
 const pictureExtension = /\.(png|jpe?g|webp|gif|heic)$/i;
 
 function lastSegment(url: string): string {

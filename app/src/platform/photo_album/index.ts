@@ -2,7 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 // The package's main entry is its newer API, which fails to load under Jest; the legacy one is the same module.
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import { albumFileName, albumRefused } from './file_name';
+import { albumFileName } from './file_name';
+import { albumRefused, noPicture } from './texts';
 import type { PhotoAlbum } from './types';
 
 export type { PhotoAlbum } from './types';
@@ -10,6 +11,7 @@ export type { PhotoAlbum } from './types';
 // The album takes local files only: the picture is downloaded into a folder of its own, saved, then removed.
 export const photoAlbum = {
   async save(url) {
+    if (url === '') throw new Error(noPicture);
     const permission = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
     if (!permission.granted) throw new Error(albumRefused);
     const folder = new Directory(Paths.cache, `album-${Date.now()}`);

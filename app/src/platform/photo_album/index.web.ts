@@ -1,4 +1,5 @@
 import { albumFileName } from './file_name';
+import { noPicture } from './texts';
 import type { PhotoAlbum } from './types';
 
 export type { PhotoAlbum } from './types';
@@ -24,6 +25,8 @@ function download(href: string, name: string): void {
 // a link's file name for addresses of another origin and would open the picture instead of saving it.
 export const photoAlbum = {
   async save(url) {
+    // An empty address would fetch the page itself.
+    if (url === '') throw new Error(noPicture);
     const response = await globalThis.fetch(url);
     if (!response.ok) throw new Error(`无法下载图片（${response.status}）`);
     const href = URL.createObjectURL(await response.blob());
