@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     overflow: 'hidden',
   },
-  entry: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  entry: { height: 50, alignItems: 'center', justifyContent: 'center' },
   separator: { height: 10, backgroundColor: colors.background },
   text: { color: colors.white, fontSize: 16 },
 });
