@@ -45,6 +45,15 @@ const config: ExpoConfig = {
     'expo-image',
     'expo-apple-authentication',
     'expo-native-wechat',
+    // Saving a drawing only adds to the album: no reading of the user's photos is asked for.
+    [
+      'expo-media-library',
+      {
+        photosPermission: false,
+        savePhotosPermission: '允许 Korvi 把您的AI绘画作品保存到相册',
+        granularPermissions: ['photo'],
+      },
+    ],
   ],
   extra: {
     serviceOrigin: env('KORVI_SERVICE_ORIGIN'),

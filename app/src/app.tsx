@@ -9,6 +9,10 @@ import { ForgetPwdPage } from './features/account/forget_pwd_page';
 import { LoginPage } from './features/account/login_page';
 import { PhoneLoginPage } from './features/account/phone_login_page';
 import { PhoneRegisterPage } from './features/account/phone_register_page';
+import { DrawCreatePage } from './features/drawing/draw_create_page';
+import { DrawDetailPage } from './features/drawing/draw_detail_page';
+import { LoadingPage } from './features/drawing/loading_page';
+import { MyDrawPage } from './features/drawing/my_draw_page';
 import { App } from './navigation/app';
 import { navigationRef } from './navigation/app_navigator';
 import { StartPage } from './navigation/start_page';
@@ -52,6 +56,12 @@ export function MyApp() {
             <Stack.Screen name="PhoneLogin" component={PhoneLoginPage} />
             <Stack.Screen name="PhoneRegister" component={PhoneRegisterPage} />
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
+
+            {/* AI drawing */}
+            <Stack.Screen name="DrawCreate" component={DrawCreatePage} />
+            <Stack.Screen name="Loading" component={LoadingPage} />
+            <Stack.Screen name="MyDraw" component={MyDrawPage} />
+            <Stack.Screen name="DrawDetail" component={DrawDetailPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -40,10 +40,12 @@ function onStateChange(): void {
   }
 }
 
-let listening = false;
+// The ref hands a listener to the container mounted at the time only: a container mounted later (a remount)
+// needs it again.
+let listeningOn: unknown = null;
 function listenForChanges(): void {
-  if (listening) return;
-  listening = true;
+  if (navigationRef.current === listeningOn) return;
+  listeningOn = navigationRef.current;
   navigationRef.addListener('state', onStateChange);
 }
 

@@ -9,7 +9,11 @@ import { AliyunCredentials } from '../models/aliyun_credentials';
 import type { AuthForm } from '../models/auth_form';
 import { AuthResponse } from '../models/auth_response';
 import type { ChatRequest } from '../models/chat_request';
+import { DrawItem } from '../models/draw_item';
+import { DrawStyle } from '../models/draw_style';
 import { ExampleCategoryItem } from '../models/example_category_item';
+import { TaskStatus } from '../models/task_status';
+import { Usage } from '../models/usage';
 import { User } from '../models/user';
 import { DeviceIdentity } from '../platform/device_identity';
 import { deviceInfo } from '../platform/device_info';
@@ -131,5 +135,55 @@ export class AppService {
   // A body that needs the device is built before anything is sent; a failure there fails the call alike.
   private static deviceBody(body: () => Promise<JsonObject>): Promise<JsonObject> {
     return body().catch((error: unknown) => Promise.reject(ServiceError.from(error)));
+  }
+
+  // AI drawing: the tab, the composer, the task's progress, the gallery.
+
+  static getDrawHots(): Promise<DrawItem[]> {
+    return AppService.call(
+      RequestMethod.get,
+      '/draw/square/hots',
+      decode.list(decode.record(DrawItem.fromJson)),
+    );
+  }
+
+  static getDrawStyles(): Promise<DrawStyle[]> {
+    return AppService.call(RequestMethod.get, '/draw/styles', decode.list(decode.record(DrawStyle.fromJson)));
+  }
+
+  /** The signed-in user's usage of the day. */
+  static getCurrentDayUsage(): Promise<Usage> {
+    return AppService.call(RequestMethod.get, '/user/usage', decode.record(Usage.fromJson));
+  }
+
+  /** Starts a drawing task and completes with its id; `sourceId` is the drawing it is drawn again from. */
+  static createAIDrawTask(
+    width: number,
+    height: number,
+    model: string,
+    prompt: string,
+    sourceId: number | null,
+  ): Promise<string> {
+    return AppService.call(RequestMethod.post, '/draw/task', decode.text, {
+      data: { width, height, model, negative_prompt: null, prompt, source_id: sourceId },
+    });
+  }
+
+  static getTaskStatus(taskId: string): Promise<TaskStatus> {
+    return AppService.call(
+      RequestMethod.get,
+      `/draw/task/${encodeURIComponent(taskId)}/status`,
+      decode.record(TaskStatus.fromJson),
+    );
+  }
+
+  /** The signed-in user's own drawing tasks, in every state. */
+  static getMyTasks(): Promise<DrawItem[]> {
+    return AppService.call(RequestMethod.get, '/draw/tasks', decode.list(decode.record(DrawItem.fromJson)));
+  }
+
+  /** True when the drawing was deleted. */
+  static deleteDraw(id: number): Promise<boolean> {
+    return AppService.call(RequestMethod.delete, `/draw/task/${id}`, decode.boolean);
   }
 }

@@ -3,9 +3,13 @@ import * as fc from 'fast-check';
 import { AssistantItem } from '../../src/models/assistant_item';
 import { ChatMessage } from '../../src/models/chat_message';
 import { Conversation } from '../../src/models/conversation';
+import { DrawItem } from '../../src/models/draw_item';
+import { DrawStyle } from '../../src/models/draw_style';
 import { ExampleCategoryItem, ExampleItem } from '../../src/models/example_category_item';
 import { RecordError } from '../../src/models/read_record';
 import { ROLES } from '../../src/models/role';
+import { TaskStatus } from '../../src/models/task_status';
+import { Usage } from '../../src/models/usage';
 import { User } from '../../src/models/user';
 
 // Each key is usually of its own type, sometimes missing and sometimes any other JSON value, so that valid,
@@ -98,6 +102,28 @@ const readers: Reader[] = [
     false,
   ),
   reader('ExampleItem', example, (json) => ExampleItem.fromJson(json)),
+  reader(
+    'DrawItem',
+    near({
+      id: int,
+      used_num: int,
+      created_at: text,
+      image_url: text,
+      prompt: text,
+      status: text,
+      reason: text,
+      style: text,
+      task_id: text,
+    }),
+    (json) => DrawItem.fromJson(json),
+  ),
+  reader('DrawStyle', near({ name: text, title: text, image_url: text }), (json) => DrawStyle.fromJson(json)),
+  reader('Usage', near({ draw_count: int }), (json) => Usage.fromJson(json)),
+  reader(
+    'TaskStatus',
+    near({ data: near({ cdn: text, reason: text, safe: fc.boolean() }), pending: int, status: text }),
+    (json) => TaskStatus.fromJson(json),
+  ),
 ];
 
 describe.each(readers)('$name reader, fed arbitrary JSON', ({ name, input, read, write }) => {

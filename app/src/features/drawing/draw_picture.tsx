@@ -1,0 +1,39 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+type Props = {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  /** What a picture that cannot be loaded shows: an error icon, or nothing. */
+  broken?: 'icon' | 'empty';
+};
+
+/** A drawing's picture, cropped to cover its box. */
+export function DrawPicture({ uri, style, broken = 'empty' }: Props) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  // An unfinished drawing has no address yet: nothing to load.
+  const failed = uri === '' || failedUri === uri;
+  return (
+    <View style={[styles.box, style]}>
+      {failed ? (
+        broken === 'icon' ? (
+          <Ionicons name="image-outline" size={28} color="#6B6B70" accessibilityLabel="图片加载失败" />
+        ) : null
+      ) : (
+        <Image
+          source={{ uri }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedUri(uri)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+});
