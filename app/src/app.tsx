@@ -9,6 +9,8 @@ import { ForgetPwdPage } from './features/account/forget_pwd_page';
 import { LoginPage } from './features/account/login_page';
 import { PhoneLoginPage } from './features/account/phone_login_page';
 import { PhoneRegisterPage } from './features/account/phone_register_page';
+import { AssistantSearchPage } from './features/square/assistant_search_page';
+import { MyCollectionsPage } from './features/square/my_collections_page';
 import { App } from './navigation/app';
 import { navigationRef } from './navigation/app_navigator';
 import { StartPage } from './navigation/start_page';
@@ -52,6 +54,8 @@ export function MyApp() {
             <Stack.Screen name="PhoneLogin" component={PhoneLoginPage} />
             <Stack.Screen name="PhoneRegister" component={PhoneRegisterPage} />
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
+            <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
+            <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -1,3 +1,5 @@
+import type { AssistantItem } from './models/assistant_item';
+
 /** Every route of the app's one stack, with its params. */
 export type RootStackParamList = {
   Start: undefined;
@@ -7,6 +9,10 @@ export type RootStackParamList = {
   PhoneLogin: undefined;
   PhoneRegister: undefined;
   ForgetPwd: undefined;
+  /** An assistant's own chat. */
+  Chat: { assistant: AssistantItem };
+  AssistantSearch: undefined;
+  MyCollections: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
