@@ -40,10 +40,12 @@ function onStateChange(): void {
   }
 }
 
-let listening = false;
+// A listener added through the ref belongs to the container mounted then: a new container needs its own.
+let listeningTo: unknown = null;
 function listenForChanges(): void {
-  if (listening) return;
-  listening = true;
+  const container = navigationRef.current;
+  if (container === listeningTo) return;
+  listeningTo = container;
   navigationRef.addListener('state', onStateChange);
 }
 
