@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SelectedCategory } from '../../../src/features/square/selected_category';
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { UserManager } from '../../../src/stores/user_manager';
-import { stack } from '../../support/account_screens';
+import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 
-import { held, renderSquareScreens, robot, waitUntil, useSquareService } from './support/square_screens';
+import { held, renderSquareScreens, robot, waitUntil, keepAnswersRead } from './support/square_screens';
 
 const HOT = '/prompt/hots?page=0&size=200';
 const listOf = (id: number) => `/prompt/categories/${id}?page=0&size=200`;
@@ -24,7 +24,8 @@ const scrollEnd = (testID: string, x: number, y: number) =>
   fireEvent(screen.getByTestId(testID), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x, y } } });
 
 describe('AssistantPage', () => {
-  const { service, read } = useSquareService();
+  const service = useScriptedService();
+  const read = keepAnswersRead(service);
   const requests = (path: string) => service.paths().filter((p) => p === path).length;
 
   beforeEach(() => {

@@ -14,7 +14,6 @@ import { NetworkManager } from '../../../../src/network/network_manager';
 import type { RootStackParamList, RouteName } from '../../../../src/routes';
 import { UserManager } from '../../../../src/stores/user_manager';
 import { Text } from '../../../../src/ui/text';
-import { useScriptedService } from '../../../support/account_screens';
 import { nodeFetch, type ScriptedService } from '../../../support/account_service';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -73,11 +72,10 @@ export function held<T>(): { answer: () => Promise<T>; release: (value: T) => vo
 }
 
 /**
- * The scripted loopback service behind the app's transport, and the paths whose answers the app has read, so a
- * test can wait until an answer that should change nothing has arrived.
+ * Puts the app's transport over `service` again, keeping the paths whose answers the app has received, so a test
+ * can wait until an answer that should change nothing has arrived. Each test starts on the popular list.
  */
-export function useSquareService(): { service: ScriptedService; read: string[] } {
-  const service = useScriptedService();
+export function keepAnswersRead(service: ScriptedService): string[] {
   const read: string[] = [];
   beforeAll(() => {
     AppService.networkManager = new NetworkManager({
@@ -94,13 +92,18 @@ export function useSquareService(): { service: ScriptedService; read: string[] }
     read.length = 0;
     SelectedCategory.shared.id = 0;
   });
-  return { service, read };
+  return read;
 }
 
-/** Waits until `done` holds, giving the loopback sockets real time between looks (up to a second in all). */
+/**
+ * Waits until `done` holds, up to about a second: each look comes after a short real pause for the loopback
+ * sockets, and after React has drawn what arrived (work queued inside `act` is drawn when it ends).
+ */
 export async function waitUntil(done: () => boolean, what = 'the condition'): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 500 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 2));
-  });
+  for (let i = 0; i < 500 && !done(); i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    });
+  }
   if (!done()) throw new Error(`timed out waiting for ${what}`);
 }
