@@ -18,8 +18,22 @@ function openResult(item: AssistantItem): void {
   else AppNavigator.present();
 }
 
-const renderRow = ({ item }: { item: AssistantItem }) => <RobotCell item={item} onPress={openResult} />;
+// Every row is as high as the next: the list places rows without measuring them.
+const ROW_HEIGHT = 95;
+const ROW_GAP = 12;
+const ROW_PITCH = ROW_HEIGHT + ROW_GAP;
+
+const renderRow = ({ item }: { item: AssistantItem }) => (
+  <View style={styles.row}>
+    <RobotCell item={item} onPress={openResult} />
+  </View>
+);
 const rowKey = (item: AssistantItem, index: number) => `${index}:${item.id}`;
+const rowLayout = (_data: ArrayLike<AssistantItem> | null | undefined, index: number) => ({
+  length: ROW_PITCH,
+  offset: ROW_PITCH * index,
+  index,
+});
 
 /** Searches the catalogue on every change of the text; only the answer for the text still entered is shown. */
 export function AssistantSearchPage() {
@@ -78,6 +92,7 @@ export function AssistantSearchPage() {
         data={results}
         renderItem={renderRow}
         keyExtractor={rowKey}
+        getItemLayout={rowLayout}
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 16 }]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -101,5 +116,6 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, color: colors.white, fontSize: 15, padding: 0 },
   cancel: { color: colors.white, fontSize: 15 },
-  list: { paddingHorizontal: 14, paddingTop: 8, gap: 12 },
+  list: { paddingHorizontal: 14, paddingTop: 8 },
+  row: { height: ROW_PITCH, paddingBottom: ROW_GAP },
 });

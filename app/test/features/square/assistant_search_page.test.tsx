@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { UserManager } from '../../../src/stores/user_manager';
 import { open, stack, useScriptedService } from '../../support/account_screens';
@@ -15,8 +15,21 @@ describe('AssistantSearchPage', () => {
   const read = keepAnswersRead(service);
   const searches = () => service.paths().filter((path) => path.startsWith('/prompt/search'));
 
-  function openSearch() {
+  // The result list redraws itself on a timer (50 ms) after each change: that redraw is let run before the
+  // screen goes, so it happens inside act.
+  afterEach(() =>
+    act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }),
+  );
+
+  // The square underneath asks for its lists first; their answers come before the search begins.
+  async function openSearch() {
     renderSquareScreens();
+    await waitUntil(
+      () => read.includes('/prompt/categories') && read.some((path) => path.startsWith('/prompt/hots')),
+      'the square',
+    );
     open('AssistantSearch');
   }
 
@@ -24,7 +37,7 @@ describe('AssistantSearchPage', () => {
     service
       .answer(searchFor('a'), { data: [robot(1)] })
       .answer(searchFor('a&b=#'), { data: [robot(2), robot(3, { click_num: 5, category_name: null })] });
-    openSearch();
+    await openSearch();
     type('a');
     await waitUntil(() => shown('助手1'), 'the first answer');
     type('a&b=#');
@@ -43,7 +56,7 @@ describe('AssistantSearchPage', () => {
   it('drops an answer for a text that is no longer in the entry', async () => {
     const late = held<Answer>();
     service.answer(searchFor('口'), late.answer).answer(searchFor('口语'), { data: [robot(7)] });
-    openSearch();
+    await openSearch();
     type('口');
     type('口语');
     await waitUntil(() => shown('助手7'), 'the newer answer');
@@ -55,7 +68,7 @@ describe('AssistantSearchPage', () => {
 
   it('keeps the shown results when a search fails, without a message', async () => {
     service.answer(searchFor('写'), { data: [robot(1)] }).answer(searchFor('写作'), { fail: '搜索失败' });
-    openSearch();
+    await openSearch();
     type('写');
     await waitUntil(() => shown('助手1'), 'the results');
     type('写作');
@@ -69,7 +82,7 @@ describe('AssistantSearchPage', () => {
     ['deleting the text', () => type('')],
   ])('%s empties the list and hides the clear button, asking nothing', async (_name, clear) => {
     service.answer(searchFor('a'), { data: [robot(1)] });
-    openSearch();
+    await openSearch();
     expect(screen.queryByLabelText('清空输入')).toBeNull();
     type('a');
     await waitUntil(() => shown('助手1'), 'the results');
@@ -86,7 +99,7 @@ describe('AssistantSearchPage', () => {
   ])('a row tapped signed in %s opens %j, counting no visit', async (signedIn, routes) => {
     if (signedIn) UserManager.shared.accessToken = 'tok';
     service.answer(searchFor('a'), { data: [robot(1)] });
-    openSearch();
+    await openSearch();
     type('a');
     await waitUntil(() => shown('助手1'), 'the results');
     fireEvent.press(screen.getByText('助手1'));
@@ -94,8 +107,8 @@ describe('AssistantSearchPage', () => {
     expect(service.paths().some((path) => path.endsWith('/click'))).toBe(false);
   });
 
-  it('"取消" closes the page', () => {
-    openSearch();
+  it('"取消" closes the page', async () => {
+    await openSearch();
     fireEvent.press(screen.getByText('取消'));
     expect(stack()).toEqual(['App']);
   });

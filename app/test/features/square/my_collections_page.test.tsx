@@ -84,6 +84,6 @@ describe('MyCollectionsPage', () => {
     expect(stack()).toEqual(['App', 'MyCollections', 'Chat']);
     await waitUntil(() => service.paths().includes('/prompt/3/click'), 'the visit');
     await act(async () => AppNavigator.pop());
-    await waitUntil(() => asked() === 2, 'the second request');
+    await waitUntil(() => read.filter((path) => path === FAVOURITES).length === 2, 'the second answer');
   });
 });
