@@ -23,14 +23,17 @@ import { SelectedCategory } from './selected_category';
 import { TypeCell } from './type_cell';
 
 const ONCE = { refreshOnFocus: false } as const;
+// The grid lays out all its cards at once: the service is asked for this many, and no more are drawn.
+const MOST_CARDS = 200;
 
 const squareCard = (item: AssistantItem) => <AssistantCardCell item={item} variant="square" />;
 const cardKey = (item: AssistantItem, index: number) => `${index}:${item.id}`;
 
-/** The list of the selected category, or the popular list for 0. */
+/** The first assistants of the selected category, or of the popular list for 0. */
 function requestShownList(): Promise<AssistantItem[]> {
   const id = SelectedCategory.shared.id;
-  return id === 0 ? AppService.getHotAssistants() : AppService.getAssistants(id);
+  const list = id === 0 ? AppService.getHotAssistants() : AppService.getAssistants(id);
+  return list.then((assistants) => assistants.slice(0, MOST_CARDS));
 }
 
 function robotCount(): Promise<number> {

@@ -51,6 +51,13 @@ describe('AssistantPage', () => {
     expect(within(tile('我的机器人')).getByText('0')).toBeOnTheScreen();
   });
 
+  it('draws the first 200 cards of a longer list', async () => {
+    service.answer(HOT, page(...Array.from({ length: 201 }, (_, i) => robot(i + 1))));
+    await openSquare();
+    expect(screen.getByText('助手200')).toBeOnTheScreen();
+    expect(shown('助手201')).toBe(false);
+  });
+
   it('shows the number of own robots when signed in', async () => {
     UserManager.shared.accessToken = 'tok';
     await openSquare();
