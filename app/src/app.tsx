@@ -13,6 +13,8 @@ import { DrawCreatePage } from './features/drawing/draw_create_page';
 import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
 import { MyDrawPage } from './features/drawing/my_draw_page';
+import { AssistantSearchPage } from './features/square/assistant_search_page';
+import { MyCollectionsPage } from './features/square/my_collections_page';
 import { App } from './navigation/app';
 import { navigationRef } from './navigation/app_navigator';
 import { StartPage } from './navigation/start_page';
@@ -56,6 +58,9 @@ export function MyApp() {
             <Stack.Screen name="PhoneLogin" component={PhoneLoginPage} />
             <Stack.Screen name="PhoneRegister" component={PhoneRegisterPage} />
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
+            {/* The assistant square */}
+            <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
+            <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
 
             {/* AI drawing */}
             <Stack.Screen name="DrawCreate" component={DrawCreatePage} />

@@ -1,3 +1,4 @@
+import type { AssistantItem } from './models/assistant_item';
 import type { DrawItem } from './models/draw_item';
 
 /** Every route of the app's one stack, with its params. */
@@ -9,6 +10,12 @@ export type RootStackParamList = {
   PhoneLogin: undefined;
   PhoneRegister: undefined;
   ForgetPwd: undefined;
+
+  // The assistant square
+  /** An assistant's own chat. */
+  Chat: { assistant: AssistantItem };
+  AssistantSearch: undefined;
+  MyCollections: undefined;
 
   // AI drawing
   /** The composer; with a source drawing, its description and id start the new drawing. */

@@ -40,12 +40,12 @@ function onStateChange(): void {
   }
 }
 
-// The ref hands a listener to the container mounted at the time only: a container mounted later (a remount)
-// needs it again.
-let listeningOn: unknown = null;
+// A listener added through the ref belongs to the container mounted then: a new container needs its own.
+let listeningTo: unknown = null;
 function listenForChanges(): void {
-  if (navigationRef.current === listeningOn) return;
-  listeningOn = navigationRef.current;
+  const container = navigationRef.current;
+  if (container === listeningTo) return;
+  listeningTo = container;
   navigationRef.addListener('state', onStateChange);
 }
 

@@ -5,7 +5,9 @@
 //     return AppService.call(RequestMethod.get, '/user', decode.record(User.fromJson));
 //   }
 // Every method rejects with a `ServiceError` only; callers show its message.
+import { logger } from '../logger';
 import { AliyunCredentials } from '../models/aliyun_credentials';
+import { AssistantItem } from '../models/assistant_item';
 import type { AuthForm } from '../models/auth_form';
 import { AuthResponse } from '../models/auth_response';
 import type { ChatRequest } from '../models/chat_request';
@@ -23,6 +25,26 @@ import type { ChatStream } from './chat_stream';
 import { decode, type Decoder } from './decoders';
 import { type JsonObject, NetworkManager, RequestMethod, type RequestOptions } from './network_manager';
 import { ServiceError } from './service_error';
+
+const assistant = decode.record(AssistantItem.fromJson);
+const assistants = decode.list(assistant);
+/** The lists of a category and of the popular assistants come as `{ list, total }`; only `list` is read. */
+const assistantPage = decode.field('list', assistants);
+/** Lists the service may answer with a null "data" for "none". */
+const assistantsOrNone: Decoder<AssistantItem[]> = (value, at) =>
+  decode.nullable(assistants)(value, at) ?? [];
+
+/** `decoder`, after writing the raw "data" to the debug log. */
+function loggingData<T>(decoder: Decoder<T>): Decoder<T> {
+  return (value, at) => {
+    logger.debug(`response = ${JSON.stringify(value)}`);
+    return decoder(value, at);
+  };
+}
+
+// The square asks for the first page only, and for at most this many assistants.
+const PAGE = 0;
+const PAGE_SIZE = 200;
 
 export class AppService {
   private static manager: NetworkManager | null = null;
@@ -62,6 +84,71 @@ export class AppService {
       '/prompt/examples',
       decode.list(decode.record(ExampleCategoryItem.fromJson)),
     );
+  }
+
+  /** The square's categories, in the service's order. */
+  static getCategories(): Promise<ExampleCategoryItem[]> {
+    return AppService.call(
+      RequestMethod.get,
+      '/prompt/categories',
+      decode.list(decode.record(ExampleCategoryItem.fromJson)),
+    );
+  }
+
+  /** The first assistants of the category `index`. */
+  static getAssistants(index: number): Promise<AssistantItem[]> {
+    logger.debug(`index: ${index}, page: ${PAGE}, size: ${PAGE_SIZE}`);
+    return AppService.call(
+      RequestMethod.get,
+      `/prompt/categories/${index}?page=${PAGE}&size=${PAGE_SIZE}`,
+      assistantPage,
+    );
+  }
+
+  /** The first of the popular assistants. */
+  static getHotAssistants(): Promise<AssistantItem[]> {
+    logger.debug(`page: ${PAGE}, size: ${PAGE_SIZE}`);
+    return AppService.call(RequestMethod.get, `/prompt/hots?page=${PAGE}&size=${PAGE_SIZE}`, assistantPage);
+  }
+
+  /** The signed-in user's own robots. */
+  static getMyAssistants(): Promise<AssistantItem[]> {
+    return AppService.call(RequestMethod.get, '/prompt/mine', assistantsOrNone);
+  }
+
+  static getAssistantsById(id: number): Promise<AssistantItem> {
+    logger.debug(`id = ${id}`);
+    return AppService.call(RequestMethod.get, `/prompt/${id}`, loggingData(assistant));
+  }
+
+  /** Tells the service the assistant was opened; callers neither wait for it nor look at the answer. */
+  static getPromptClickTimes(id: number): Promise<boolean> {
+    return AppService.call(RequestMethod.get, `/prompt/${id}/click`, decode.boolean);
+  }
+
+  static addFavorite(id: number): Promise<boolean> {
+    return AppService.call(RequestMethod.post, `/prompt/favorite/${id}`, decode.boolean, { data: {} });
+  }
+
+  static removeFavorite(id: number): Promise<boolean> {
+    return AppService.call(RequestMethod.post, `/prompt/unfavorite/${id}`, decode.boolean, { data: {} });
+  }
+
+  static getFavorites(): Promise<AssistantItem[]> {
+    return AppService.call(RequestMethod.get, '/prompt/favorites', assistantsOrNone);
+  }
+
+  /** The assistants matching `key`, which travels as one query value whatever it holds. */
+  static getAssistantsByKey(key: string): Promise<AssistantItem[]> {
+    logger.debug(`key = ${key}`);
+    let query: string;
+    try {
+      query = encodeURIComponent(key);
+    } catch (error) {
+      // A lone surrogate (half an emoji) cannot be encoded: the call fails like any other.
+      return Promise.reject(ServiceError.from(error));
+    }
+    return AppService.call(RequestMethod.get, `/prompt/search?query=${query}`, assistants);
   }
 
   static getAliyunCredentials(): Promise<AliyunCredentials> {

@@ -70,10 +70,20 @@ function list<T>(element: Decoder<T>): Decoder<T[]> {
   };
 }
 
+/** The value under `key` of an object, by `decoder`; the object's other keys are not looked at. */
+function field<T>(key: string, decoder: Decoder<T>): Decoder<T> {
+  return (value, at) => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw mismatch(at, 'an object', value);
+    }
+    return decoder(Object.hasOwn(value, key) ? Reflect.get(value, key) : undefined, `${at}.${key}`);
+  };
+}
+
 /** `decoder`'s value, or null for null or an absent value. */
 function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {
   return (value, at) => (value === null || value === undefined ? null : decoder(value, at));
 }
 
 /** The decoders service calls state their result with, e.g. `decode.list(decode.record(User.fromJson))`. */
-export const decode = { text, boolean, integer, ignored, record, list, nullable } as const;
+export const decode = { text, boolean, integer, ignored, record, list, field, nullable } as const;

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,15 +8,15 @@ import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator'
 import type { RootStackParamList } from '../../src/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Blank = () => <View />;
+const Screen = () => <View />;
 
 function renderStack() {
-  return render(
+  render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Blank} />
-          <Stack.Screen name="MyDraw" component={Blank} />
+          <Stack.Screen name="App" component={Screen} />
+          <Stack.Screen name="MyCollections" component={Screen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
@@ -24,19 +24,16 @@ function renderStack() {
 }
 
 describe('AppNavigator.pushForResult', () => {
-  it('settles with the result when the screen is closed, also in a navigation container mounted later', async () => {
+  it('settles with the result once the screen is closed, in every container the app mounts', async () => {
     for (const result of ['first', 'second']) {
-      const view = renderStack();
-      let settled: unknown = 'not yet';
+      renderStack();
+      let settled: unknown = 'pending';
       act(() => {
-        void AppNavigator.pushForResult('MyDraw').then((value) => {
-          settled = value;
-        });
+        void AppNavigator.pushForResult('MyCollections').then((value) => (settled = value));
       });
-      act(() => AppNavigator.pop(result));
-      await act(async () => {});
+      await act(async () => AppNavigator.pop(result));
       expect(settled).toBe(result);
-      view.unmount();
+      screen.unmount();
     }
   });
 });

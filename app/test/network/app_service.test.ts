@@ -1,4 +1,6 @@
 /** @jest-environment ./test/network/support/node_fetch_environment.js */
+import { logger } from '../../src/logger';
+import { AssistantItem } from '../../src/models/assistant_item';
 import { ExampleCategoryItem, ExampleItem } from '../../src/models/example_category_item';
 import { AppService } from '../../src/network/app_service';
 import type { Session } from '../../src/network/network_manager';
@@ -71,5 +73,188 @@ describe('AppService.getExamples', () => {
   ])('fails the whole call when %s', async (_name, data, text) => {
     service.server.handle = ok(data);
     expect(await failure(AppService.getExamples())).toBe(text);
+  });
+});
+
+describe('the assistant calls', () => {
+  const robot = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    cid: 2,
+    click_num: 12345,
+    avatar: `https://img.example/r${id}.png`,
+    created_by: '小明',
+    is_favorite: false,
+    is_private: false,
+    is_reviewed: true,
+    prologue: '你好',
+    title: `助手${id}`,
+    content: '你是一个助手',
+    remark: '一句话介绍',
+    ...extra,
+  });
+  const read = (json: object) => AssistantItem.fromJson(json);
+  const category = { id: 4, name: '写作', icon: 'https://img.example/c4.png', mini_icon: 'pen' };
+
+  it.each<[string, string, string, unknown, string, unknown, () => Promise<unknown>]>([
+    [
+      'getCategories',
+      'GET',
+      '/api/prompt/categories',
+      [category, { ...category, id: 1 }],
+      '',
+      [ExampleCategoryItem.fromJson(category), ExampleCategoryItem.fromJson({ ...category, id: 1 })],
+      () => AppService.getCategories(),
+    ],
+    [
+      'getAssistants',
+      'GET',
+      '/api/prompt/categories/4?page=0&size=200',
+      { list: [robot(2), robot(1, { category_name: null })], total: 2 },
+      '',
+      [read(robot(2)), read(robot(1))],
+      () => AppService.getAssistants(4),
+    ],
+    [
+      'getHotAssistants',
+      'GET',
+      '/api/prompt/hots?page=0&size=200',
+      { list: [robot(9, { category_name: '生活' })], total: 30 },
+      '',
+      [read(robot(9, { category_name: '生活' }))],
+      () => AppService.getHotAssistants(),
+    ],
+    [
+      'getMyAssistants',
+      'GET',
+      '/api/prompt/mine',
+      [robot(3)],
+      '',
+      [read(robot(3))],
+      () => AppService.getMyAssistants(),
+    ],
+    ['getMyAssistants', 'GET', '/api/prompt/mine', null, '', [], () => AppService.getMyAssistants()],
+    [
+      'getAssistantsById',
+      'GET',
+      '/api/prompt/8',
+      robot(8),
+      '',
+      read(robot(8)),
+      () => AppService.getAssistantsById(8),
+    ],
+    [
+      'getPromptClickTimes',
+      'GET',
+      '/api/prompt/8/click',
+      true,
+      '',
+      true,
+      () => AppService.getPromptClickTimes(8),
+    ],
+    ['addFavorite', 'POST', '/api/prompt/favorite/8', true, '{}', true, () => AppService.addFavorite(8)],
+    [
+      'removeFavorite',
+      'POST',
+      '/api/prompt/unfavorite/8',
+      false,
+      '{}',
+      false,
+      () => AppService.removeFavorite(8),
+    ],
+    [
+      'getFavorites',
+      'GET',
+      '/api/prompt/favorites',
+      [robot(5)],
+      '',
+      [read(robot(5))],
+      () => AppService.getFavorites(),
+    ],
+    ['getFavorites', 'GET', '/api/prompt/favorites', null, '', [], () => AppService.getFavorites()],
+    [
+      'getAssistantsByKey',
+      'GET',
+      `/api/prompt/search?query=${encodeURIComponent('写作')}`,
+      [robot(6)],
+      '',
+      [read(robot(6))],
+      () => AppService.getAssistantsByKey('写作'),
+    ],
+  ])('%s: %s %s', async (_name, method, url, data, body, expected, call) => {
+    service.server.handle = ok(data);
+    expect(await call()).toEqual(expected);
+    expect(service.server.received).toEqual([expect.objectContaining({ method, url, body })]);
+  });
+
+  it.each<[string, string, unknown, () => Promise<unknown>]>([
+    ['getAssistants', '"data" must be an object, not a list', [robot(1)], () => AppService.getAssistants(1)],
+    [
+      'getHotAssistants',
+      '"data.list" must be a list, not missing',
+      { total: 0 },
+      () => AppService.getHotAssistants(),
+    ],
+    [
+      'getHotAssistants',
+      '"data.list[1]": AssistantItem: "remark" must be a text, not null',
+      { list: [robot(1), robot(2, { remark: null })] },
+      () => AppService.getHotAssistants(),
+    ],
+    ['getAssistantsById', '"data" must be an object, not null', null, () => AppService.getAssistantsById(1)],
+    [
+      'getPromptClickTimes',
+      '"data" must be a boolean, not null',
+      null,
+      () => AppService.getPromptClickTimes(1),
+    ],
+    ['addFavorite', '"data" must be a boolean, not null', null, () => AppService.addFavorite(1)],
+    ['removeFavorite', '"data" must be a boolean, not a text', 'true', () => AppService.removeFavorite(1)],
+    ['getAssistantsByKey', '"data" must be a list, not null', null, () => AppService.getAssistantsByKey('a')],
+    ['getFavorites', '"data" must be a list, not an object', { list: [] }, () => AppService.getFavorites()],
+  ])('%s fails: %s', async (_name, text, data, call) => {
+    service.server.handle = ok(data);
+    expect(await failure(call())).toBe(text);
+  });
+
+  it.each(['a&b=c', '#标签', '1+1 = 2', ' 前后空格 ', '100%?/'])(
+    'sends the search text %j as the one query value',
+    async (key) => {
+      service.server.handle = ok([]);
+      await AppService.getAssistantsByKey(key);
+      const url = new URL(service.server.received[0]!.url, 'http://loopback');
+      expect(url.pathname).toBe('/api/prompt/search');
+      expect([...url.searchParams]).toEqual([['query', key]]);
+      expect(url.hash).toBe('');
+    },
+  );
+
+  it('fails a search text holding half an emoji without sending it', async () => {
+    await expect(AppService.getAssistantsByKey('笑\ud83d')).rejects.toBeInstanceOf(ServiceError);
+    expect(service.server.received).toEqual([]);
+  });
+
+  describe('debug lines', () => {
+    let lines: string[] = [];
+    beforeEach(() => {
+      lines = [];
+      jest.spyOn(logger, 'debug').mockImplementation((line) => void lines.push(line));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[string, unknown, string[], () => Promise<unknown>]>([
+      ['getAssistants', { list: [] }, ['index: 3, page: 0, size: 200'], () => AppService.getAssistants(3)],
+      ['getHotAssistants', { list: [] }, ['page: 0, size: 200'], () => AppService.getHotAssistants()],
+      [
+        'getAssistantsById',
+        robot(5),
+        ['id = 5', `response = ${JSON.stringify(robot(5))}`],
+        () => AppService.getAssistantsById(5),
+      ],
+      ['getAssistantsByKey', [], ['key = a b'], () => AppService.getAssistantsByKey('a b')],
+    ])('%s writes its lines', async (_name, data, expected, call) => {
+      service.server.handle = ok(data);
+      await call();
+      expect(lines).toEqual(expected);
+    });
   });
 });

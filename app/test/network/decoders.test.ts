@@ -13,6 +13,9 @@ describe('decode', () => {
     ['list of records', examples, [{ id: 1, content: 'a' }], [new ExampleItem(1, 'a')]],
     ['list of nullable integers', decode.list(decode.nullable(decode.integer)), [1, null], [1, null]],
     ['ignored', decode.ignored, { any: 'thing' }, undefined],
+    ['field', decode.field('list', decode.list(decode.integer)), { list: [1], total: 1 }, [1]],
+    // Only the object's own keys count.
+    ['field', decode.field('toString', decode.nullable(decode.text)), {}, null],
   ])('%s accepts %j', (_name, decoder, value, expected) => {
     expect(decoder(value, 'data')).toEqual(expected);
   });
@@ -26,6 +29,14 @@ describe('decode', () => {
     ['nullable text', decode.nullable(decode.text), [], '"data" must be a text, not a list'],
     ['list', examples, null, '"data" must be a list, not null'],
     ['record', decode.record(ExampleItem.fromJson), [], '"data" must be an object, not a list'],
+    ['field', decode.field('list', decode.integer), [1], '"data" must be an object, not a list'],
+    ['field', decode.field('list', decode.integer), null, '"data" must be an object, not null'],
+    [
+      'field',
+      decode.field('list', decode.integer),
+      { total: 1 },
+      '"data.list" must be an integer, not missing',
+    ],
     [
       'list of records',
       examples,

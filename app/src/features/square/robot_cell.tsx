@@ -1,0 +1,90 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { AssistantItem } from '../../models/assistant_item';
+import { colors } from '../../theme';
+import { Text } from '../../ui/text';
+
+import { searchCountText } from './visit_count';
+
+const grey = '#8A8A8F';
+
+type Props = { item: AssistantItem; onPress: (item: AssistantItem) => void };
+
+/** A search result: avatar, title and author, the count and category, the introduction, and "对话". */
+export function RobotCell({ item, onPress }: Props) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onPress(item)}>
+      <LinearGradient
+        colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.rim}
+      >
+        <View style={styles.box}>
+          <Image source={{ uri: item.avatar }} style={styles.avatar} />
+          <View style={styles.lines}>
+            <Text style={styles.titleLine} numberOfLines={1}>
+              <Text style={styles.title}>{item.title}</Text>
+              <Text style={styles.grey}> {item.created_by}</Text>
+            </Text>
+            <View style={styles.meta}>
+              <Ionicons name="chatbubble-ellipses-outline" size={12} color={grey} />
+              <Text style={styles.grey}>{searchCountText(item.click_num)}</Text>
+              <View style={styles.pill}>
+                <Text style={styles.pillText} numberOfLines={1}>
+                  {item.category_name ?? '分类'}
+                </Text>
+              </View>
+            </View>
+            <Text style={styles.grey} numberOfLines={1}>
+              {item.remark}
+            </Text>
+          </View>
+          <LinearGradient
+            colors={[colors.accent, colors.accentEnd]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.talk}
+          >
+            <Text style={styles.talkText}>对话</Text>
+          </LinearGradient>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  rim: { borderRadius: 10, padding: 1 },
+  box: {
+    height: 93,
+    borderRadius: 9,
+    backgroundColor: '#17181C',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 10,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#2A2B30' },
+  lines: { flex: 1, gap: 5 },
+  titleLine: { color: colors.white },
+  title: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  grey: { color: grey, fontSize: 12 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pill: {
+    marginLeft: 4,
+    minWidth: 36,
+    height: 17,
+    paddingHorizontal: 6,
+    borderRadius: 9,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { color: colors.white, fontSize: 11 },
+  talk: { width: 61, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  talkText: { color: colors.black, fontSize: 14, fontWeight: '500' },
+});
