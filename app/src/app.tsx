@@ -9,6 +9,7 @@ import { ForgetPwdPage } from './features/account/forget_pwd_page';
 import { LoginPage } from './features/account/login_page';
 import { PhoneLoginPage } from './features/account/phone_login_page';
 import { PhoneRegisterPage } from './features/account/phone_register_page';
+import { ChatPage } from './features/square/chat_page';
 import { App } from './navigation/app';
 import { navigationRef } from './navigation/app_navigator';
 import { StartPage } from './navigation/start_page';
@@ -52,6 +53,7 @@ export function MyApp() {
             <Stack.Screen name="PhoneLogin" component={PhoneLoginPage} />
             <Stack.Screen name="PhoneRegister" component={PhoneRegisterPage} />
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
+            <Stack.Screen name="Chat" component={ChatPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -5,7 +5,9 @@
 //     return AppService.call(RequestMethod.get, '/user', decode.record(User.fromJson));
 //   }
 // Every method rejects with a `ServiceError` only; callers show its message.
+import { logger } from '../logger';
 import { AliyunCredentials } from '../models/aliyun_credentials';
+import { AssistantItem } from '../models/assistant_item';
 import type { AuthForm } from '../models/auth_form';
 import { AuthResponse } from '../models/auth_response';
 import type { ChatRequest } from '../models/chat_request';
@@ -19,6 +21,14 @@ import type { ChatStream } from './chat_stream';
 import { decode, type Decoder } from './decoders';
 import { type JsonObject, NetworkManager, RequestMethod, type RequestOptions } from './network_manager';
 import { ServiceError } from './service_error';
+
+/** Writes the raw "data" to the debug log, then reads it with `decoder`. */
+function loggedData<T>(label: string, decoder: Decoder<T>): Decoder<T> {
+  return (value, at) => {
+    logger.debug(`${label}${JSON.stringify(value)}`);
+    return decoder(value, at);
+  };
+}
 
 export class AppService {
   private static manager: NetworkManager | null = null;
@@ -62,6 +72,23 @@ export class AppService {
 
   static getAliyunCredentials(): Promise<AliyunCredentials> {
     return AppService.call(RequestMethod.get, '/oss/token', decode.record(AliyunCredentials.fromJson));
+  }
+
+  static getAssistantsById(id: number): Promise<AssistantItem> {
+    logger.debug(`id = ${id}`);
+    return AppService.call(
+      RequestMethod.get,
+      `/prompt/${id}`,
+      loggedData('response = ', decode.record(AssistantItem.fromJson)),
+    );
+  }
+
+  static addFavorite(id: number): Promise<boolean> {
+    return AppService.call(RequestMethod.post, `/prompt/favorite/${id}`, decode.boolean, { data: {} });
+  }
+
+  static removeFavorite(id: number): Promise<boolean> {
+    return AppService.call(RequestMethod.post, `/prompt/unfavorite/${id}`, decode.boolean, { data: {} });
   }
 
   // What every sign-in says about this device: its description and OAID, both read anew for each request.

@@ -14,13 +14,21 @@ type Props = {
   /** Shows the back control ("返回") or, for a presented screen, the close control ("关闭"). */
   leading?: { kind: 'back' | 'close'; onPress: () => void };
   trailing?: ReactNode;
+  /** Drawn over the screen's own header picture instead of the dark bar. */
+  transparent?: boolean;
 };
 
 /** The dark title bar of every screen: white title centred. */
-export function AppBar({ title, leading, trailing }: Props) {
+export function AppBar({ title, leading, trailing, transparent = false }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
+    <View
+      style={[
+        styles.bar,
+        transparent && styles.transparent,
+        { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top },
+      ]}
+    >
       <View style={styles.side}>
         {leading ? (
           <Pressable
@@ -53,6 +61,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     paddingHorizontal: 8,
   },
+  transparent: { backgroundColor: 'transparent' },
   side: { width: 88, flexDirection: 'row', alignItems: 'center' },
   trailing: { justifyContent: 'flex-end' },
   icon: { padding: 6 },

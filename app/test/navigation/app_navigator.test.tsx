@@ -1,0 +1,43 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
+import type { RootStackParamList } from '../../src/routes';
+import { stack } from '../support/account_screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Screen = () => <View testID="screen" />;
+
+// A stack whose Report screen has not been written yet.
+function renderStack() {
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="App" component={Screen} />
+          <Stack.Screen name="Login" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('AppNavigator and a route without a screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens nothing and complains of nothing, while registered routes still open', async () => {
+    const complaints = jest.spyOn(console, 'error');
+    renderStack();
+    await screen.findByTestId('screen');
+    act(() => AppNavigator.push('Report', { title: '我要举报' }));
+    act(() => AppNavigator.replace('Report', { title: '我要举报' }));
+    expect(stack()).toEqual(['App']);
+    await expect(AppNavigator.pushForResult('Report', { title: '我要举报' })).resolves.toBeUndefined();
+    expect(complaints).not.toHaveBeenCalled();
+    act(() => AppNavigator.push('Login'));
+    expect(stack()).toEqual(['App', 'Login']);
+  });
+});
