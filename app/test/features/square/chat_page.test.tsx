@@ -7,14 +7,15 @@ import type { RootStackParamList } from '../../../src/routes';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { DBManager } from '../../../src/stores/db_manager';
 import { UserManager } from '../../../src/stores/user_manager';
-import { settle } from '../../chat/support/scripted_chat';
 import { stack, until, useScriptedService } from '../../support/account_screens';
 
 import {
   assistantItem,
   dismissModals,
+  flush,
   renderSquareScreens,
   useScriptedChat,
+  useStillClock,
   useToasts,
 } from './support/square_screens';
 
@@ -25,7 +26,7 @@ const roleContent = (request: { messages: { role: string; content: string }[] })
 async function openChat(params: RootStackParamList['Chat']) {
   renderSquareScreens();
   act(() => AppNavigator.push('Chat', params));
-  await act(settle);
+  await flush();
 }
 
 const storedMessages = async () => {
@@ -49,6 +50,7 @@ describe('ChatPage', () => {
   const service = useScriptedService();
   const chat = useScriptedChat();
   const toasts = useToasts();
+  useStillClock();
 
   beforeEach(async () => {
     UserManager.shared.accessToken = 'tok';
@@ -75,7 +77,7 @@ describe('ChatPage', () => {
       expect(screen.getByText('停止生成')).toBeOnTheScreen();
       chat().call(0).answer();
       chat().call(0).piece('第一天去宽窄巷子');
-      await act(settle);
+      await flush();
       expect(screen.getByText('第一天去宽窄巷子')).toBeOnTheScreen();
 
       await act(async () => fireEvent.press(screen.getByText('停止生成')));
@@ -129,7 +131,7 @@ describe('ChatPage', () => {
       chat().call(0).answer();
       chat().call(0).piece('Fine, thanks.');
       chat().call(0).end();
-      await act(settle);
+      await flush();
       expect(screen.getAllByLabelText('复制')).toHaveLength(2);
       expect(screen.queryAllByLabelText('翻译')).toHaveLength(translates ? 2 : 0);
       expect(screen.queryAllByLabelText('通话')).toHaveLength(calls ? 1 : 0);
@@ -180,7 +182,7 @@ describe('ChatPage', () => {
       await openChat({ assistant: assistantItem({ is_favorite: true }) });
       await menu('取消收藏');
       await until(() => service.paths().includes('/prompt/unfavorite/5'), 'the call');
-      await act(settle);
+      await flush();
       await act(async () => fireEvent.press(screen.getByLabelText('更多')));
       expect(screen.getByText('取消收藏')).toBeOnTheScreen();
       expect(toasts).toEqual([]);
@@ -200,7 +202,7 @@ describe('ChatPage', () => {
       chat().call(0).answer();
       chat().call(0).piece('第一个回答');
       chat().call(0).end();
-      await act(settle);
+      await flush();
     }
 
     it('each question writes the record; "发起新对话" empties the conversation and keeps the record', async () => {
@@ -244,7 +246,7 @@ describe('ChatPage', () => {
       await menu('删除当前对话');
       expect(screen.getByText('确定要删除当前会话吗?')).toBeOnTheScreen();
       await act(async () => fireEvent.press(screen.getByText('确定')));
-      await act(settle);
+      await flush();
       expect(stack()).toEqual(['App']);
       expect(await storedMessages()).toEqual([]);
       expect((await record()) !== null).toBe(kept);

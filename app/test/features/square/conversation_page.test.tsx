@@ -11,15 +11,16 @@ import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { DBManager } from '../../../src/stores/db_manager';
 import { UserManager } from '../../../src/stores/user_manager';
-import { settle } from '../../chat/support/scripted_chat';
 import { stack, until, useScriptedService } from '../../support/account_screens';
 
 import {
   assistantItem,
   assistantJson,
   dismissModals,
+  flush,
   renderSquareScreens,
   useScriptedChat,
+  useStillClock,
   useToasts,
 } from './support/square_screens';
 
@@ -68,14 +69,14 @@ const menu = () => screen.UNSAFE_queryByProps({ accessibilityRole: 'menu' });
 async function showTab() {
   renderSquareScreens(Messages);
   await act(async () => mockVisibility.report(1));
-  await act(settle);
+  await flush();
 }
 
 /** The tab frame hides the page, then shows it again. */
 async function switchTabs() {
   await act(async () => mockVisibility.report(0));
   await act(async () => mockVisibility.report(1));
-  await act(settle);
+  await flush();
 }
 
 async function longPress(title: string, at = { pageX: 120, pageY: 300 }) {
@@ -88,6 +89,7 @@ describe('ConversationPage', () => {
   const service = useScriptedService();
   const chat = useScriptedChat();
   const toasts = useToasts();
+  useStillClock();
 
   beforeEach(async () => {
     await DBManager.shared.loadData();
@@ -168,9 +170,9 @@ describe('ConversationPage', () => {
     ).toEqual(['user:问题2', 'user:新的问题']);
     chat().call(0).answer();
     chat().call(0).end();
-    await act(settle);
+    await flush();
     act(() => AppNavigator.pop());
-    await act(settle);
+    await flush();
     expect(titles()).toEqual(['助手2', '助手3']);
     expect(screen.getByText('新的问题')).toBeOnTheScreen();
   });
@@ -189,7 +191,7 @@ describe('ConversationPage', () => {
     await DBManager.shared.insert(record);
     await showTab();
     await act(async () => fireEvent.press(screen.getByText('助手9')));
-    await act(settle);
+    await flush();
     expect(stack()).toEqual(['App']);
     expect(toasts).toEqual(toastsShown);
     expect(service.paths()).toEqual(requested);
@@ -221,7 +223,7 @@ describe('ConversationPage', () => {
         await longPress('助手3');
         await act(async () => fireEvent.press(screen.getByText('收藏')));
         await until(() => service.paths().includes('/prompt/favorite/3'), 'the call');
-        await act(settle);
+        await flush();
         expect(toasts).toEqual(shown);
         expect(menu()).not.toBeNull();
       },
@@ -243,7 +245,7 @@ describe('ConversationPage', () => {
       await showTab();
       await longPress('助手9');
       await act(async () => fireEvent.press(screen.getByText('收藏')));
-      await act(settle);
+      await flush();
       expect(service.paths()).toEqual([]);
       expect(toasts).toEqual([]);
     });
@@ -283,7 +285,7 @@ describe('ConversationPage', () => {
       await showTab();
       await DBManager.shared.insert(row(5, 'korvi', JAN_5 + 600_000));
       await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-      await act(settle);
+      await flush();
       expect(titles()).toEqual(['助手5', '助手3', '助手2']);
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     });

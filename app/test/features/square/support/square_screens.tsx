@@ -9,7 +9,7 @@ import { ChatPage } from '../../../../src/features/square/chat_page';
 import { AssistantItem, type AssistantItemFields } from '../../../../src/models/assistant_item';
 import { navigationRef } from '../../../../src/navigation/app_navigator';
 import { AppService } from '../../../../src/network/app_service';
-import { toastDuration, ToastStore } from '../../../../src/platform/toast/toast_store';
+import { ToastStore } from '../../../../src/platform/toast/toast_store';
 import type { RootStackParamList } from '../../../../src/routes';
 import { ModalStore } from '../../../../src/ui/dialogs/modal_store';
 import { OverlayHost } from '../../../../src/ui/dialogs/overlay_host';
@@ -65,6 +65,25 @@ export const assistantJson = (assistant: AssistantItem) => ({
   category_name: assistant.category_name,
 });
 
+/**
+ * The screens' clocks held still: the waiting dots, the loading circle and the scrolls loop on timers and frames,
+ * which would keep every act() busy. The loopback socket and the streams run for real; let them with `flush`.
+ * Each test ends by letting its toast and animations go.
+ */
+export function useStillClock(): void {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+}
+
+/** Lets pending I/O, streamed pieces and promise callbacks run. */
+export const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  });
+
 /** Every toast shown during the test, in order. */
 export function useToasts(): string[] {
   const shown: string[] = [];
@@ -77,11 +96,6 @@ export function useToasts(): string[] {
     });
   });
   afterEach(() => off());
-  // A toast still up holds its timer: let it go, so the file ends with nothing pending.
-  afterAll(async () => {
-    if (ToastStore.shared.getSnapshot() !== null)
-      await new Promise((done) => setTimeout(done, toastDuration));
-  });
   return shown;
 }
 
