@@ -99,13 +99,9 @@ export function ConversationPage({ title }: Props) {
       toast.show('没有找到机器人');
       return;
     }
-    let assistant;
-    try {
-      assistant = await AppService.getAssistantsById(record.assistantId);
-    } catch {
-      return;
-    }
-    if (!stillShown()) return;
+    // A failed fetch opens nothing and says nothing.
+    const assistant = await AppService.getAssistantsById(record.assistantId).catch(() => null);
+    if (assistant === null || !stillShown()) return;
     AppNavigator.push('Chat', {
       assistant,
       conversationId: record.id ?? assistant.conversationID,
