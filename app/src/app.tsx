@@ -14,6 +14,7 @@ import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
 import { MyDrawPage } from './features/drawing/my_draw_page';
 import { AssistantSearchPage } from './features/square/assistant_search_page';
+import { ChatPage } from './features/square/chat_page';
 import { MyCollectionsPage } from './features/square/my_collections_page';
 import { App } from './navigation/app';
 import { navigationRef } from './navigation/app_navigator';
@@ -59,6 +60,7 @@ export function MyApp() {
             <Stack.Screen name="PhoneRegister" component={PhoneRegisterPage} />
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
             {/* The assistant square */}
+            <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
             <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
 

@@ -1,4 +1,5 @@
 import type { AssistantItem } from './models/assistant_item';
+import type { ChatMessage } from './models/chat_message';
 import type { DrawItem } from './models/draw_item';
 
 /** Every route of the app's one stack, with its params. */
@@ -12,10 +13,15 @@ export type RootStackParamList = {
   ForgetPwd: undefined;
 
   // The assistant square
-  /** An assistant's own chat. */
-  Chat: { assistant: AssistantItem };
+  /**
+   * The chat with an assistant. Its conversation is the assistant's own and its prompt the assistant's
+   * "content" as a `system` message, unless the opener gives others (a messages-tab record does).
+   */
+  Chat: { assistant: AssistantItem; conversationId?: string; prompt?: ChatMessage };
   AssistantSearch: undefined;
   MyCollections: undefined;
+  /** The complaint or report form, under the opener's title. */
+  Report: { title: string };
 
   // AI drawing
   /** The composer; with a source drawing, its description and id start the new drawing. */

@@ -12,6 +12,8 @@ export type ChatOptions = {
   /** The conversation comes from the store and goes back to it when an answer ends. */
   usesStore: boolean;
   scrollOnKeyboard: boolean;
+  /** The messages scroll to the end when the screen opens and when its conversation arrives. */
+  scrollOnOpen: boolean;
   oneShotAsk: boolean;
 };
 
@@ -22,6 +24,7 @@ export const chatOptions = {
     recordsQuestions: false,
     usesStore: true,
     scrollOnKeyboard: false,
+    scrollOnOpen: false,
     oneShotAsk: false,
   },
   assistant: {
@@ -30,6 +33,7 @@ export const chatOptions = {
     recordsQuestions: true,
     usesStore: true,
     scrollOnKeyboard: true,
+    scrollOnOpen: true,
     oneShotAsk: true,
   },
   trial: {
@@ -38,6 +42,7 @@ export const chatOptions = {
     recordsQuestions: false,
     usesStore: false,
     scrollOnKeyboard: true,
+    scrollOnOpen: true,
     oneShotAsk: false,
   },
 } as const satisfies Record<string, ChatOptions>;

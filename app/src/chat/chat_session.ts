@@ -7,6 +7,7 @@ import { Notifier } from '../stores/notifier';
 
 import { chatOptions, type ChatOptions, type ChatSetup } from './chat_options';
 import { historyWindow, sentMessage } from './history_window';
+import { openingMessages } from './opening_messages';
 import { QuestionField } from './question_field';
 
 /** The streamed answer as the chat call gives it. */
@@ -80,16 +81,18 @@ export class ChatSession extends Notifier {
   }
 
   /**
-   * Takes the stored conversation, without its blank messages. A question asked before it arrived stays, after
-   * the stored messages, so its answer still grows at the end.
+   * Takes the stored conversation, without its blank messages; an assistant conversation left empty gets its
+   * opening messages. A question asked before it arrived stays, after them, so its answer still grows at the end.
    */
   async initConversation(): Promise<void> {
     if (!this.options.usesStore) return;
     const stored = await this.deps.store.getConversation(this.shown.id);
-    stored.messages = [
-      ...stored.messages.filter((message) => message.content.trim() !== ''),
-      ...this.shown.messages,
-    ];
+    const kept = stored.messages.filter((message) => message.content.trim() !== '');
+    const opening =
+      kept.length === 0 && this.setup.kind === 'assistant'
+        ? openingMessages(this.setup.prompt, this.setup.assistant)
+        : [];
+    stored.messages = [...kept, ...opening, ...this.shown.messages];
     this.shown = stored;
     this.notify();
   }

@@ -25,8 +25,8 @@ export function appChatDeps(): ChatDeps {
 }
 
 /**
- * The screen's chat, created once. It loads its conversation, follows the keyboard where the screen asks for
- * that, and drops the running answer when the screen closes. The caller is not redrawn by the chat: views
+ * The screen's chat, created once. It loads its conversation, scrolls to its end and follows the keyboard where
+ * the screen asks for that, and drops the running answer when the screen closes. The caller is not redrawn by the chat: views
  * that show it watch it with `useChatVersion` or `useAnswering`.
  */
 export function useChatSession(
@@ -37,7 +37,11 @@ export function useChatSession(
   const [session] = useState(() => new ChatSession(setup, conversation(), deps()));
 
   useEffect(() => {
-    void session.initConversation();
+    const opened = session.options.scrollOnOpen;
+    if (opened) session._scrollToBottom();
+    void session.initConversation().then(() => {
+      if (opened) session._scrollToBottom();
+    });
   }, [session]);
 
   useEffect(() => {

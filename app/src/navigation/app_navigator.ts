@@ -40,6 +40,11 @@ function onStateChange(): void {
   }
 }
 
+/** Whether the stack has a screen of that name: a route whose screen comes later opens nothing. */
+function canOpen(name: RouteName): boolean {
+  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames.includes(name) ?? false);
+}
+
 // A listener added through the ref belongs to the container mounted then: a new container needs its own.
 let listeningTo: unknown = null;
 function listenForChanges(): void {
@@ -52,12 +57,12 @@ function listenForChanges(): void {
 /** The app's navigation operations. None waits for the opened screen unless its name says so. */
 export const AppNavigator = {
   push<R extends RouteName>(name: R, ...args: Args<R>): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, args[0]));
+    if (canOpen(name)) navigationRef.dispatch(StackActions.push(name, args[0]));
   },
 
   /** Opens the screen and settles when it has been removed, with the result it set (or undefined). */
   pushForResult<T, R extends RouteName = RouteName>(name: R, ...args: Args<R>): Promise<T | undefined> {
-    if (!navigationRef.isReady()) return Promise.resolve(undefined);
+    if (!canOpen(name)) return Promise.resolve(undefined);
     listenForChanges();
     return new Promise<T | undefined>((resolve) => {
       pending.unshift({
@@ -82,7 +87,7 @@ export const AppNavigator = {
 
   /** Replaces the top screen, so going back never returns to it. */
   replace<R extends RouteName>(name: R, ...args: Args<R>): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, args[0]));
+    if (canOpen(name)) navigationRef.dispatch(StackActions.replace(name, args[0]));
   },
 
   /** Closes the top screen, handing the result to whoever waits for it. */

@@ -376,6 +376,35 @@ describe('loading the stored conversation', () => {
     expect(session.conversation.messages.map((m) => m.content)).toEqual(['旧', '新', '答']);
     expect(session.conversation).toBe(await store.getConversation('global-chat'));
   });
+
+  it.each<[string, ChatMessage[], string[]]>([
+    ['nothing stored', [], ['placeholder:你好', 'user:新']],
+    ['only blank messages stored', [message(' '), message('', 'assistant')], ['placeholder:你好', 'user:新']],
+    [
+      'a stored conversation',
+      [message('旧'), message('旧答', 'assistant')],
+      ['user:旧', 'assistant:旧答', 'user:新'],
+    ],
+  ])(
+    'on the assistant chat with %s, opens with the prologue only when nothing is left',
+    async (_name, stored, shown) => {
+      const kv = nodeKvStore(':memory:').kvStore;
+      await kv.setString('conversations', JSON.stringify([new Conversation('assistant-3', stored).toJson()]));
+      const session = new ChatSession(setups.assistant, new Conversation('assistant-3'), {
+        chat: scriptedChat().chat,
+        session: { accessToken: 'tok' },
+        store: new ConversationStore({ kvStore: kv, logger: recordingLogger() }),
+        messageDb: { insert: async () => undefined },
+        openSignIn: () => undefined,
+        now: () => 0,
+        afterNextFrame: () => undefined,
+      });
+      const loading = session.initConversation();
+      void session._askAction(message('新'));
+      await loading;
+      expect(session.conversation.messages.slice(0, -1).map((m) => `${m.role}:${m.content}`)).toEqual(shown);
+    },
+  );
 });
 
 describe('the one-shot ask', () => {

@@ -6,10 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
 import type { RootStackParamList } from '../../src/routes';
+import { stack } from '../support/account_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Screen = () => <View />;
+const Screen = () => <View testID="screen" />;
 
+// A stack of a few screens; its Report screen has not been written yet.
 function renderStack() {
   render(
     <SafeAreaProvider>
@@ -17,6 +19,7 @@ function renderStack() {
         <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="App" component={Screen} />
           <Stack.Screen name="MyCollections" component={Screen} />
+          <Stack.Screen name="Login" component={Screen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
@@ -35,5 +38,22 @@ describe('AppNavigator.pushForResult', () => {
       expect(settled).toBe(result);
       screen.unmount();
     }
+  });
+});
+
+describe('AppNavigator and a route without a screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens nothing and complains of nothing, while registered routes still open', async () => {
+    const complaints = jest.spyOn(console, 'error');
+    renderStack();
+    await screen.findByTestId('screen');
+    act(() => AppNavigator.push('Report', { title: '我要举报' }));
+    act(() => AppNavigator.replace('Report', { title: '我要举报' }));
+    expect(stack()).toEqual(['App']);
+    await expect(AppNavigator.pushForResult('Report', { title: '我要举报' })).resolves.toBeUndefined();
+    expect(complaints).not.toHaveBeenCalled();
+    act(() => AppNavigator.push('Login'));
+    expect(stack()).toEqual(['App', 'Login']);
   });
 });

@@ -258,3 +258,65 @@ describe('the assistant calls', () => {
     });
   });
 });
+
+describe('AppService.getAssistantsById', () => {
+  const item = {
+    id: 42,
+    cid: 7,
+    click_num: 12345,
+    avatar: 'https://img.example/42.png',
+    created_by: '小雨',
+    is_favorite: true,
+    is_private: false,
+    is_reviewed: true,
+    prologue: '你好✨猜你想问-怎么点咖啡',
+    title: '英语口语陪练',
+    content: '你是一位英语口语老师。',
+    remark: '每天十分钟',
+    category_name: '口语',
+  };
+
+  it('gets /prompt/<id> and reads the one assistant', async () => {
+    service.server.handle = ok(item);
+    const assistant = await AppService.getAssistantsById(42);
+    expect(assistant).toBeInstanceOf(AssistantItem);
+    expect(assistant).toMatchObject({ ...item, conversationID: 'assistant-42' });
+    expect(service.server.received).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/api/prompt/42', body: '' }),
+    ]);
+  });
+
+  it.each([
+    ['"data" is null', null, '"data" must be an object, not null'],
+    ['"data" is a list', [item], '"data" must be an object, not a list'],
+    [
+      'the reader rejects it',
+      { ...item, remark: null },
+      '"data": AssistantItem: "remark" must be a text, not null',
+    ],
+  ])('fails when %s', async (_name, data, text) => {
+    service.server.handle = ok(data);
+    expect(await failure(AppService.getAssistantsById(42))).toBe(text);
+  });
+});
+
+describe.each([
+  ['addFavorite', (id: number) => AppService.addFavorite(id), '/api/prompt/favorite/9'],
+  ['removeFavorite', (id: number) => AppService.removeFavorite(id), '/api/prompt/unfavorite/9'],
+])('AppService.%s', (_name, call, url) => {
+  it.each([true, false])('posts an empty object and completes with the answer %s', async (answer) => {
+    service.server.handle = ok(answer);
+    expect(await call(9)).toBe(answer);
+    expect(service.server.received).toEqual([expect.objectContaining({ method: 'POST', url, body: '{}' })]);
+  });
+
+  it('fails on a null "data"', async () => {
+    service.server.handle = ok(null);
+    expect(await failure(call(9))).toBe('"data" must be a boolean, not null');
+  });
+
+  it("fails with the service's message", async () => {
+    service.server.handle = json({ code: 20000, data: null, message: '机器人不存在' });
+    expect(await failure(call(9))).toBe('机器人不存在');
+  });
+});

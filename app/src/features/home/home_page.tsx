@@ -1,22 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ChatSession } from '../../chat/chat_session';
-import { LeftMessageCell, LeftQuestionCell, RightMessageCell } from '../../chat/message_cell';
+import { ChatList } from '../../chat/chat_list';
+import { QuestionBar } from '../../chat/question_bar';
 import { ScrollPosition } from '../../chat/scroll_position';
-import { TextInputView } from '../../chat/text_input_view';
-import { useAnswering, useChatSession, useChatVersion } from '../../chat/use_chat_session';
+import { useChatSession } from '../../chat/use_chat_session';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { DeviceIdentity } from '../../platform/device_identity';
 import { kvStore } from '../../platform/kv_store';
 import { VisibilityDetector } from '../../platform/visibility';
-import { useNotifier } from '../../stores/use_notifier';
 import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fonts } from '../../theme';
@@ -30,42 +28,6 @@ import { RobotView } from './robot_view';
 
 const CONVERSATION_ID = 'global-chat';
 const HOME = { kind: 'home' } as const;
-
-/** Every message, drawn by the cell of its role; redrawn per piece, but only the growing cell draws again. */
-const ChatList = memo(function ChatList({ session }: { session: ChatSession }) {
-  useChatVersion(session);
-  return (
-    <View>
-      {session.conversation.messages.map((message, index) => (
-        <View key={index} style={styles.message}>
-          {message.role === 'user' ? (
-            <RightMessageCell message={message} />
-          ) : message.role === 'question' ? (
-            <LeftQuestionCell message={message} />
-          ) : (
-            <LeftMessageCell message={message} />
-          )}
-        </View>
-      ))}
-    </View>
-  );
-});
-
-/** The input bar, redrawn as the question is typed. */
-function QuestionBar({ session }: { session: ChatSession }) {
-  const { text, setText, attach } = useNotifier(session.inputQuestionController);
-  const answering = useAnswering(session);
-  return (
-    <TextInputView
-      ref={attach}
-      value={text}
-      onChangeText={setText}
-      onSend={() => session._sendMessage()}
-      isLoading={answering}
-      textInputAction="send"
-    />
-  );
-}
 
 function IconButton({
   label,
@@ -211,7 +173,7 @@ export function HomePage(_props: Props) {
                   onAsk={ask}
                 />
               ))}
-              <ChatList session={session} />
+              <ChatList session={session} itemStyle={styles.message} />
               <View style={styles.end} />
             </ScrollView>
           )}

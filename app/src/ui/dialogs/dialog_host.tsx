@@ -1,11 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ModalStore, type ModalRender } from './modal_store';
+import { type ModalPlacement, ModalStore, type ModalRender } from './modal_store';
 
 /** Shows any modal content through the host; resolves with the value given to `close`, or `dismissValue`. */
-export function showModal<T>(render: ModalRender<T>, dismissValue: T): Promise<T> {
-  return ModalStore.shared.open(render, dismissValue);
+export function showModal<T>(
+  render: ModalRender<T>,
+  dismissValue: T,
+  placement: ModalPlacement = 'centre',
+): Promise<T> {
+  return ModalStore.shared.open(render, dismissValue, placement);
 }
 
 type DialogHostProps = { store?: ModalStore };
@@ -18,12 +22,12 @@ export function DialogHost({ store = ModalStore.shared }: DialogHostProps) {
       {entries.map((entry) => (
         <Modal key={entry.id} transparent visible animationType="fade" onRequestClose={entry.dismiss}>
           <Pressable
-            style={styles.barrier}
+            style={[styles.barrier, entry.placement === 'anchored' && styles.clear]}
             onPress={entry.dismiss}
             accessibilityRole="button"
             accessibilityLabel="关闭"
           />
-          <View style={styles.centre} pointerEvents="box-none">
+          <View style={styles[entry.placement]} pointerEvents="box-none">
             {entry.element}
           </View>
         </Modal>
@@ -34,5 +38,9 @@ export function DialogHost({ store = ModalStore.shared }: DialogHostProps) {
 
 const styles = StyleSheet.create({
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  // A menu leaves the screen under it in view.
+  clear: { backgroundColor: 'transparent' },
   centre: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  anchored: { ...StyleSheet.absoluteFill },
 });

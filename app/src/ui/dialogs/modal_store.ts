@@ -2,9 +2,13 @@ import type { ReactNode } from 'react';
 
 import { Notifier } from '../../stores/notifier';
 
+/** Where a modal sits: a dialog in the centre, a sheet at the bottom, a menu at a point it places itself. */
+export type ModalPlacement = 'centre' | 'bottom' | 'anchored';
+
 export type ModalEntry = {
   id: number;
   element: ReactNode;
+  placement: ModalPlacement;
   /** Closes the modal the way a tap outside it or the back button does. */
   dismiss: () => void;
 };
@@ -19,7 +23,7 @@ export class ModalStore extends Notifier {
   private entries: readonly ModalEntry[] = [];
   private nextId = 1;
 
-  open<T>(render: ModalRender<T>, dismissValue: T): Promise<T> {
+  open<T>(render: ModalRender<T>, dismissValue: T, placement: ModalPlacement = 'centre'): Promise<T> {
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
       // The first close wins: a double tap or a tap outside during the fade settles nothing twice.
@@ -29,7 +33,10 @@ export class ModalStore extends Notifier {
         this.notify();
         resolve(value);
       };
-      this.entries = [...this.entries, { id, element: render(close), dismiss: () => close(dismissValue) }];
+      this.entries = [
+        ...this.entries,
+        { id, element: render(close), placement, dismiss: () => close(dismissValue) },
+      ];
       this.notify();
     });
   }

@@ -1,0 +1,30 @@
+import type { AssistantItem } from '../models/assistant_item';
+import { useNotifier } from '../stores/use_notifier';
+
+import type { ChatSession } from './chat_session';
+import { TextInputView } from './text_input_view';
+import { useAnswering } from './use_chat_session';
+
+type QuestionBarProps = {
+  session: ChatSession;
+  onCall?: () => void;
+  assistant?: AssistantItem;
+};
+
+/** The input bar over the chat's question field, redrawn as the question is typed; the keyboard key sends. */
+export function QuestionBar({ session, onCall, assistant }: QuestionBarProps) {
+  const { text, setText, attach } = useNotifier(session.inputQuestionController);
+  const answering = useAnswering(session);
+  return (
+    <TextInputView
+      ref={attach}
+      value={text}
+      onChangeText={setText}
+      onSend={() => session._sendMessage()}
+      onCall={onCall}
+      assistant={assistant}
+      isLoading={answering}
+      textInputAction="send"
+    />
+  );
+}

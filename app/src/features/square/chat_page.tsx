@@ -1,0 +1,205 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChatList } from '../../chat/chat_list';
+import type { ChatSession } from '../../chat/chat_session';
+import type { Translator } from '../../chat/message_cell';
+import { QuestionBar } from '../../chat/question_bar';
+import { ScrollPosition } from '../../chat/scroll_position';
+import { useAnswering, useChatSession } from '../../chat/use_chat_session';
+import { ChatMessage } from '../../models/chat_message';
+import { Conversation } from '../../models/conversation';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { AppService } from '../../network/app_service';
+import { toast } from '../../platform/toast';
+import type { RootStackParamList } from '../../routes';
+import { DBManager } from '../../stores/db_manager';
+import { colors } from '../../theme';
+import { showActionSheet } from '../../ui/action_sheet';
+import { AppBar } from '../../ui/app_bar';
+import { Dialogs } from '../../ui/dialogs/dialogs';
+import { Text } from '../../ui/text';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
+
+/** The category of the spoken-language assistants, whose answers can be translated. */
+const TRANSLATED_CATEGORY = 7;
+const translate: Translator = (content) => AppService.translate(content);
+
+const menu = { clear: 0, delete: 1, favourite: 2, report: 3 } as const;
+
+/** Asks first; "确定" runs `action`. Settles once the question has closed, with whether it was confirmed. */
+async function confirm(question: string, action: () => void): Promise<boolean> {
+  let confirmed = false;
+  await Dialogs.alert(
+    [
+      { text: '取消', type: 'cancel' },
+      {
+        text: '确定',
+        type: 'primary',
+        action: (close) => {
+          action();
+          confirmed = true;
+          close();
+        },
+      },
+    ],
+    '提示',
+    { content: question },
+  );
+  return confirmed;
+}
+
+/** Shown while an answer is being received: stops it where it is. */
+function StopButton({ session }: { session: ChatSession }) {
+  const answering = useAnswering(session);
+  if (!answering) return null;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => session.stopAnswer()} style={styles.stop}>
+      <Ionicons name="stop-circle-outline" size={16} color={colors.white} />
+      <Text style={styles.stopText}>停止生成</Text>
+    </Pressable>
+  );
+}
+
+/** The chat with one assistant: its opening messages, the streamed answers and the menu. */
+export function ChatPage({ route }: Props) {
+  const { assistant } = route.params;
+  const insets = useSafeAreaInsets();
+  const [setup] = useState(() => ({
+    kind: 'assistant' as const,
+    assistant,
+    prompt: route.params.prompt ?? new ChatMessage({ content: assistant.content, role: 'system' }),
+  }));
+  const conversationId = route.params.conversationId ?? assistant.conversationID;
+  const session = useChatSession(setup, () => new Conversation(conversationId));
+  const [position] = useState(() => new ScrollPosition());
+  const [favourite, setFavourite] = useState(assistant.is_favorite);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    session.attachScroller(position);
+    return () => {
+      shown.current = false;
+      session.attachScroller(null);
+      position.stop();
+    };
+  }, [session, position]);
+
+  const ask = useCallback((message: ChatMessage) => void session._askAction(message), [session]);
+
+  const clearHistory = () => void confirm('确定要删除历史记录吗?', () => session.clearConversation());
+
+  const deleteConversation = async () => {
+    const confirmed = await confirm('确定要删除当前会话吗?', () => {
+      const { id, messages } = session.conversation;
+      if (messages.length > 0)
+        void DBManager.shared.delete(new ChatMessage({ id, content: '', role: 'user' }));
+      session.clearConversation();
+    });
+    // The question has closed; now the chat, back to whoever opened it.
+    if (confirmed) AppNavigator.pop();
+  };
+
+  const saveToCollection = () => {
+    const removing = favourite;
+    const call = removing ? AppService.removeFavorite(assistant.id) : AppService.addFavorite(assistant.id);
+    call.then(
+      (done) => {
+        if (!done || !shown.current) return;
+        setFavourite(!removing);
+        toast.show(removing ? '已取消收藏' : '已收藏');
+      },
+      () => undefined,
+    );
+  };
+
+  const showMenuDialog = async () => {
+    const chosen = await showActionSheet([
+      { text: '发起新对话' },
+      { text: '删除当前对话' },
+      { text: favourite ? '取消收藏' : '收藏机器人', color: red },
+      { text: '举报' },
+    ]);
+    if (chosen === menu.clear) clearHistory();
+    else if (chosen === menu.delete) void deleteConversation();
+    else if (chosen === menu.favourite) saveToCollection();
+    else if (chosen === menu.report) AppNavigator.push('Report', { title: '我要举报' });
+  };
+
+  // The call screen comes with the voice call; until then the button is shown and opens nothing.
+  const toCallingPage = useCallback(() => undefined, []);
+
+  return (
+    <View style={styles.page}>
+      <LinearGradient
+        colors={['#173329', background]}
+        style={[styles.header, { height: 240 + insets.top }]}
+      />
+      <AppBar
+        title={assistant.title}
+        transparent
+        leading={{ kind: 'back', onPress: () => AppNavigator.pop() }}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="更多"
+            hitSlop={8}
+            onPress={() => void showMenuDialog()}
+            style={styles.more}
+          >
+            <Ionicons name="ellipsis-horizontal" size={22} color={colors.white} />
+          </Pressable>
+        }
+      />
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+        <ScrollView
+          {...position.props}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+        >
+          <ChatList
+            session={session}
+            translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
+            onAsk={ask}
+            itemStyle={styles.message}
+          />
+        </ScrollView>
+        <StopButton session={session} />
+        <QuestionBar session={session} onCall={toCallingPage} assistant={assistant} />
+      </View>
+    </View>
+  );
+}
+
+const background = '#0B1312';
+const red = '#FF4D4F';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: background },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  more: { padding: 6 },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  message: { marginBottom: 20 },
+  stop: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+  },
+  stopText: { color: colors.white, fontSize: 13 },
+});

@@ -1,0 +1,49 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../ui/text';
+
+type Props = {
+  /** The signed-in user's nickname, or null when no user record is held. */
+  nickname: string | null;
+  collapsed: boolean;
+  onPress: () => void;
+};
+
+/** The row heading the section of the user's own robots; its arrow tells whether the section is open. */
+export function OwnRobotsHeader({ nickname, collapsed, onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: !collapsed }}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View style={styles.picture}>
+        <Ionicons name="person" size={28} color="#FFFFFF" />
+      </View>
+      <View style={styles.lines}>
+        <Text style={styles.title}>我创建的机器人</Text>
+        <Text style={styles.nickname} numberOfLines={1}>
+          {nickname ?? '未登录'}
+        </Text>
+      </View>
+      <Ionicons name={collapsed ? 'chevron-forward' : 'chevron-down'} size={20} color="#999999" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 76, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
+  picture: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#3D7BF7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lines: { flex: 1, gap: 4 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  nickname: { color: '#999999', fontSize: 14 },
+});

@@ -1,0 +1,54 @@
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { showModal } from './dialogs/dialog_host';
+import type { ModalRender } from './dialogs/modal_store';
+
+export type MenuPoint = { x: number; y: number };
+
+/** Keeps a menu this far from the window's edges. */
+const MARGIN = 8;
+
+function AnchoredMenu({ at, children }: { at: MenuPoint; children: ReactNode }) {
+  const window = useWindowDimensions();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((held) => (held.width === width && held.height === height ? held : { width, height }));
+  };
+  // Opens down and to the right of the point, moved back inside the window where it would overflow.
+  const left = Math.max(MARGIN, Math.min(at.x, window.width - size.width - MARGIN));
+  const top = Math.max(MARGIN, Math.min(at.y, window.height - size.height - MARGIN));
+  return (
+    <View accessibilityRole="menu" onLayout={onLayout} style={[styles.menu, { left, top }]}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A small menu opened at a point of the window, over a barrier that leaves the screen in view. Settles with the
+ * value handed to `close`, or `dismissValue` for a tap outside.
+ */
+export function showPopupMenu<T>(at: MenuPoint, render: ModalRender<T>, dismissValue: T): Promise<T> {
+  return showModal<T>(
+    (close) => <AnchoredMenu at={at}>{render(close)}</AnchoredMenu>,
+    dismissValue,
+    'anchored',
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    minWidth: 112,
+    backgroundColor: '#2B2C31',
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
