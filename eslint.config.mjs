@@ -188,7 +188,18 @@ export default defineConfig([
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     ignores: ['app/src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', deviceModuleRule] },
+    rules: {
+      'no-restricted-imports': ['error', deviceModuleRule],
+      // react-native-web drops `accessibilityState`; the aria-* props reach screen readers on every platform.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message:
+            'Use aria-selected / aria-checked / aria-disabled / aria-expanded: the web ignores accessibilityState.',
+        },
+      ],
+    },
   },
   {
     // The loggers are the one place allowed to write to the console.

@@ -1,39 +1,12 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+
+import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
 
 // The whole first use: consent, an example that needs an account, registration by SMS code, the streamed answer,
 // a reload, and a sign-in with the new account in a second fresh browser.
 
 const PHONE = '13912345678';
 const PASSWORD = 'korvi2026';
-
-/** The newest code the service sent to `phone`, from the development outbox. */
-function lastSmsCode(phone: string): string {
-  const lines = readFileSync(process.env.KORVI_E2E_SMS_OUTBOX ?? '', 'utf8')
-    .trim()
-    .split('\n');
-  const codes = lines
-    .map((line) => JSON.parse(line) as { phone: string; sms_code: string })
-    .filter((entry) => entry.phone === phone);
-  const code = codes.at(-1)?.sms_code;
-  if (!code) throw new Error(`no SMS code was sent to ${phone}`);
-  return code;
-}
-
-/** A fresh app up to its home chat, with the first-launch consent accepted. */
-async function startFresh(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('用户协议与隐私协议')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByText('用户协议与隐私协议')).toBeHidden();
-  await expect(page.getByTestId('example').first()).toBeVisible();
-}
-
-/** The sign-in page is the top screen. */
-async function expectSignInPage(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '手机登录' })).toBeVisible();
-}
 
 /**
  * Starts recording the answer bubble: the bubble that holds the waiting dots, and each text it shows from then on.
@@ -79,21 +52,7 @@ test('first use: register from an example, watch the answer stream in, and find 
   await example.click();
   await expectSignInPage(page);
 
-  await page.getByRole('button', { name: '手机登录' }).click();
-  await page.getByText('注册账号', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
-  await page.getByLabel('手机号', { exact: true }).fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('button', { name: '59' })).toBeVisible({ timeout: 5_000 });
-  await page.getByLabel('验证码').fill(lastSmsCode(PHONE));
-  await page.getByPlaceholder('请输入6-12位字母或数字组合').fill(PASSWORD);
-  await page.getByLabel('再次输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '提交' }).click();
-
-  // Both phone screens close; the sign-in page is on top, and the user is signed in.
-  await expect(page.getByRole('heading', { name: '注册' })).toBeHidden();
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeHidden();
-  await expectSignInPage(page);
+  await registerByPhone(page, PHONE, PASSWORD);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
 

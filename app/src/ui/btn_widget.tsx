@@ -19,7 +19,7 @@ export function BtnWidget({ text, fontSize, onPress, disabled = false, style }: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.press, disabled ? styles.disabled : null, style]}

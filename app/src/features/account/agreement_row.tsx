@@ -26,7 +26,7 @@ export const AgreementRow = forwardRef<ShakeHandle, AgreementRowProps>(function 
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="同意协议"
-          accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
           hitSlop={10}
           onPress={() => onChange(!agreed)}
           style={styles.box}

@@ -14,7 +14,7 @@ export function SizeCardCell({ item, size, selected, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.cell, { width: size, height: size }, selected ? styles.selected : null]}
     >

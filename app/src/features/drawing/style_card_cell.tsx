@@ -13,7 +13,7 @@ export function StyleCardCell({ item, size, selected, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.cell, { width: size, height: size }, selected ? styles.selected : null]}
     >

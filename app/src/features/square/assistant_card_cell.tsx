@@ -65,7 +65,7 @@ export const AssistantCardCell = memo(function AssistantCardCell(props: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="收藏"
-        accessibilityState={{ selected: favourite }}
+        aria-selected={favourite}
         hitSlop={10}
         onPress={star}
         style={styles.star}

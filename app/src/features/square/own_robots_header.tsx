@@ -15,7 +15,7 @@ export function OwnRobotsHeader({ nickname, collapsed, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded: !collapsed }}
+      aria-expanded={!collapsed}
       onPress={onPress}
       style={styles.row}
     >

@@ -26,7 +26,7 @@ export function TypeCell({ category, chosen, action }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
       onPress={() => select(category, action)}
       style={[
         styles.tile,
@@ -47,7 +47,7 @@ export function TypeCell2({ category, chosen, action, width }: Props & { width: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
       onPress={() => select(category, action)}
       style={[styles.chip, { width }, chosen ? styles.chipChosen : styles.chipPlain]}
     >
