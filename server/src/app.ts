@@ -13,11 +13,13 @@ import { type WechatSettings, wechatProfile } from './auth/wechat.ts';
 import { offlineResponder } from './chat/offline_responder.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
+import { type DrawingSettings, drawingService } from './drawing/drawing_service.ts';
 import { installFailureHandling } from './failures.ts';
 import { KorviLogController, type LoggerSettings, loggerOptions } from './logger.ts';
 import { type ObjectStoreSettings, objectStoreService } from './oss/object_store.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chat.ts';
+import { registerDrawingRoutes } from './routes/drawing.ts';
 import { registerExampleRoutes } from './routes/examples.ts';
 import { registerHealth } from './routes/health.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
@@ -51,6 +53,7 @@ export type ServerOptions = {
   wechat?: WechatSettings;
   apple?: AppleSettings;
   objectStore?: ObjectStoreSettings;
+  drawing?: DrawingSettings;
 };
 
 export const bodyLimit = 1024 * 1024;
@@ -121,6 +124,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   await registerObjectStore(app, objectStore, clock);
 
+  const drawing = drawingService(
+    db,
+    clock,
+    services.notifications,
+    objectStore,
+    options.drawing ?? {},
+    app.log,
+  );
+  // Registered after the database's hook, so it runs before it: running tasks go back to the queue first.
+  app.addHook('onClose', () => drawing.close());
+
   const webFallback = await registerWebBuild(app, options.webDir);
   installFailureHandling(app, webFallback);
   registerHealth(app, db, clock);
@@ -133,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerChatRoutes(api, services);
       registerMessageRoutes(api, services);
       registerOssTokenRoutes(api, services, objectStore);
+      registerDrawingRoutes(api, services, drawing, objectStore);
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import type { ServerOptions } from './app.ts';
+import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
 
 const flag = z
@@ -33,6 +34,17 @@ const environment = z.object({
   KORVI_WECHAT_APP_ID: optionalText,
   KORVI_WECHAT_APP_SECRET: optionalText,
   KORVI_APPLE_CLIENT_ID: optionalText,
+  KORVI_IMAGE_BASE_URL: optionalUrl,
+  KORVI_IMAGE_API_KEY: optionalText,
+  KORVI_IMAGE_MODEL: optionalText,
+  KORVI_DRAW_WORKERS: z.coerce.number().int().min(1).max(16).default(defaultDrawWorkers),
+  KORVI_DRAW_TIME_LIMIT_S: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(3600)
+    .default(defaultDrawTimeLimitMs / 1000),
+  KORVI_DRAW_BLOCKED_WORDS: optionalText,
   KORVI_OSS_BUCKET: optionalText.pipe(
     z
       .string()
@@ -103,6 +115,19 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       ),
       apple: values.KORVI_APPLE_CLIENT_ID ? { clientId: values.KORVI_APPLE_CLIENT_ID } : undefined,
       objectStore: { bucket: values.KORVI_OSS_BUCKET, endpoint: values.KORVI_OSS_ENDPOINT },
+      drawing: {
+        image: both(
+          values.KORVI_IMAGE_BASE_URL,
+          values.KORVI_IMAGE_MODEL,
+          'KORVI_IMAGE_BASE_URL and KORVI_IMAGE_MODEL',
+          (baseUrl, model) => ({ baseUrl, model, apiKey: values.KORVI_IMAGE_API_KEY }),
+        ),
+        workers: values.KORVI_DRAW_WORKERS,
+        timeLimitMs: values.KORVI_DRAW_TIME_LIMIT_S * 1000,
+        blockedWords: values.KORVI_DRAW_BLOCKED_WORDS?.split(',')
+          .map((word) => word.trim())
+          .filter((word) => word !== ''),
+      },
     },
   };
 }

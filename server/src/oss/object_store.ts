@@ -23,6 +23,9 @@ export type ObjectStoreService = {
   // The endpoint handed out with credentials fetched through `host`, or null when no usable one is known.
   endpointFor(host: string | undefined): string | null;
   isStoreHost(host: string | undefined): boolean;
+  // The address of an object for a client that reached the service through `host`; empty when no usable
+  // endpoint is known.
+  objectUrl(key: string, host: string | undefined, scheme: string): string;
   // A pattern for Fastify's host constraint, equal to `isStoreHost`.
   hostPattern: RegExp;
   // Pages of the service itself (the store's host less the bucket) and the configured origins may call the store.
@@ -45,16 +48,22 @@ export function objectStoreService(
   const hostPattern = endpoint
     ? new RegExp(`^${escapeRegExp(prefix + endpoint)}$`, 'i')
     : new RegExp(`^${escapeRegExp(prefix)}[^/\\s]+$`, 'i');
+  const endpointFor = (host: string | undefined) => {
+    if (endpoint) return endpoint;
+    return host && usableHost.test(host) ? host.toLowerCase() : null;
+  };
   return {
     bucket,
     maxObjectBytes: settings.maxObjectBytes ?? defaultMaxObjectBytes,
     credentials: ossCredentialStore(db, clock, sealer(loadOrCreateKey(dataDir))),
     objects: objectStore(db, clock, dataDir),
-    endpointFor(host) {
-      if (endpoint) return endpoint;
-      return host && usableHost.test(host) ? host.toLowerCase() : null;
-    },
+    endpointFor,
     isStoreHost: (host) => host !== undefined && hostPattern.test(host),
+    objectUrl(key, host, scheme) {
+      const found = endpointFor(host);
+      const path = key.split('/').map(encodeURIComponent).join('/');
+      return found ? `${scheme}://${prefix}${found}/${path}` : '';
+    },
     hostPattern,
     allowsOrigin(origin, storeHost) {
       if (corsOrigins.includes(origin)) return true;

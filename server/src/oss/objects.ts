@@ -25,7 +25,8 @@ export type NewObject = {
   contentType: string;
   body: Readable;
   maxBytes: number;
-  uploadedBy: number;
+  // null for the service's own objects.
+  uploadedBy: number | null;
 };
 
 export type Objects = {
@@ -33,10 +34,11 @@ export type Objects = {
   // key as it was.
   put(object: NewObject): Promise<{ etag: string }>;
   find(bucket: string, key: string): StoredObject | null;
+  remove(bucket: string, key: string): Promise<void>;
 };
 
 type Row = { file: string; content_type: string; size: number; etag: string; updated_at: number };
-type ObjectRow = Row & { bucket: string; object_key: string; uploaded_by: number };
+type ObjectRow = Row & { bucket: string; object_key: string; uploaded_by: number | null };
 
 const fileName = /^[0-9a-f]{32}$/;
 
@@ -56,6 +58,12 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
      ON CONFLICT (bucket, object_key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
        size = excluded.size, etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
   );
+  const removeRow = db.prepare<[string, string]>('DELETE FROM objects WHERE bucket = ? AND object_key = ?');
+  const take = db.transaction((bucket: string, key: string) => {
+    const file = byKey.get(bucket, key)?.file;
+    removeRow.run(bucket, key);
+    return file;
+  });
   const replace = db.transaction((row: ObjectRow) => {
     const previous = byKey.get(row.bucket, row.object_key)?.file;
     upsert.run(row);
@@ -130,6 +138,10 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         etag: row.etag,
         updatedAt: row.updated_at,
       };
+    },
+    async remove(bucket, key) {
+      const file = take(bucket, key);
+      if (file && fileName.test(file)) await rm(join(dir, file), { force: true });
     },
   };
 }
