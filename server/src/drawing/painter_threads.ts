@@ -90,6 +90,10 @@ export function painterThreads(size: number): PainterThreads {
       if (closed) throw new Error('the painter threads are closed');
       signal.throwIfAborted();
       const thread = await acquire(signal);
+      if (signal.aborted) {
+        release(thread);
+        throw signal.reason;
+      }
       const result = await new Promise<Buffer | Error>((resolve) => {
         const onAbort = () =>
           drop(thread, signal.reason instanceof Error ? signal.reason : new Error('aborted'));
