@@ -28,7 +28,7 @@ function startServer(): Promise<{ server: Server; origin: string }> {
     request.on('end', () => {
       request.socket.setNoDelay(true);
       let sent = 0;
-      let timer: NodeJS.Timeout | undefined;
+      let timer: ReturnType<typeof setInterval> | undefined;
       const next = () => {
         if (sent === 0) response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
         response.write(PIECE);

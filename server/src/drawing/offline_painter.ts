@@ -148,7 +148,7 @@ class Canvas {
       png.data[i * 4 + 2] = Math.round(clamp(this.data[i * 3 + 2] as number) * 255);
       png.data[i * 4 + 3] = 255;
     }
-    return PNG.sync.write(png, { colorType: 2, deflateLevel: 6, filterType: 4 });
+    return PNG.sync.write(png, { colorType: 2, deflateLevel: 3, filterType: 4 });
   }
 }
 
@@ -225,7 +225,7 @@ function eachPixel(canvas: Canvas, paint: (x: number, y: number, at: number) => 
 function grain(canvas: Canvas, seed: number, amount: number) {
   const { data } = canvas;
   eachPixel(canvas, (x, y, at) => {
-    const offset = (lattice(x, y, seed) - 0.5) * amount;
+    const offset = (noise(x / 2, y / 2, seed) - 0.5) * amount;
     data[at] = (data[at] as number) + offset;
     data[at + 1] = (data[at + 1] as number) + offset;
     data[at + 2] = (data[at + 2] as number) + offset;
@@ -356,7 +356,7 @@ const looks: Record<string, Look> = {
     accent: [48, 0.95, 0.55],
     finish(canvas, _rng, seed) {
       smear(canvas, seed, 6, 4);
-      smear(canvas, seed + 1, 3, 2);
+      smear(canvas, seed + 1, 5, 2);
       grain(canvas, seed + 2, 0.08);
       vignette(canvas, 0.5);
     },
@@ -527,10 +527,10 @@ export function paintPicture(input: PaintInput): Buffer {
     skyTop = mixRgb(skyTop, [0.35, 0.2, 0.45], 0.6);
     skyBottom = mixRgb(skyBottom, [1, 0.55, 0.3], 0.7);
   }
-  eachPixel(canvas, (x, y, at) => {
-    const t = clamp(y / horizon + (noise(x / 40, y / 40, seed) - 0.5) * 0.05);
-    for (let c = 0; c < 3; c++) canvas.data[at + c] = mix(skyTop[c] as number, skyBottom[c] as number, t);
-  });
+  for (let y = 0; y < height; y++) {
+    const sky = mixRgb(skyTop, skyBottom, clamp(y / horizon));
+    for (let x = 0; x < width; x++) canvas.data.set(sky, (y * width + x) * 3);
+  }
 
   if (night) {
     const stars = Math.round((width * height) / 900);
@@ -540,11 +540,17 @@ export function paintPicture(input: PaintInput): Buffer {
       canvas.blend(x, y, [1, 1, 0.92], 0.4 + rng() * 0.6);
     }
   } else {
+    // Clouds are soft: their density is worked out for every other pixel each way.
     const white: Rgb = [1, 1, 1];
-    for (let y = 0; y < horizon * 0.8; y++) {
-      for (let x = 0; x < width; x++) {
+    for (let y = 0; y < horizon * 0.8; y += 2) {
+      for (let x = 0; x < width; x += 2) {
         const cloud = fractal(x / (width * 0.22), y / (height * 0.07), seed + 3, 3);
-        if (cloud > 0.58) canvas.blend(x, y, white, (cloud - 0.58) * 3.2 * (1 - y / horizon));
+        if (cloud <= 0.58) continue;
+        const alpha = (cloud - 0.58) * 3.2 * (1 - y / horizon);
+        canvas.blend(x, y, white, alpha);
+        canvas.blend(x + 1, y, white, alpha);
+        canvas.blend(x, y + 1, white, alpha);
+        canvas.blend(x + 1, y + 1, white, alpha);
       }
     }
   }

@@ -1,3 +1,4 @@
+import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 
 import { z } from 'zod';
@@ -10,6 +11,10 @@ const job = z.object({
   width: z.number().int().min(1).max(4096),
   height: z.number().int().min(1).max(4096),
 });
+
+// Painting gives way to the event loop when the machine is busy. On Linux the nice value belongs to the thread
+// that sets it; elsewhere it would slow the whole service, so it is left alone there.
+if (process.platform === 'linux') setPriority(10);
 
 // One picture at a time; the PNG's memory is handed over, not copied.
 parentPort?.on('message', (message: unknown) => {
