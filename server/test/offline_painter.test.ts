@@ -86,6 +86,21 @@ describe('painter threads', () => {
     assert.ok(again.equals(paintPicture(input)));
   });
 
+  it('gives a waiting picture a new thread when the busy one is ended', { timeout: 20_000 }, async () => {
+    const single = painterThreads(1);
+    try {
+      const stop = new AbortController();
+      const first = single.paint({ ...input, width: 1024, height: 1024 }, stop.signal);
+      const second = single.paint(input, new AbortController().signal);
+      await new Promise((resolve) => setImmediate(resolve));
+      stop.abort(new Error('stopped'));
+      await assert.rejects(first, /stopped/);
+      assert.ok((await second).equals(paintPicture(input)));
+    } finally {
+      await single.close();
+    }
+  });
+
   it('refuses work once closed', async () => {
     const closing = painterThreads(1);
     await closing.close();

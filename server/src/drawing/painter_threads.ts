@@ -36,9 +36,12 @@ export function painterThreads(size: number): PainterThreads {
     thread.settle?.(error);
     thread.settle = null;
     void thread.worker.terminate();
+    // A picture waiting for a thread gets a new one in place of the lost one.
+    const waiter = waiting.shift();
+    if (waiter) waiter.resolve(spawn());
   };
 
-  const spawn = (): Thread => {
+  function spawn(): Thread {
     const thread: Thread = { worker: new Worker(source), settle: null };
     thread.worker.on('message', (message: unknown) => {
       const parsed = reply.safeParse(message);
@@ -55,7 +58,7 @@ export function painterThreads(size: number): PainterThreads {
     );
     all.add(thread);
     return thread;
-  };
+  }
 
   const release = (thread: Thread) => {
     if (!all.has(thread)) return;
