@@ -17,6 +17,7 @@ import { catalogueOf } from './catalogue/catalogue.ts';
 import { offlineResponder } from './chat/offline_responder.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
+import { type DrawingSettings, drawingService } from './drawing/drawing_service.ts';
 import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
 import { installJsonParser } from './json_body.ts';
 import { KorviLogController, type LoggerSettings, loggerOptions, requestLogger } from './logger.ts';
@@ -24,6 +25,7 @@ import { type ObjectStoreSettings, objectStoreService } from './oss/object_store
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerChatRoutes } from './routes/chat.ts';
+import { registerDrawingRoutes } from './routes/drawing.ts';
 import { registerExampleRoutes } from './routes/examples.ts';
 import { registerHealth } from './routes/health.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
@@ -72,6 +74,7 @@ export type ServerOptions = {
   signInPerAddress?: number;
   // Hosts beyond this service and its store that the web app was built to reach.
   webOrigins?: string[];
+  drawing?: DrawingSettings;
 };
 
 export const defaultBodyLimit = 64 * 1024;
@@ -160,6 +163,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerObjectStore(app, objectStore, clock);
 
+  const drawing = drawingService(
+    db,
+    clock,
+    services.notifications,
+    objectStore,
+    options.drawing ?? {},
+    app.log,
+  );
+  // Registered after the database's hook, so it runs before it: running tasks go back to the queue first.
+  app.addHook('onClose', () => drawing.close());
+
   const webOrigins = options.webOrigins ?? [];
   const webFallback = await registerWebBuild(app, options.webDir, () =>
     appPolicy(objectStore.storeHost(), webOrigins),
@@ -177,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerChatRoutes(api, services);
       registerMessageRoutes(api, services);
       registerOssTokenRoutes(api, services, objectStore);
+      registerDrawingRoutes(api, services, drawing, objectStore);
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import type { ServerOptions } from './app.ts';
+import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
 
 const flag = z
@@ -52,6 +53,12 @@ const environment = z.object({
   KORVI_WECHAT_APP_ID: optionalText,
   KORVI_WECHAT_APP_SECRET: optionalText,
   KORVI_APPLE_CLIENT_ID: optionalText,
+  KORVI_IMAGE_BASE_URL: optionalUrl,
+  KORVI_IMAGE_API_KEY: optionalText,
+  KORVI_IMAGE_MODEL: optionalText,
+  KORVI_DRAW_WORKERS: count(1, 16, defaultDrawWorkers),
+  KORVI_DRAW_TIME_LIMIT_S: count(1, 3600, defaultDrawTimeLimitMs / 1000),
+  KORVI_DRAW_BLOCKED_WORDS: optionalText,
   KORVI_OSS_BUCKET: optionalText.pipe(
     z
       .string()
@@ -143,6 +150,18 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       maxConnections: values.KORVI_MAX_CONNECTIONS,
       passwordHashes: { running: values.KORVI_PASSWORD_HASHES },
       signInPerAddress: values.KORVI_SIGN_IN_PER_ADDRESS,
+      drawing: {
+        image: both(
+          values.KORVI_IMAGE_BASE_URL,
+          values.KORVI_IMAGE_MODEL,
+          'KORVI_IMAGE_BASE_URL and KORVI_IMAGE_MODEL',
+          (baseUrl, model) => ({ baseUrl, model, apiKey: values.KORVI_IMAGE_API_KEY }),
+        ),
+        workers: values.KORVI_DRAW_WORKERS,
+        timeLimitMs: values.KORVI_DRAW_TIME_LIMIT_S * 1000,
+        // Unset keeps the built-in list.
+        blockedWords: values.KORVI_DRAW_BLOCKED_WORDS ? list(values.KORVI_DRAW_BLOCKED_WORDS) : undefined,
+      },
     },
   };
 }

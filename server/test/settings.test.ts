@@ -17,6 +17,29 @@ describe('settings', () => {
     assert.equal(settings.server.wechat, undefined);
     assert.equal(settings.server.apple, undefined);
     assert.equal(settings.server.sessionTtlSeconds, 30 * 24 * 3600);
+    assert.deepEqual(settings.server.drawing, {
+      image: undefined,
+      workers: 2,
+      timeLimitMs: 300_000,
+      blockedWords: undefined,
+    });
+  });
+
+  it('reads the drawing settings', () => {
+    const settings = readSettings({
+      KORVI_IMAGE_BASE_URL: 'http://127.0.0.1:9001/v1',
+      KORVI_IMAGE_MODEL: 'image-model',
+      KORVI_IMAGE_API_KEY: 'k',
+      KORVI_DRAW_WORKERS: '4',
+      KORVI_DRAW_TIME_LIMIT_S: '30',
+      KORVI_DRAW_BLOCKED_WORDS: '血腥, gore ,,',
+    });
+    assert.deepEqual(settings.server.drawing, {
+      image: { baseUrl: 'http://127.0.0.1:9001/v1', model: 'image-model', apiKey: 'k' },
+      workers: 4,
+      timeLimitMs: 30_000,
+      blockedWords: ['血腥', 'gore'],
+    });
   });
 
   it('reads every value it is given', () => {
@@ -92,6 +115,10 @@ describe('settings', () => {
     { env: { KORVI_HEADERS_TIMEOUT_S: '60' }, names: /KORVI_HEADERS_TIMEOUT_S/ },
     { env: { KORVI_PASSWORD_HASHES: '0' }, names: /KORVI_PASSWORD_HASHES/ },
     { env: { KORVI_WEB_ORIGINS: 'api.example.com' }, names: /KORVI_WEB_ORIGINS/ },
+    { env: { KORVI_IMAGE_BASE_URL: 'http://x/v1' }, names: /KORVI_IMAGE_MODEL/ },
+    { env: { KORVI_IMAGE_BASE_URL: 'file:///x' }, names: /KORVI_IMAGE_BASE_URL/ },
+    { env: { KORVI_DRAW_WORKERS: '0' }, names: /KORVI_DRAW_WORKERS/ },
+    { env: { KORVI_DRAW_TIME_LIMIT_S: 'soon' }, names: /KORVI_DRAW_TIME_LIMIT_S/ },
   ];
   for (const { env, names } of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => readSettings(env), names));

@@ -32,6 +32,8 @@ export type ObjectStoreService = {
   // The bucket's host, bucket + "." + endpoint.
   storeHost(): string;
   isStoreHost(host: string | undefined): boolean;
+  // The address of an object on the store's host, whatever host the asking client used.
+  objectUrl(key: string, scheme: string): string;
   // A pattern for Fastify's host constraint, equal to `isStoreHost`.
   hostPattern: RegExp;
   // Pages of the service itself (the store's host less the bucket) and the configured origins may call the store.
@@ -55,6 +57,7 @@ export function objectStoreService(
     ? new RegExp(`^${escapeRegExp(prefix + endpoint)}$`, 'i')
     : new RegExp(`^${escapeRegExp(prefix)}[^/\\s]+$`, 'i');
   const endpointNow = () => endpoint ?? ownHost();
+  const storeHost = () => prefix + endpointNow();
   return {
     bucket,
     maxObjectBytes: settings.maxObjectBytes ?? defaultMaxObjectBytes,
@@ -62,8 +65,12 @@ export function objectStoreService(
     credentials: ossCredentialStore(db, clock, sealer(loadOrCreateKey(dataDir)), settings.credentialsPerHour),
     objects: objectStore(db, clock, dataDir),
     endpoint: endpointNow,
-    storeHost: () => prefix + endpointNow(),
+    storeHost,
     isStoreHost: (host) => host !== undefined && hostPattern.test(host),
+    objectUrl(key, scheme) {
+      const path = key.split('/').map(encodeURIComponent).join('/');
+      return `${scheme}://${storeHost()}/${path}`;
+    },
     hostPattern,
     allowsOrigin(origin, storeHost) {
       if (corsOrigins.includes(origin)) return true;

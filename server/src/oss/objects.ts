@@ -25,26 +25,36 @@ export type NewObject = {
   contentType: string;
   body: Readable;
   maxBytes: number;
-  uploadedBy: number;
-  // Bytes the uploader may keep in all; an object of theirs that this one replaces does not count.
-  quotaBytes: number;
   // Refuse if the key holds an object, checked in the same step as the insert.
   forbidOverwrite: boolean;
   // The digest the client declared (Content-MD5), compared with what arrived.
   expectedMd5: Buffer | null;
-};
+} & Uploader;
+
+// An account's upload counts against its quota; the service's own objects (uploadedBy null) count against none.
+export type Uploader =
+  | {
+      uploadedBy: number;
+      // Bytes the uploader may keep in all; an object of theirs that this one replaces does not count.
+      quotaBytes: number;
+    }
+  | { uploadedBy: null };
 
 export type Objects = {
   // Streams the body into place and then replaces whatever the key held; a refused or broken upload leaves the
   // key as it was.
   put(object: NewObject): Promise<{ etag: string }>;
   find(bucket: string, key: string): StoredObject | null;
+  remove(bucket: string, key: string): Promise<void>;
 };
 
 type Row = { file: string; content_type: string; size: number; etag: string; updated_at: number };
-type ObjectRow = Row & { bucket: string; object_key: string; uploaded_by: number };
+type ObjectRow = Row & { bucket: string; object_key: string; uploaded_by: number | null };
 
 const fileName = /^[0-9a-f]{32}$/;
+
+const quotaOf = (uploader: Uploader) =>
+  uploader.uploadedBy === null ? Number.POSITIVE_INFINITY : uploader.quotaBytes;
 
 // Object bodies live in one folder under random names; the keys are only ever values in SQLite.
 export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
@@ -66,39 +76,36 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
        size = excluded.size, etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
   );
   // What the uploader may still store under this key: their quota less what they hold elsewhere.
-  const room = (bucket: string, key: string, uploadedBy: number, quotaBytes: number) => {
+  const room = (bucket: string, key: string, uploader: Uploader) => {
+    if (uploader.uploadedBy === null) return quotaOf(uploader);
     const previous = byKey.get(bucket, key);
-    const replaced = previous?.uploaded_by === uploadedBy ? previous.size : 0;
-    return quotaBytes - ((usedBy.get(uploadedBy)?.bytes ?? 0) - replaced);
+    const replaced = previous?.uploaded_by === uploader.uploadedBy ? previous.size : 0;
+    return uploader.quotaBytes - ((usedBy.get(uploader.uploadedBy)?.bytes ?? 0) - replaced);
   };
+  const removeRow = db.prepare<[string, string]>('DELETE FROM objects WHERE bucket = ? AND object_key = ?');
+  const take = db.transaction((bucket: string, key: string) => {
+    const file = byKey.get(bucket, key)?.file;
+    removeRow.run(bucket, key);
+    return file;
+  });
   // The checks that depend on other uploads run here, in the one step that inserts, so parallel uploads cannot
   // all pass them.
-  const replace = db.transaction((row: ObjectRow, forbidOverwrite: boolean, quotaBytes: number) => {
+  const replace = db.transaction((row: ObjectRow, forbidOverwrite: boolean, uploader: Uploader) => {
     const previous = byKey.get(row.bucket, row.object_key);
     if (previous && forbidOverwrite) throw storeErrors.alreadyExists();
-    if (row.size > room(row.bucket, row.object_key, row.uploaded_by, quotaBytes)) {
-      throw storeErrors.quotaExceeded(quotaBytes);
-    }
+    if (row.size > room(row.bucket, row.object_key, uploader))
+      throw storeErrors.quotaExceeded(quotaOf(uploader));
     upsert.run(row);
     return previous?.file;
   });
 
   return {
-    async put({
-      bucket,
-      key,
-      contentType,
-      body,
-      maxBytes,
-      uploadedBy,
-      quotaBytes,
-      forbidOverwrite,
-      expectedMd5,
-    }) {
+    async put(object) {
+      const { bucket, key, contentType, body, maxBytes, forbidOverwrite, expectedMd5 } = object;
       const file = randomBytes(16).toString('hex');
       const part = join(dir, `${file}.part`);
       const md5 = createHash('md5');
-      const left = room(bucket, key, uploadedBy, quotaBytes);
+      const left = room(bucket, key, object);
       let size = 0;
       let digest: Buffer;
       const counted = new Transform({
@@ -109,7 +116,7 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
             return;
           }
           if (size > left) {
-            done(storeErrors.quotaExceeded(quotaBytes));
+            done(storeErrors.quotaExceeded(quotaOf(object)));
             return;
           }
           md5.update(chunk);
@@ -143,10 +150,10 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
           content_type: contentType,
           size,
           etag,
-          uploaded_by: uploadedBy,
+          uploaded_by: object.uploadedBy,
           updated_at: Math.floor(clock.now() / 1000),
         };
-        previous = replace(row, forbidOverwrite, quotaBytes);
+        previous = replace(row, forbidOverwrite, object);
       } catch (error) {
         await rm(join(dir, file), { force: true });
         throw error;
@@ -170,6 +177,10 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         etag: row.etag,
         updatedAt: row.updated_at,
       };
+    },
+    async remove(bucket, key) {
+      const file = take(bucket, key);
+      if (file && fileName.test(file)) await rm(join(dir, file), { force: true });
     },
   };
 }

@@ -1,0 +1,124 @@
+import { Worker } from 'node:worker_threads';
+
+import { z } from 'zod';
+
+import type { PaintInput } from './offline_painter.ts';
+
+export type PainterThreads = {
+  // Paints in a worker thread; an abort ends that thread, so a stuck picture never holds a thread.
+  paint(input: PaintInput, signal: AbortSignal): Promise<Buffer>;
+  close(): Promise<void>;
+};
+
+const reply = z.union([z.object({ png: z.instanceof(Uint8Array) }), z.object({ error: z.string() })]);
+
+// Node 20 does not carry the TypeScript loader into worker threads (privatenumber/tsx#354): each thread
+// registers it before loading the painter.
+function threadSource(): URL {
+  const loader = import.meta.resolve('tsx/esm/api');
+  const entry = new URL('./painter_thread.ts', import.meta.url).href;
+  const code = `import { register } from ${JSON.stringify(loader)};\nregister();\nawait import(${JSON.stringify(entry)});\n`;
+  return new URL(`data:text/javascript,${encodeURIComponent(code)}`);
+}
+
+type Thread = { worker: Worker; settle: ((result: Buffer | Error) => void) | null };
+type Waiter = { resolve(thread: Thread): void; reject(error: unknown): void };
+
+export function painterThreads(size: number): PainterThreads {
+  const source = threadSource();
+  const all = new Set<Thread>();
+  const idle: Thread[] = [];
+  const waiting: Waiter[] = [];
+  let closed = false;
+
+  const drop = (thread: Thread, error: Error) => {
+    if (!all.delete(thread)) return;
+    thread.settle?.(error);
+    thread.settle = null;
+    void thread.worker.terminate();
+    // A picture waiting for a thread gets a new one in place of the lost one.
+    const waiter = waiting.shift();
+    if (waiter) waiter.resolve(spawn());
+  };
+
+  function spawn(): Thread {
+    const thread: Thread = { worker: new Worker(source), settle: null };
+    thread.worker.on('message', (message: unknown) => {
+      const parsed = reply.safeParse(message);
+      const settle = thread.settle;
+      thread.settle = null;
+      if (!parsed.success) settle?.(new Error('the painter thread answered in the wrong shape'));
+      else if ('error' in parsed.data) settle?.(new Error(parsed.data.error));
+      else
+        settle?.(Buffer.from(parsed.data.png.buffer, parsed.data.png.byteOffset, parsed.data.png.byteLength));
+    });
+    thread.worker.on('error', (error) => drop(thread, error));
+    thread.worker.on('exit', (code) =>
+      drop(thread, new Error(`the painter thread stopped (exit code ${code})`)),
+    );
+    all.add(thread);
+    return thread;
+  }
+
+  const release = (thread: Thread) => {
+    if (!all.has(thread)) return;
+    const waiter = waiting.shift();
+    if (waiter) waiter.resolve(thread);
+    else idle.push(thread);
+  };
+
+  const acquire = (signal: AbortSignal): Promise<Thread> => {
+    const ready = idle.pop();
+    if (ready) return Promise.resolve(ready);
+    if (all.size < size) return Promise.resolve(spawn());
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        resolve: (thread) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(thread);
+        },
+        reject,
+      };
+      const onAbort = () => {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      waiting.push(waiter);
+    });
+  };
+
+  return {
+    async paint(input, signal) {
+      if (closed) throw new Error('the painter threads are closed');
+      signal.throwIfAborted();
+      const thread = await acquire(signal);
+      if (signal.aborted) {
+        release(thread);
+        throw signal.reason;
+      }
+      const result = await new Promise<Buffer | Error>((resolve) => {
+        const onAbort = () =>
+          drop(thread, signal.reason instanceof Error ? signal.reason : new Error('aborted'));
+        thread.settle = (value) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(value);
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+        thread.worker.postMessage(input);
+      });
+      release(thread);
+      if (result instanceof Error) throw result;
+      return result;
+    },
+    async close() {
+      closed = true;
+      for (const waiter of waiting.splice(0)) waiter.reject(new Error('the painter threads are closed'));
+      idle.length = 0;
+      const threads = [...all];
+      all.clear();
+      for (const thread of threads) thread.settle?.(new Error('the painter threads are closed'));
+      await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,77 @@
+import { Readable } from 'node:stream';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Objects } from '../oss/objects.ts';
+import { popularDrawings, popularSampleKey, styleSampleKey, styleSampleSize } from '../seed/drawings.ts';
+import { drawStyles } from './draw_styles.ts';
+import type { PaintInput } from './offline_painter.ts';
+import type { PainterThreads } from './painter_threads.ts';
+
+export type SamplePictures = {
+  // Each paints what is missing of its pictures, once at a time; a failure is logged and tried again next time.
+  styles(): Promise<void>;
+  popular(): Promise<void>;
+  stop(): void;
+};
+
+type Sample = { key: string; input: PaintInput };
+
+const styleSamples: Sample[] = drawStyles.map((style) => ({
+  key: styleSampleKey(style.name),
+  input: { prompt: style.sample, style: style.name, width: styleSampleSize, height: styleSampleSize },
+}));
+const popularSamples: Sample[] = popularDrawings.map(({ seedKey, prompt, style, width, height }) => ({
+  key: popularSampleKey(seedKey),
+  input: { prompt, style, width, height },
+}));
+
+// Our own sample pictures, painted offline into the object store the first time someone asks for them.
+export function samplePictures(
+  threads: PainterThreads,
+  objects: Objects,
+  bucket: string,
+  log: FastifyBaseLogger,
+): SamplePictures {
+  const stopper = new AbortController();
+
+  const paintMissing = async (samples: Sample[]) => {
+    const missing = samples.filter((sample) => !objects.find(bucket, sample.key));
+    await Promise.all(
+      missing.map(async (sample) => {
+        const png = await threads.paint(sample.input, stopper.signal);
+        await objects.put({
+          bucket,
+          key: sample.key,
+          contentType: 'image/png',
+          body: Readable.from([png]),
+          maxBytes: png.length,
+          uploadedBy: null,
+          forbidOverwrite: false,
+          expectedMd5: null,
+        });
+      }),
+    );
+  };
+
+  const once = (samples: Sample[]) => {
+    let pending: Promise<void> | null = null;
+    let done = false;
+    return async () => {
+      if (done) return;
+      pending ??= paintMissing(samples)
+        .then(() => {
+          done = true;
+        })
+        .catch((error: unknown) => {
+          if (!stopper.signal.aborted) log.warn({ err: error }, 'sample pictures could not be painted');
+        })
+        .finally(() => {
+          pending = null;
+        });
+      return pending;
+    };
+  };
+
+  return { styles: once(styleSamples), popular: once(popularSamples), stop: () => stopper.abort() };
+}
