@@ -13,12 +13,7 @@ type Props = {
 /** The row heading the section of the user's own robots; its arrow tells whether the section is open. */
 export function OwnRobotsHeader({ nickname, collapsed, onPress }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-expanded={!collapsed}
-      onPress={onPress}
-      style={styles.row}
-    >
+    <Pressable accessibilityRole="button" aria-expanded={!collapsed} onPress={onPress} style={styles.row}>
       <View style={styles.picture}>
         <Ionicons name="person" size={28} color="#FFFFFF" />
       </View>
