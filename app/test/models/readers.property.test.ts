@@ -7,6 +7,7 @@ import { Conversation } from '../../src/models/conversation';
 import { RecordError } from '../../src/models/read_record';
 import { ROLES } from '../../src/models/role';
 import { User } from '../../src/models/user';
+import { propertyRuns } from '../support/property_runs';
 
 // Each key is usually of its own type, sometimes missing and sometimes any other JSON value, so that valid,
 // nearly valid and wild inputs all occur.
@@ -113,7 +114,7 @@ describe.each(readers)('$name reader, fed arbitrary JSON', ({ name, input, read,
           expect(error.record).toBe(name);
         }
       }),
-      { numRuns: 500 },
+      propertyRuns(500),
     );
     // The inputs must reach the success path too, or the property says little.
     expect(valid).toBeGreaterThan(5);
@@ -131,7 +132,7 @@ describe.each(readers)('$name reader, fed arbitrary JSON', ({ name, input, read,
           }
           expect(JSON.stringify(write(JSON.parse(written)))).toBe(written);
         }),
-        { numRuns: 500 },
+        propertyRuns(500),
       );
     });
   }
