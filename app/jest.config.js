@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/test'],
-  setupFiles: ['<rootDir>/test/setup.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|marked|github-slugger|@korvi/.*|@noble/.*)',
   ],

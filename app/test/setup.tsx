@@ -1,6 +1,11 @@
 // Hand mocks for native modules that cannot run under Jest; everything else runs for real.
 import 'react-native-gesture-handler/jestSetup';
 
+import { guardConsole } from './support/console_guard';
+
+// A console.error or console.warn a test did not declare with expectConsole fails it.
+guardConsole();
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
