@@ -2,8 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/test'],
-  setupFiles: ['<rootDir>/test/setup.tsx'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup_shared_objects.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.tsx', '<rootDir>/test/setup_shared_objects.ts'],
   // No test measures time: a generous limit only keeps a busy machine from failing a slow but correct render.
   testTimeout: 20_000,
   transformIgnorePatterns: [

@@ -5,6 +5,11 @@ import { TextDecoder, TextEncoder } from 'node:util';
 // jsdom leaves out the encoders that the app's start-up (the bridges' codec) needs; every browser has them.
 if (typeof globalThis.TextEncoder === 'undefined') Object.assign(globalThis, { TextEncoder, TextDecoder });
 
+import { guardConsole } from './support/console_guard';
+
+// A console.error or console.warn a test did not declare with expectConsole fails it.
+guardConsole();
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -11,6 +11,7 @@ import { ROLES } from '../../src/models/role';
 import { TaskStatus } from '../../src/models/task_status';
 import { Usage } from '../../src/models/usage';
 import { User } from '../../src/models/user';
+import { propertyRuns } from '../support/property_runs';
 
 // Each key is usually of its own type, sometimes missing and sometimes any other JSON value, so that valid,
 // nearly valid and wild inputs all occur.
@@ -139,7 +140,7 @@ describe.each(readers)('$name reader, fed arbitrary JSON', ({ name, input, read,
           expect(error.record).toBe(name);
         }
       }),
-      { numRuns: 500 },
+      propertyRuns(500),
     );
     // The inputs must reach the success path too, or the property says little.
     expect(valid).toBeGreaterThan(5);
@@ -157,7 +158,7 @@ describe.each(readers)('$name reader, fed arbitrary JSON', ({ name, input, read,
           }
           expect(JSON.stringify(write(JSON.parse(written)))).toBe(written);
         }),
-        { numRuns: 500 },
+        propertyRuns(500),
       );
     });
   }

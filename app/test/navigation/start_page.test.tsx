@@ -2,6 +2,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/app';
+import { FIRST_TIME_KEY } from '../../src/features/home/check_first_launch';
+import { kvStore } from '../../src/platform/kv_store';
+import { until } from '../support/account_screens';
 import { players } from '../support/expo_video_mock';
 
 const lastPlayer = () => {
@@ -11,13 +14,20 @@ const lastPlayer = () => {
 };
 
 describe('start-up', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(async () => {
+    // The consent has been answered on this installation: its dialog is another test's subject.
+    await kvStore.setBool(FIRST_TIME_KEY, false);
+    // Immediates stay real. The status bar keeps one in a static field across mounts: made on the fake clock and
+    // cleared on the real one, it threw Node's count of pending immediates off, and no immediate ran again in
+    // that worker (the test files after this one hung, and the worker never exited).
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+  });
   afterEach(() => jest.useRealTimers());
 
   it.each([
     ['the clip is prepared', 'readyToPlay'],
     ['the clip cannot be prepared', 'error'],
-  ] as const)('leaves the splash on the fourth tick after %s', (_name, status) => {
+  ] as const)('leaves the splash on the fourth tick after %s', async (_name, status) => {
     render(<MyApp />);
     expect(screen.getByTestId('splash')).toBeTruthy();
     act(() => jest.advanceTimersByTime(10_000));
@@ -34,5 +44,10 @@ describe('start-up', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByRole('tab', { name: '问答对话', selected: true })).toBeTruthy();
     expect(lastPlayer().released).toBe(true);
+
+    // The home page asked for its examples as it came up: the test waits for the answer instead of leaving it
+    // to land after the test.
+    jest.useRealTimers();
+    await until(() => screen.queryByLabelText('加载中') === null, 'the examples request');
   });
 });

@@ -5,7 +5,7 @@ import { ExampleCategoryItem } from '../../src/models/example_category_item';
 import { decode, type Decoder } from '../../src/network/decoders';
 import { NetworkManager, RequestMethod } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';
-
+import { propertyRuns } from '../support/property_runs';
 import { type LoopbackServer, startLoopbackServer } from './support/loopback_server';
 import { nodeFetch } from './support/node_fetch';
 
@@ -95,7 +95,7 @@ describe('NetworkManager.request on any answer', () => {
             expect(signedOut).toBe(code === 20100);
           },
         ),
-        { numRuns: 200 },
+        propertyRuns(200),
       );
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(unhandled).toEqual([]);

@@ -1,3 +1,4 @@
+import { dequal } from 'dequal/lite';
 import { Lexer, type MarkedOptions, type Token, type TokensList } from 'marked';
 
 // GitHub-flavoured Markdown (tables, strike-through) without turning single line breaks into breaks.
@@ -10,26 +11,52 @@ export function lexMarkdown(text: string): TokensList {
 const rawLength = (tokens: readonly Token[]) => tokens.reduce((sum, token) => sum + token.raw.length, 0);
 
 /**
- * Where re-lexing starts: at the second-to-last block that is not blank space. A block's end can hang on
- * the first line after it (a list goes on after a blank line when the next line is another item), so the last
- * two blocks stay open; every block before them is final.
+ * Where the text's blocks are closed: the start of its second-to-last whole line that is not blank. marked ends
+ * a block on the lines after it, looking at most two lines that are not blank ahead (a paragraph ends before a
+ * line when the line under that one reads as a table's delimiter row: `-` does, `- 项` does not). A block that
+ * ends by this point has both of those lines whole, so no text added at the end can change it.
  */
-function reopenFrom(blocks: readonly Token[]): number {
-  let open = 0;
-  for (let i = blocks.length - 1; i >= 0; i -= 1) {
-    if (blocks[i]!.type !== 'space') open += 1;
-    if (open === 2) return i;
+function closedUpTo(source: string): number {
+  let whole = 0;
+  for (let end = source.lastIndexOf('\n'); end >= 0;) {
+    const start = end === 0 ? 0 : source.lastIndexOf('\n', end - 1) + 1;
+    if (/[^ \t]/.test(source.slice(start, end))) {
+      whole += 1;
+      if (whole === 2) return start;
+    }
+    end = start - 1;
   }
   return 0;
 }
 
+// Blocks that marked's block loop joins to a paragraph before them, or (HTML) refuses after one.
+const joinParagraph = new Set(['code', 'def', 'html', 'paragraph', 'text']);
+
 /**
- * Lexes a text that grows at its end, an answer streaming in, into top-level Markdown blocks. Only the open
- * tail is lexed again on each update, and a block whose source did not change keeps its token object, so
- * views memoised on a token are not drawn again. Any other change of the text lexes it whole.
+ * Whether lexing the text from a block's start on its own gives exactly what lexing the whole text gives from
+ * there. marked's block loop reads the block before only in these ways: a single line break is added to it;
+ * indented code, a definition or another paragraph is joined to a paragraph or text before it, and HTML may be
+ * refused after one; code and setext headings read differently after a definition; a list may not follow text.
+ * When none of them applies to `first`, the first block lexed on its own, the two lexings take the same steps.
+ */
+function startsFresh(before: Token, first: Token | undefined): boolean {
+  if (first === undefined || (first.type === 'space' && first.raw.length === 1)) return false;
+  if (before.type === 'def' || before.type === 'text') return false;
+  return before.type !== 'paragraph' || !joinParagraph.has(first.type);
+}
+
+/**
+ * Lexes a text that grows at its end, an answer streaming in, into top-level Markdown blocks, always exactly
+ * the blocks of lexing the whole text. Only the open tail is lexed again on each update, from a block where
+ * lexing on its own provably agrees with lexing the whole text. A block lexed again keeps its old token object
+ * when the two are equal in every field, so views memoised on a token are not drawn again; an equal source
+ * alone is not enough (a paragraph's text can change while its source does not). Any other change of the text
+ * lexes it whole.
  */
 export class IncrementalLexer {
   private text = '';
+  // The text as lexed: carriage returns normalised.
+  private source = '';
   private blocks: readonly Token[] = [];
   // Reference-style links resolve against definitions anywhere in the text, and the tail is found by adding up
   // the blocks' sources: a text with definitions, or one whose blocks do not add up to it, is always lexed whole.
@@ -46,6 +73,7 @@ export class IncrementalLexer {
     const source = this.returns ? text.replace(/\r\n?/g, '\n') : text;
     this.blocks = grown ? this.lexTail(source) : this.lexWhole(source);
     this.text = text;
+    this.source = source;
     return this.blocks;
   }
 
@@ -56,20 +84,31 @@ export class IncrementalLexer {
   }
 
   private lexTail(source: string): readonly Token[] {
-    const start = reopenFrom(this.blocks);
+    // Lexing starts again at the first block that is not closed.
+    const closed = closedUpTo(this.source);
+    let start = 0;
     let offset = 0;
-    for (let i = 0; i < start; i += 1) offset += this.blocks[i]!.raw.length;
-    const tail = lexMarkdown(source.slice(offset));
-    if (Object.keys(tail.links).length > 0 || offset + rawLength(tail) !== source.length) {
-      return this.lexWhole(source);
+    while (start < this.blocks.length - 1 && offset + this.blocks[start]!.raw.length <= closed) {
+      offset += this.blocks[start]!.raw.length;
+      start += 1;
     }
-    const blocks = this.blocks.slice(0, start);
-    tail.forEach((token, i) => {
-      const before = this.blocks[start + i];
-      blocks.push(
-        before !== undefined && before.type === token.type && before.raw === token.raw ? before : token,
-      );
-    });
-    return blocks;
+    for (;;) {
+      const tail = lexMarkdown(source.slice(offset));
+      if (Object.keys(tail.links).length > 0 || offset + rawLength(tail) !== source.length) {
+        return this.lexWhole(source);
+      }
+      const before = this.blocks[start - 1];
+      if (before === undefined || startsFresh(before, tail[0])) {
+        const blocks = this.blocks.slice(0, start);
+        tail.forEach((token, i) => {
+          const old = this.blocks[start + i];
+          blocks.push(old !== undefined && dequal(old, token) ? old : token);
+        });
+        return blocks;
+      }
+      // The tail may join the block before it: lex from that block instead.
+      start -= 1;
+      offset -= before.raw.length;
+    }
   }
 }

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import type { Token } from 'marked';
 
 import { IncrementalLexer, lexMarkdown } from '../../../src/chat/markdown';
+import { propertyRuns, propertyTimeout } from '../../support/property_runs';
 
 // Pieces of the Markdown answers contain, including the ones whose end depends on the lines after them.
 const fragments = [
@@ -34,6 +35,17 @@ const fragments = [
   '文字~~删除~~ _强调_\n',
   '   \n',
   '\t制表\n',
+  '***\n',
+  '--\n',
+  '1) 括号\n',
+  '> - 引用列表\n',
+  '~~~\n',
+  '<!-- 注释 -->\n',
+  '<pre>\n',
+  '</pre>\n',
+  '<span>行内</span>\n',
+  '| 单列 |\n',
+  '|:-:|\n',
   '[ref]: http://example.com\n',
   '见[链接][ref]。\n',
   'a\r\nb\r',
@@ -58,19 +70,56 @@ const streamed = fc
 
 const plain = (tokens: readonly Token[]) => JSON.parse(JSON.stringify(tokens)) as unknown;
 
+function expectWholeTokens(prefixes: readonly string[]): void {
+  const lexer = new IncrementalLexer();
+  for (const prefix of prefixes) {
+    expect(plain(lexer.update(prefix))).toEqual(plain(lexMarkdown(prefix)));
+  }
+}
+
+// Streams the property once found lexed wrong, kept as fixed cases.
+const foundStreams: [string, string[]][] = [
+  [
+    // The paragraph's source stays the same while its text loses a line break: equal sources are not equal tokens.
+    'a paragraph whose text changes under the same source',
+    [
+      '|--',
+      '|---|-',
+      '|---|---|',
+      '|---|---|\n\t制',
+      '|---|---|\n\t制表\n-',
+      '|---|---|\n\t制表\n- [ ',
+      '|---|---|\n\t制表\n- [ ] 任',
+      '|---|---|\n\t制表\n- [ ] 任务\n#',
+      '|---|---|\n\t制表\n- [ ] 任务\n# 标题',
+      '|---|---|\n\t制表\n- [ ] 任务\n# 标题一\n',
+    ],
+  ],
+  [
+    // While `  -` may be a delimiter row, the paragraph ends before `2. 第二`; `  - 嵌套` joins them again.
+    'a paragraph ended two lines ahead',
+    [
+      '-\n|---|---|\n2. 第二\n',
+      '-\n|---|---|\n2. 第二\n  -',
+      '-\n|---|---|\n2. 第二\n  - 嵌套',
+      '-\n|---|---|\n2. 第二\n  - 嵌套\n# 标题一\n',
+    ],
+  ],
+];
+
 describe('IncrementalLexer', () => {
-  it('gives, after every piece, exactly the tokens of lexing the whole text so far', () => {
-    fc.assert(
-      fc.property(streamed, (prefixes) => {
-        const lexer = new IncrementalLexer();
-        for (const prefix of prefixes) {
-          expect(plain(lexer.update(prefix))).toEqual(plain(lexMarkdown(prefix)));
-        }
-      }),
-      { numRuns: 300 },
-    );
-    // Hundreds of streamed texts: give a busy machine time.
-  }, 30_000);
+  it(
+    'gives, after every piece, exactly the tokens of lexing the whole text so far',
+    () => {
+      fc.assert(fc.property(streamed, expectWholeTokens), propertyRuns(300));
+      // Hundreds of streamed texts: give a busy machine time.
+    },
+    propertyTimeout(30_000),
+  );
+
+  it.each(foundStreams)('gives the tokens of lexing the whole text for %s', (_case, prefixes) => {
+    expectWholeTokens(prefixes);
+  });
 
   it('keeps the token objects of finished blocks while the answer grows', () => {
     const lexer = new IncrementalLexer();
