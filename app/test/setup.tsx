@@ -2,10 +2,10 @@
 import 'react-native-gesture-handler/jestSetup';
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { guardConsole } from './support/console_guard';
+
 // jsdom leaves out the encoders that the app's start-up (the bridges' codec) needs; every browser has them.
 if (typeof globalThis.TextEncoder === 'undefined') Object.assign(globalThis, { TextEncoder, TextDecoder });
-
-import { guardConsole } from './support/console_guard';
 
 // A console.error or console.warn a test did not declare with expectConsole fails it.
 guardConsole();

@@ -6,6 +6,7 @@ import { decode, type Decoder } from '../../src/network/decoders';
 import { NetworkManager, RequestMethod } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';
 import { propertyRuns } from '../support/property_runs';
+
 import { type LoopbackServer, startLoopbackServer } from './support/loopback_server';
 import { nodeFetch } from './support/node_fetch';
 
