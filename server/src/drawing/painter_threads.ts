@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 
 import { z } from 'zod';
 
+import { workerSource } from '../worker_source.ts';
 import type { PaintInput } from './offline_painter.ts';
 
 export type PainterThreads = {
@@ -12,20 +13,11 @@ export type PainterThreads = {
 
 const reply = z.union([z.object({ png: z.instanceof(Uint8Array) }), z.object({ error: z.string() })]);
 
-// Node 20 does not carry the TypeScript loader into worker threads (privatenumber/tsx#354): each thread
-// registers it before loading the painter.
-function threadSource(): URL {
-  const loader = import.meta.resolve('tsx/esm/api');
-  const entry = new URL('./painter_thread.ts', import.meta.url).href;
-  const code = `import { register } from ${JSON.stringify(loader)};\nregister();\nawait import(${JSON.stringify(entry)});\n`;
-  return new URL(`data:text/javascript,${encodeURIComponent(code)}`);
-}
-
 type Thread = { worker: Worker; settle: ((result: Buffer | Error) => void) | null };
 type Waiter = { resolve(thread: Thread): void; reject(error: unknown): void };
 
 export function painterThreads(size: number): PainterThreads {
-  const source = threadSource();
+  const source = workerSource(new URL('./painter_thread.ts', import.meta.url));
   const all = new Set<Thread>();
   const idle: Thread[] = [];
   const waiting: Waiter[] = [];

@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { assistantAvatar, assistantPictures, categoryIcon, categoryPictures } from '../catalogue/pictures.ts';
+import { drawnOnce } from '../catalogue/drawn_once.ts';
+import type { PictureJob } from '../catalogue/picture_job.ts';
+import { pictureThreads } from '../catalogue/picture_threads.ts';
+import { assistantPictures, categoryPictures } from '../catalogue/pictures.ts';
 import { catalogueAssistants } from '../seed/catalogue/assistants.ts';
 import { catalogueCategories } from '../seed/catalogue/categories.ts';
 import type { CategorySeed } from '../seed/catalogue/types.ts';
 
 const fileName = /^(\d{1,6})\.png$/;
 
-// The catalogue's pictures, drawn on first request and kept: they depend only on the code.
+// A picture takes milliseconds to draw; two threads keep a fresh square's first load short.
+const threadCount = 2;
+
+// The catalogue's pictures, drawn off the event loop on first request and kept: they depend only on the code.
 export function registerCataloguePictures(app: FastifyInstance) {
   const categories = new Map(catalogueCategories.map((category) => [category.id, category]));
   const assistants = new Map<number, CategorySeed>();
@@ -15,15 +21,13 @@ export function registerCataloguePictures(app: FastifyInstance) {
     const category = categories.get(group.cid);
     if (category) for (const seed of group.assistants) assistants.set(seed.id, category);
   }
-  const drawn = new Map<string, Buffer>();
+  const threads = pictureThreads(threadCount);
+  app.addHook('onClose', () => threads.close());
+  const picture = drawnOnce((job: PictureJob) => threads.draw(job));
 
-  const send = (reply: FastifyReply, key: string, draw: (() => Buffer) | null) => {
-    if (!draw) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    let png = drawn.get(key);
-    if (!png) {
-      png = draw();
-      drawn.set(key, png);
-    }
+  const send = async (reply: FastifyReply, key: string, job: PictureJob | null) => {
+    if (!job) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    const png = await picture(key, job);
     return reply
       .type('image/png')
       .header('cache-control', 'public, max-age=86400')
@@ -38,7 +42,11 @@ export function registerCataloguePictures(app: FastifyInstance) {
   app.get<{ Params: { file: string } }>(`${categoryPictures}/:file`, (request, reply) => {
     const id = idOf(request.params.file);
     const category = id === null ? undefined : categories.get(id);
-    return send(reply, `category-${id}`, category ? () => categoryIcon(category.glyph, category.hue) : null);
+    return send(
+      reply,
+      `category-${id}`,
+      category ? { kind: 'category', glyph: category.glyph, hue: category.hue } : null,
+    );
   });
 
   app.get<{ Params: { file: string } }>(`${assistantPictures}/:file`, (request, reply) => {
@@ -47,7 +55,7 @@ export function registerCataloguePictures(app: FastifyInstance) {
     return send(
       reply,
       `assistant-${id}`,
-      id !== null && category ? () => assistantAvatar(id, category.glyph, category.hue) : null,
+      id !== null && category ? { kind: 'assistant', id, glyph: category.glyph, hue: category.hue } : null,
     );
   });
 }
