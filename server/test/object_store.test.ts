@@ -8,15 +8,16 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { databaseFileName } from '../src/db/database.ts';
+import { databaseFileName, openDatabase } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
-import { objectsDirName } from '../src/oss/objects.ts';
+import { objectStore, objectsDirName } from '../src/oss/objects.ts';
 import {
   call,
   logCapture,
   manualClock,
   outbox,
   register,
+  tempDir,
   testServer,
   type ManualClock,
   type Outbox,
@@ -674,5 +675,63 @@ describe('object store refusals of malformed requests', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe("the service's own objects", () => {
+  const dir = tempDir('korvi-own-objects-');
+  const db = openDatabase(dir.path);
+  const objects = objectStore(db, manualClock(), dir.path);
+  after(() => {
+    db.close();
+    dir.remove();
+  });
+  const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+  const putOwn = (key: string, bytes: Buffer, keep = () => true, digest = md5(bytes)) =>
+    objects.putOwn({
+      bucket: 'korvi',
+      key,
+      contentType: 'image/png',
+      bytes,
+      md5: digest,
+      maxBytes: 64,
+      keep,
+    });
+  const files = () => readdirSync(join(dir.path, objectsDirName));
+  const body = (key: string) => {
+    const found = objects.find('korvi', key);
+    return found && readFileSync(found.path);
+  };
+
+  it('stores the bytes under their MD5 as ETag and replaces what the key held', async () => {
+    const first = Buffer.from('first picture');
+    assert.deepEqual(await putOwn('draw/a.png', first), { etag: md5(first).toUpperCase() });
+    const second = Buffer.from('second picture');
+    await putOwn('draw/a.png', second);
+    assert.equal(objects.find('korvi', 'draw/a.png')?.etag, md5(second).toUpperCase());
+    assert.deepEqual(body('draw/a.png'), second);
+    assert.equal(files().length, 1);
+  });
+
+  it('leaves the key as it was when the object is not to be kept', async () => {
+    const kept = Buffer.from('kept picture');
+    await putOwn('draw/b.png', kept);
+    const before = files();
+    assert.equal(await putOwn('draw/b.png', Buffer.from('dropped'), () => false), null);
+    assert.equal(await putOwn('draw/c.png', Buffer.from('dropped'), () => false), null);
+    assert.deepEqual(body('draw/b.png'), kept);
+    assert.equal(objects.find('korvi', 'draw/c.png'), null);
+    assert.deepEqual(files(), before);
+  });
+
+  it('refuses a body over the limit or a malformed MD5 and stores nothing', async () => {
+    const before = files();
+    await assert.rejects(putOwn('draw/d.png', Buffer.alloc(65, 1)), { code: 'EntityTooLarge' });
+    await assert.rejects(
+      putOwn('draw/d.png', Buffer.from('x'), () => true, 'not an md5'),
+      /MD5/,
+    );
+    assert.equal(objects.find('korvi', 'draw/d.png'), null);
+    assert.deepEqual(files(), before);
   });
 });

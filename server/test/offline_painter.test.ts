@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
@@ -70,8 +71,11 @@ describe('painter threads', () => {
         threads.paint(job, new AbortController().signal),
       ),
     );
-    assert.ok(pictures[0]?.equals(paintPicture(input)));
-    assert.ok(pictures[2]?.equals(paintPicture({ ...input, style: 'sketch' })));
+    assert.ok(pictures[0]?.png.equals(paintPicture(input)));
+    assert.ok(pictures[2]?.png.equals(paintPicture({ ...input, style: 'sketch' })));
+    for (const picture of pictures) {
+      assert.equal(picture.md5, createHash('md5').update(picture.png).digest('hex'));
+    }
   });
 
   it('ends the thread of an aborted picture and goes on with fresh ones', async () => {
@@ -83,7 +87,7 @@ describe('painter threads', () => {
     await assert.rejects(painting, /stopped/);
     await assert.rejects(threads.paint(input, stop.signal), /stopped/);
     const again = await threads.paint(input, new AbortController().signal);
-    assert.ok(again.equals(paintPicture(input)));
+    assert.ok(again.png.equals(paintPicture(input)));
   });
 
   it('gives a waiting picture a new thread when the busy one is ended', { timeout: 20_000 }, async () => {
@@ -95,7 +99,7 @@ describe('painter threads', () => {
       await new Promise((resolve) => setImmediate(resolve));
       stop.abort(new Error('stopped'));
       await assert.rejects(first, /stopped/);
-      assert.ok((await second).equals(paintPicture(input)));
+      assert.ok((await second).png.equals(paintPicture(input)));
     } finally {
       await single.close();
     }

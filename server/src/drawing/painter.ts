@@ -1,17 +1,18 @@
 import type { PaintInput } from './offline_painter.ts';
 import type { PainterThreads } from './painter_threads.ts';
 
-export type Painted = { kind: 'picture'; bytes: Buffer; contentType: string } | { kind: 'unsafe' };
+// `md5` is the picture's MD5 in hex, worked out where the picture was made.
+export type Painted =
+  { kind: 'picture'; bytes: Buffer; md5: string; contentType: string } | { kind: 'unsafe' };
 
 // Paints one task's picture; rejects when the signal aborts (the time limit, a deletion or a stop).
 export type Painter = (input: PaintInput, signal: AbortSignal) => Promise<Painted>;
 
 export function offlinePainter(threads: PainterThreads): Painter {
-  return async (input, signal) => ({
-    kind: 'picture',
-    bytes: await threads.paint(input, signal),
-    contentType: 'image/png',
-  });
+  return async (input, signal) => {
+    const { png, md5 } = await threads.paint(input, signal);
+    return { kind: 'picture', bytes: png, md5, contentType: 'image/png' };
+  };
 }
 
 const signatures: { type: string; test(bytes: Buffer): boolean }[] = [

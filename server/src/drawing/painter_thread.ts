@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 
@@ -16,7 +17,8 @@ const job = z.object({
 // that sets it; elsewhere it would slow the whole service, so it is left alone there.
 if (process.platform === 'linux') setPriority(10);
 
-// One picture at a time; the PNG's memory is handed over, not copied.
+// One picture at a time, with its MD5 worked out here rather than on the event loop; the PNG's memory is handed
+// over, not copied.
 parentPort?.on('message', (message: unknown) => {
   const parsed = job.safeParse(message);
   if (!parsed.success) {
@@ -27,7 +29,8 @@ parentPort?.on('message', (message: unknown) => {
     const png = paintPicture(parsed.data);
     const bytes = new Uint8Array(png.byteLength);
     bytes.set(png);
-    parentPort?.postMessage({ png: bytes }, [bytes.buffer]);
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    parentPort?.postMessage({ png: bytes, md5 }, [bytes.buffer]);
   } catch (error) {
     parentPort?.postMessage({ error: error instanceof Error ? error.message : String(error) });
   }

@@ -5,15 +5,21 @@ import { z } from 'zod';
 import { workerSource } from '../worker_source.ts';
 import type { PaintInput } from './offline_painter.ts';
 
+// A PNG with its MD5 (hex), both from the thread that painted it.
+export type PaintedPng = { png: Buffer; md5: string };
+
 export type PainterThreads = {
   // Paints in a worker thread; an abort ends that thread, so a stuck picture never holds a thread.
-  paint(input: PaintInput, signal: AbortSignal): Promise<Buffer>;
+  paint(input: PaintInput, signal: AbortSignal): Promise<PaintedPng>;
   close(): Promise<void>;
 };
 
-const reply = z.union([z.object({ png: z.instanceof(Uint8Array) }), z.object({ error: z.string() })]);
+const reply = z.union([
+  z.object({ png: z.instanceof(Uint8Array), md5: z.string().regex(/^[0-9a-f]{32}$/) }),
+  z.object({ error: z.string() }),
+]);
 
-type Thread = { worker: Worker; settle: ((result: Buffer | Error) => void) | null };
+type Thread = { worker: Worker; settle: ((result: PaintedPng | Error) => void) | null };
 type Waiter = { resolve(thread: Thread): void; reject(error: unknown): void };
 
 export function painterThreads(size: number): PainterThreads {
@@ -41,8 +47,10 @@ export function painterThreads(size: number): PainterThreads {
       thread.settle = null;
       if (!parsed.success) settle?.(new Error('the painter thread answered in the wrong shape'));
       else if ('error' in parsed.data) settle?.(new Error(parsed.data.error));
-      else
-        settle?.(Buffer.from(parsed.data.png.buffer, parsed.data.png.byteOffset, parsed.data.png.byteLength));
+      else {
+        const { png, md5 } = parsed.data;
+        settle?.({ png: Buffer.from(png.buffer, png.byteOffset, png.byteLength), md5 });
+      }
     });
     thread.worker.on('error', (error) => drop(thread, error));
     thread.worker.on('exit', (code) =>
@@ -89,7 +97,7 @@ export function painterThreads(size: number): PainterThreads {
         release(thread);
         throw signal.reason;
       }
-      const result = await new Promise<Buffer | Error>((resolve) => {
+      const result = await new Promise<PaintedPng | Error>((resolve) => {
         const onAbort = () =>
           drop(thread, signal.reason instanceof Error ? signal.reason : new Error('aborted'));
         thread.settle = (value) => {

@@ -1,5 +1,3 @@
-import { Readable } from 'node:stream';
-
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Objects } from '../oss/objects.ts';
@@ -39,16 +37,15 @@ export function samplePictures(
     const missing = samples.filter((sample) => !objects.find(bucket, sample.key));
     await Promise.all(
       missing.map(async (sample) => {
-        const png = await threads.paint(sample.input, stopper.signal);
-        await objects.put({
+        const { png, md5 } = await threads.paint(sample.input, stopper.signal);
+        await objects.putOwn({
           bucket,
           key: sample.key,
           contentType: 'image/png',
-          body: Readable.from([png]),
+          bytes: png,
+          md5,
           maxBytes: png.length,
-          uploadedBy: null,
-          forbidOverwrite: false,
-          expectedMd5: null,
+          keep: () => true,
         });
       }),
     );

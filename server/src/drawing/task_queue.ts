@@ -1,5 +1,3 @@
-import { Readable } from 'node:stream';
-
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../clock.ts';
@@ -58,18 +56,17 @@ export function taskQueue(options: TaskQueueOptions): TaskQueue {
       return;
     }
     const key = drawingObjectKey(chinaDay(options.clock.now()), task.task_id);
-    await objects.put({
+    // The service's own object, kept with the task that owns it: it counts against no upload quota. It is recorded
+    // in the same transaction that finishes the task, so a task deleted meanwhile keeps no picture.
+    await objects.putOwn({
       bucket: options.bucket,
       key,
       contentType: painted.contentType,
-      body: Readable.from([painted.bytes]),
+      bytes: painted.bytes,
+      md5: painted.md5,
       maxBytes: options.maxObjectBytes,
-      // The service's own object, kept with the task that owns it: it counts against no upload quota.
-      uploadedBy: null,
-      forbidOverwrite: false,
-      expectedMd5: null,
+      keep: () => tasks.finish(task.id, key),
     });
-    if (!tasks.finish(task.id, key)) await objects.remove(options.bucket, key);
   };
 
   const run = async (task: ClaimedTask, job: Running) => {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -40,18 +40,38 @@ export type Uploader =
     }
   | { uploadedBy: null };
 
+// One of the service's own objects, already in memory with its MD5 (hex) worked out by whoever made it.
+export type OwnObject = {
+  bucket: string;
+  key: string;
+  contentType: string;
+  bytes: Buffer;
+  md5: string;
+  maxBytes: number;
+  // Runs in the same transaction that records the object; false leaves the key as it was.
+  keep: () => boolean;
+};
+
 export type Objects = {
   // Streams the body into place and then replaces whatever the key held; a refused or broken upload leaves the
   // key as it was.
   put(object: NewObject): Promise<{ etag: string }>;
+  // Writes an own object (counted against no quota) without hashing or reading it on the event loop; null when
+  // `keep` said no.
+  putOwn(object: OwnObject): Promise<{ etag: string } | null>;
   find(bucket: string, key: string): StoredObject | null;
   remove(bucket: string, key: string): Promise<void>;
 };
+
+export const md5Hex = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 
 type Row = { file: string; content_type: string; size: number; etag: string; updated_at: number };
 type ObjectRow = Row & { bucket: string; object_key: string; uploaded_by: number | null };
 
 const fileName = /^[0-9a-f]{32}$/;
+
+// Rolls back an own object's record when its `keep` says no.
+class NotKept extends Error {}
 
 const quotaOf = (uploader: Uploader) =>
   uploader.uploadedBy === null ? Number.POSITIVE_INFINITY : uploader.quotaBytes;
@@ -90,18 +110,51 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
   });
   // The checks that depend on other uploads run here, in the one step that inserts, so parallel uploads cannot
   // all pass them.
-  const replace = db.transaction((row: ObjectRow, forbidOverwrite: boolean, uploader: Uploader) => {
-    const previous = byKey.get(row.bucket, row.object_key);
-    if (previous && forbidOverwrite) throw storeErrors.alreadyExists();
-    if (row.size > room(row.bucket, row.object_key, uploader))
-      throw storeErrors.quotaExceeded(quotaOf(uploader));
-    upsert.run(row);
-    return previous?.file;
-  });
+  const replace = db.transaction(
+    (row: ObjectRow, forbidOverwrite: boolean, uploader: Uploader, keep: () => boolean) => {
+      const previous = byKey.get(row.bucket, row.object_key);
+      if (previous && forbidOverwrite) throw storeErrors.alreadyExists();
+      if (row.size > room(row.bucket, row.object_key, uploader))
+        throw storeErrors.quotaExceeded(quotaOf(uploader));
+      upsert.run(row);
+      if (!keep()) throw new NotKept();
+      return previous?.file;
+    },
+  );
+
+  // Records a file already in place under its final name, then drops what the key held before.
+  const record = async (
+    object: { bucket: string; key: string; contentType: string; forbidOverwrite: boolean } & Uploader,
+    file: string,
+    size: number,
+    etag: string,
+    keep: () => boolean,
+  ) => {
+    let previous: string | undefined;
+    try {
+      const row = {
+        bucket: object.bucket,
+        object_key: object.key,
+        file,
+        content_type: object.contentType,
+        size,
+        etag,
+        uploaded_by: object.uploadedBy,
+        updated_at: Math.floor(clock.now() / 1000),
+      };
+      previous = replace(row, object.forbidOverwrite, object, keep);
+    } catch (error) {
+      await rm(join(dir, file), { force: true });
+      if (error instanceof NotKept) return false;
+      throw error;
+    }
+    if (previous && fileName.test(previous)) await rm(join(dir, previous), { force: true });
+    return true;
+  };
 
   return {
     async put(object) {
-      const { bucket, key, contentType, body, maxBytes, forbidOverwrite, expectedMd5 } = object;
+      const { bucket, key, body, maxBytes, expectedMd5 } = object;
       const file = randomBytes(16).toString('hex');
       const part = join(dir, `${file}.part`);
       const md5 = createHash('md5');
@@ -141,25 +194,24 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         throw error;
       }
       const etag = digest.toString('hex').toUpperCase();
-      let previous: string | undefined;
+      await record(object, file, size, etag, () => true);
+      return { etag };
+    },
+    async putOwn({ bucket, key, contentType, bytes, md5, maxBytes, keep }) {
+      if (bytes.length > maxBytes) throw storeErrors.tooLarge(maxBytes);
+      if (!fileName.test(md5)) throw new Error('an own object needs its MD5 as 32 hex digits');
+      const file = randomBytes(16).toString('hex');
+      const part = join(dir, `${file}.part`);
       try {
-        const row = {
-          bucket,
-          object_key: key,
-          file,
-          content_type: contentType,
-          size,
-          etag,
-          uploaded_by: object.uploadedBy,
-          updated_at: Math.floor(clock.now() / 1000),
-        };
-        previous = replace(row, forbidOverwrite, object);
+        await writeFile(part, bytes, { flag: 'wx', mode: 0o600 });
+        await rename(part, join(dir, file));
       } catch (error) {
-        await rm(join(dir, file), { force: true });
+        await rm(part, { force: true });
         throw error;
       }
-      if (previous && fileName.test(previous)) await rm(join(dir, previous), { force: true });
-      return { etag };
+      const etag = md5.toUpperCase();
+      const own = { bucket, key, contentType, forbidOverwrite: false, uploadedBy: null };
+      return (await record(own, file, bytes.length, etag, keep)) ? { etag } : null;
     },
     find(bucket, key) {
       const row = byKey.get(bucket, key);

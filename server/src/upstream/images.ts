@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { findDrawStyle } from '../drawing/draw_styles.ts';
 import { type Painter, pictureType } from '../drawing/painter.ts';
+import { md5Hex } from '../oss/objects.ts';
 
 export type ImageSettings = { baseUrl: string; apiKey?: string; model: string };
 
@@ -74,6 +75,6 @@ export function upstreamPainter(settings: ImageSettings): Painter {
       throw new Error('the image upstream sent a picture that is too large');
     const contentType = pictureType(bytes);
     if (!contentType) throw new Error('the image upstream sent something that is not a picture');
-    return { kind: 'picture', bytes, contentType };
+    return { kind: 'picture', bytes, md5: md5Hex(bytes), contentType };
   };
 }
