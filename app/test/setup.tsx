@@ -1,11 +1,16 @@
 // Hand mocks for native modules that cannot run under Jest; everything else runs for real.
 import 'react-native-gesture-handler/jestSetup';
+import * as fc from 'fast-check';
 import { TextDecoder, TextEncoder } from 'node:util';
 
 import { guardConsole } from './support/console_guard';
+import { propertyRuns } from './support/property_runs';
 
 // jsdom leaves out the encoders that the app's start-up (the bridges' codec) needs; every browser has them.
 if (typeof globalThis.TextEncoder === 'undefined') Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+// A property test that forgets its options still runs on the fixed seed (or the fuzz run's seed), never a random one.
+fc.configureGlobal(propertyRuns(100));
 
 // A console.error or console.warn a test did not declare with expectConsole fails it.
 guardConsole();
