@@ -6,21 +6,11 @@ import { AppService } from '../../src/network/app_service';
 import type { Session } from '../../src/network/network_manager';
 import { ServiceError } from '../../src/network/service_error';
 
-import { serveAppServiceOnLoopback } from './support/app_service_server';
+import { failure, ok, serveAppServiceOnLoopback } from './support/app_service_server';
 import { json } from './support/loopback_server';
 
 const session: Session = { accessToken: 'tok-1', logout: () => Promise.resolve() };
-const ok = (data: unknown) => json({ code: 10000, data, message: '成功' });
 const service = serveAppServiceOnLoopback(session);
-
-async function failure(call: Promise<unknown>): Promise<string> {
-  const error: unknown = await call.then(
-    () => null,
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof ServiceError)) throw new Error('the call did not fail with a ServiceError');
-  return String(error);
-}
 
 describe('AppService.translate', () => {
   it('posts {"content"} to /chat/translate and completes with the text', async () => {

@@ -1,7 +1,8 @@
 import { AppService } from '../../../src/network/app_service';
 import { NetworkManager, type Session } from '../../../src/network/network_manager';
+import { ServiceError } from '../../../src/network/service_error';
 
-import { type LoopbackServer, startLoopbackServer } from './loopback_server';
+import { json, type LoopbackServer, startLoopbackServer } from './loopback_server';
 import { nodeFetch } from './node_fetch';
 
 /**
@@ -31,4 +32,17 @@ export function serveAppServiceOnLoopback(session: Session): { readonly server: 
       return started();
     },
   };
+}
+
+/** A success envelope carrying `data`. */
+export const ok = (data: unknown) => json({ code: 10000, data, message: '成功' });
+
+/** The text of the `ServiceError` a call failed with; fails the test when the call succeeds or fails otherwise. */
+export async function failure(call: Promise<unknown>): Promise<string> {
+  const error: unknown = await call.then(
+    () => null,
+    (reason: unknown) => reason,
+  );
+  if (!(error instanceof ServiceError)) throw new Error('the call did not fail with a ServiceError');
+  return String(error);
 }
