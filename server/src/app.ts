@@ -125,8 +125,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => db.close());
 
   // On every answer, the store's and the failures' included.
-  app.addHook('onRequest', async (_request, reply) => {
+  // A callback hook: every request passes here, and an async one would cost a promise each time.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    done();
   });
 
   installJsonParser(app);
