@@ -1,5 +1,6 @@
 // Hand mocks for native modules that cannot run under Jest; everything else runs for real.
 import 'react-native-gesture-handler/jestSetup';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 import * as fc from 'fast-check';
 import { TextDecoder, TextEncoder } from 'node:util';
 
@@ -11,6 +12,10 @@ if (typeof globalThis.TextEncoder === 'undefined') Object.assign(globalThis, { T
 
 // A property test that forgets its options still runs on the fixed seed (or the fuzz run's seed), never a random one.
 fc.configureGlobal(propertyRuns(100));
+
+// Unmount as soon as a test ends. The library's own cleanup waits a macrotask first, and on a busy machine a list's
+// batched update timer fires in that gap, outside act, and fails the next test.
+afterEach(() => cleanupAsync());
 
 // A console.error or console.warn a test did not declare with expectConsole fails it.
 guardConsole();
