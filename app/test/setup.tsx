@@ -42,6 +42,10 @@ jest.mock('../src/ui/native_driver', () => ({ nativeDriver: false }));
 
 // The device stores run for real on SQLite in memory, so `UserManager.shared` and the other stores work in any
 // test. The phone's keystore cannot run here: an in-memory map stands in for it.
+// The photo library is the phone's own: a scripted chooser stands in for it.
+jest.mock('../src/platform/photo_picker', () => ({
+  photoPicker: require('./support/scripted_photo_picker').scriptedPhotoPicker,
+}));
 jest.mock('../src/platform/kv_store', () => ({
   kvStore: require('./support/node_kv_store').nodeKvStore(':memory:').kvStore,
 }));
