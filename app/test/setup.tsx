@@ -6,6 +6,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 import { guardConsole } from './support/console_guard';
 import { propertyRuns } from './support/property_runs';
+import { resetPicks } from './support/scripted_photo_picker';
 
 // jsdom leaves out the encoders that the app's start-up (the bridges' codec) needs; every browser has them.
 if (typeof globalThis.TextEncoder === 'undefined') Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -46,6 +47,7 @@ jest.mock('../src/ui/native_driver', () => ({ nativeDriver: false }));
 jest.mock('../src/platform/photo_picker', () => ({
   photoPicker: require('./support/scripted_photo_picker').scriptedPhotoPicker,
 }));
+beforeEach(resetPicks);
 jest.mock('../src/platform/kv_store', () => ({
   kvStore: require('./support/node_kv_store').nodeKvStore(':memory:').kvStore,
 }));

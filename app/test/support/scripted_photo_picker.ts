@@ -29,7 +29,8 @@ export function picksAsked(): number {
   return asked;
 }
 
-beforeEach(() => {
+/** Forgets the script and the count; the setup runs it before every test. */
+export function resetPicks(): void {
   choices.length = 0;
   asked = 0;
-});
+}
