@@ -32,6 +32,7 @@ import { registerMessageRoutes } from './routes/messages.ts';
 import { registerObjectStore } from './routes/oss_store.ts';
 import { registerOssTokenRoutes } from './routes/oss_token.ts';
 import { registerCataloguePictures } from './routes/pictures.ts';
+import { registerRobotRoutes } from './routes/robots.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedExamples } from './seed/examples.ts';
@@ -184,12 +185,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerHealth(app, db, clock);
   registerDocuments(app, webOrigins);
   registerCataloguePictures(app);
+  const catalogue = catalogueOf(db, clock);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, services);
       registerUserRoutes(api, services);
       registerExampleRoutes(api, services);
-      registerCatalogueRoutes(api, services, catalogueOf(db, clock));
+      registerCatalogueRoutes(api, services, catalogue);
+      registerRobotRoutes(api, services, catalogue, objectStore);
       registerChatRoutes(api, services);
       registerMessageRoutes(api, services);
       registerOssTokenRoutes(api, services, objectStore);

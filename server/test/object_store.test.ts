@@ -159,6 +159,35 @@ describe('object store', () => {
       assert.equal(storedFiles(server).length, before + 1);
     });
 
+    it("refuses to replace another account's object, and lets each account replace its own", async () => {
+      const path = '/feedback/2026-01-02/mine.png';
+      const put = (as: Credentials, body: Buffer) => signedPut(server.app, as, { path, date: now(), body });
+      const theirs = await credentialsFor(server.app, await newAccount());
+      assert.equal((await put(credentials, png)).statusCode, 200);
+      const before = storedFiles(server).length;
+
+      const refused = await put(theirs, Buffer.from('a picture of someone else'));
+      assert.equal(refused.statusCode, 403);
+      assert.equal(xmlCode(refused.body), 'AccessDenied');
+      assert.match(refused.body, /^<\?xml version="1.0" encoding="UTF-8"\?>\n<Error>/);
+      assert.match(refused.body, /<Message>The object was written by another account/);
+      const sdk = sdkClient(server.app, theirs).put(path.slice(1), Buffer.from('again'));
+      assert.deepEqual(await sdkFailure(sdk), { status: 403, code: 'AccessDenied' });
+      assert.deepEqual((await get(path)).rawPayload, png);
+      assert.equal(storedFiles(server).length, before, 'nothing of the refused uploads is kept');
+
+      // The same bytes change nothing, so that upload succeeds; the object stays its first writer's.
+      const same = await put(theirs, png);
+      assert.equal(same.statusCode, 200);
+      assert.equal(same.headers.etag, (await get(path)).headers.etag);
+      assert.equal(storedFiles(server).length, before);
+      assert.equal((await put(theirs, Buffer.from('now different'))).statusCode, 403);
+
+      assert.equal((await put(credentials, Buffer.from('a new picture of mine'))).statusCode, 200);
+      assert.equal((await get(path)).body, 'a new picture of mine');
+      assert.equal(storedFiles(server).length, before);
+    });
+
     it('refuses to overwrite when asked to forbid it', async () => {
       const path = '/feedback/2026-01-03/kept.png';
       assert.equal(

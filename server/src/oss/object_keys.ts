@@ -1,5 +1,7 @@
 import { storeErrors } from './errors.ts';
 
+// Accounts upload under this prefix only; the service's own objects live beside it.
+export const uploadPrefix = 'feedback/';
 const maxKeyBytes = 1023;
 // Escapes that would smuggle a separator, a NUL or another control character past the checks on the raw path.
 const smuggled = /%(2f|5c|00|[01][0-9a-f]|7f)/i;

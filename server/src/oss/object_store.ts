@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { type OssCredentials, ossCredentialStore } from './credentials.ts';
+import { objectKeyOf, uploadPrefix } from './object_keys.ts';
 import { type Objects, objectStore } from './objects.ts';
 import { loadOrCreateKey, sealer } from './sealing.ts';
 
@@ -34,11 +35,22 @@ export type ObjectStoreService = {
   isStoreHost(host: string | undefined): boolean;
   // The address of an object on the store's host, whatever host the asking client used.
   objectUrl(key: string, scheme: string): string;
+  // The canonical address of an upload that `address` names on this store's host, or null for an address
+  // elsewhere, of another form, or of a key that holds nothing: what the service is handed must be its own.
+  uploadedObjectUrl(address: string): string | null;
   // A pattern for Fastify's host constraint, equal to `isStoreHost`.
   hostPattern: RegExp;
   // Pages of the service itself (the store's host less the bucket) and the configured origins may call the store.
   allowsOrigin(origin: string, storeHost: string): boolean;
 };
+
+function parsedUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -58,18 +70,35 @@ export function objectStoreService(
     : new RegExp(`^${escapeRegExp(prefix)}[^/\\s]+$`, 'i');
   const endpointNow = () => endpoint ?? ownHost();
   const storeHost = () => prefix + endpointNow();
+  const objects = objectStore(db, clock, dataDir);
+  const objectUrl = (key: string, scheme: string) => {
+    const path = key.split('/').map(encodeURIComponent).join('/');
+    return `${scheme}://${storeHost()}/${path}`;
+  };
   return {
     bucket,
     maxObjectBytes: settings.maxObjectBytes ?? defaultMaxObjectBytes,
     quotaBytes: settings.quotaBytes ?? defaultQuotaBytes,
     credentials: ossCredentialStore(db, clock, sealer(loadOrCreateKey(dataDir)), settings.credentialsPerHour),
-    objects: objectStore(db, clock, dataDir),
+    objects,
     endpoint: endpointNow,
     storeHost,
     isStoreHost: (host) => host !== undefined && hostPattern.test(host),
-    objectUrl(key, scheme) {
-      const path = key.split('/').map(encodeURIComponent).join('/');
-      return `${scheme}://${storeHost()}/${path}`;
+    objectUrl,
+    uploadedObjectUrl(address) {
+      const url = parsedUrl(address);
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+      if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
+      // Parsed the same way, so that a default port written out or left off compares equal.
+      if (url.host !== parsedUrl(`${url.protocol}//${storeHost()}`)?.host) return null;
+      let key: string;
+      try {
+        key = objectKeyOf(url.pathname).key;
+      } catch {
+        return null;
+      }
+      if (!key.startsWith(uploadPrefix) || !objects.find(bucket, key)) return null;
+      return objectUrl(key, url.protocol.slice(0, -1));
     },
     hostPattern,
     allowsOrigin(origin, storeHost) {

@@ -53,8 +53,8 @@ export type OwnObject = {
 };
 
 export type Objects = {
-  // Streams the body into place and then replaces whatever the key held; a refused or broken upload leaves the
-  // key as it was.
+  // Streams the body into place and then replaces what the key held, when the same account wrote it; a refused
+  // or broken upload leaves the key as it was.
   put(object: NewObject): Promise<{ etag: string }>;
   // Writes an own object (counted against no quota) without hashing or reading it on the event loop; null when
   // `keep` said no.
@@ -109,11 +109,19 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
     return file;
   });
   // The checks that depend on other uploads run here, in the one step that inserts, so parallel uploads cannot
-  // all pass them.
+  // all pass them. Answers the file that is no longer needed: the one replaced, or the new one when the key
+  // already held the same bytes of another account.
   const replace = db.transaction(
     (row: ObjectRow, forbidOverwrite: boolean, uploader: Uploader, keep: () => boolean) => {
       const previous = byKey.get(row.bucket, row.object_key);
       if (previous && forbidOverwrite) throw storeErrors.alreadyExists();
+      // An account replaces only what it wrote itself, so nobody swaps another user's picture. The same bytes
+      // under the same type change nothing: that upload succeeds and the object stays its first writer's (two
+      // users' default pictures land under one key on one day).
+      if (previous && uploader.uploadedBy !== null && previous.uploaded_by !== uploader.uploadedBy) {
+        if (previous.etag === row.etag && previous.content_type === row.content_type) return row.file;
+        throw storeErrors.accessDenied('The object was written by another account and cannot be replaced.');
+      }
       if (row.size > room(row.bucket, row.object_key, uploader))
         throw storeErrors.quotaExceeded(quotaOf(uploader));
       upsert.run(row);
@@ -122,7 +130,7 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
     },
   );
 
-  // Records a file already in place under its final name, then drops what the key held before.
+  // Records a file already in place under its final name, then drops the file no longer needed.
   const record = async (
     object: { bucket: string; key: string; contentType: string; forbidOverwrite: boolean } & Uploader,
     file: string,
@@ -130,7 +138,7 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
     etag: string,
     keep: () => boolean,
   ) => {
-    let previous: string | undefined;
+    let obsolete: string | undefined;
     try {
       const row = {
         bucket: object.bucket,
@@ -142,13 +150,13 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         uploaded_by: object.uploadedBy,
         updated_at: Math.floor(clock.now() / 1000),
       };
-      previous = replace(row, object.forbidOverwrite, object, keep);
+      obsolete = replace(row, object.forbidOverwrite, object, keep);
     } catch (error) {
       await rm(join(dir, file), { force: true });
       if (error instanceof NotKept) return false;
       throw error;
     }
-    if (previous && fileName.test(previous)) await rm(join(dir, previous), { force: true });
+    if (obsolete && fileName.test(obsolete)) await rm(join(dir, obsolete), { force: true });
     return true;
   };
 

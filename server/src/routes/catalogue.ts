@@ -38,7 +38,8 @@ const searchQuery = z.object({
     .transform((text) => text.trim()),
 });
 
-const missingAssistant = () => new ServiceError(Code.notFound, '机器人不存在');
+// Also the answer for another user's robot, so that ids cannot be probed.
+export const missingAssistant = () => new ServiceError(Code.notFound, '机器人不存在');
 
 // The address the caller used, so that picture URLs work from a phone on the network as from the browser;
 // without a Host header they stay paths on this service.

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clock } from '../clock.ts';
 import { newRequestId, sendStoreError, StoreError, storeErrors } from '../oss/errors.ts';
-import { objectKeyOf } from '../oss/object_keys.ts';
+import { objectKeyOf, uploadPrefix } from '../oss/object_keys.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
 import { parseAuthorization, signatureMatches } from '../oss/signature.ts';
 
@@ -16,7 +16,6 @@ declare module 'fastify' {
   }
 }
 
-const uploadPrefix = 'feedback/';
 const maxSkewMs = 15 * 60 * 1000;
 const maxContentTypeLength = 256;
 const allowedMethods = 'GET, HEAD, PUT';
