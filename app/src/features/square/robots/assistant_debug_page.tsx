@@ -63,7 +63,7 @@ export function AssistantDebugPage({ route }: Props) {
   // In memory only, under the robot's name, opening with its opening line.
   const session = useChatSession(setup, () => new Conversation(robot.title, [setup.prompt]), trialChatDeps);
   const [position] = useState(() => new ScrollPosition());
-  // Once uploaded, the avatar is its address: trying again uploads nothing twice.
+  // Once uploaded, the avatar is kept as its address: a second try does not upload it again.
   const avatar = useRef(robot.avatar);
 
   useEffect(() => {
