@@ -16,6 +16,10 @@ import { MyDrawPage } from './features/drawing/my_draw_page';
 import { AssistantSearchPage } from './features/square/assistant_search_page';
 import { ChatPage } from './features/square/chat_page';
 import { MyCollectionsPage } from './features/square/my_collections_page';
+import { AssistantDebugPage } from './features/square/robots/assistant_debug_page';
+import { CreateRobotPage } from './features/square/robots/create_robot_page';
+import { MyRobotsPage } from './features/square/robots/my_robots_page';
+import { RobotDetailPage } from './features/square/robots/robot_detail_page';
 import { App } from './navigation/app';
 import { navigationRef } from './navigation/app_navigator';
 import { StartPage } from './navigation/start_page';
@@ -63,6 +67,10 @@ export function MyApp() {
             <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
             <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
+            <Stack.Screen name="MyRobots" component={MyRobotsPage} />
+            <Stack.Screen name="CreateRobot" component={CreateRobotPage} />
+            <Stack.Screen name="AssistantDebug" component={AssistantDebugPage} />
+            <Stack.Screen name="RobotDetail" component={RobotDetailPage} />
 
             {/* AI drawing */}
             <Stack.Screen name="DrawCreate" component={DrawCreatePage} />

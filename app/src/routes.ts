@@ -28,6 +28,16 @@ export type RootStackParamList = {
   MyCollections: undefined;
   /** The complaint or report form, under the opener's title. */
   Report: { title: string };
+  /** The signed-in user's own robots. */
+  MyRobots: undefined;
+  /** The robot form: a new robot, or the given one to edit. */
+  CreateRobot: { robot?: AssistantItem } | undefined;
+  /**
+   * The trial chat with a robot not yet saved (its id is 0). Submitting creates it, or updates the robot
+   * `editingId` when the form was editing one.
+   */
+  AssistantDebug: { robot: AssistantItem; editingId?: number };
+  RobotDetail: { robot: AssistantItem };
 
   // AI drawing
   /** The composer; with a source drawing, its description and id start the new drawing. */

@@ -48,6 +48,10 @@ jest.mock('../src/platform/photo_picker', () => ({
   photoPicker: require('./support/scripted_photo_picker').scriptedPhotoPicker,
 }));
 beforeEach(resetPicks);
+// A phone reads its bundled pictures from the installed package; here they are read from the repository.
+jest.mock('../src/platform/app_assets', () => ({
+  appAssets: require('./support/disk_app_assets').diskAppAssets,
+}));
 jest.mock('../src/platform/kv_store', () => ({
   kvStore: require('./support/node_kv_store').nodeKvStore(':memory:').kvStore,
 }));

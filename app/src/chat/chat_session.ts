@@ -184,6 +184,21 @@ export class ChatSession extends Notifier {
     this.notify();
   }
 
+  /**
+   * Takes one message out of the conversation shown; nothing is stored. An answer grows the last message: when
+   * that one goes, its answer stops, so the rest never lands in the message before it.
+   */
+  removeMessage(message: ChatMessage): void {
+    const index = this.shown.messages.indexOf(message);
+    if (index < 0) return;
+    if (this.isAnswering && index === this.shown.messages.length - 1) {
+      this.stopHeldAnswer();
+      this.isAnswering = false;
+    }
+    this.shown.messages.splice(index, 1);
+    this.notify();
+  }
+
   /** Empties the conversation and stores it so. A running answer has nowhere left to go: it is stopped. */
   clearConversation(): void {
     this.stopHeldAnswer();

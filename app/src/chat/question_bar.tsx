@@ -2,17 +2,19 @@ import type { AssistantItem } from '../models/assistant_item';
 import { useNotifier } from '../stores/use_notifier';
 
 import type { ChatSession } from './chat_session';
-import { TextInputView } from './text_input_view';
+import { type TextInputAction, TextInputView } from './text_input_view';
 import { useAnswering } from './use_chat_session';
 
 type QuestionBarProps = {
   session: ChatSession;
   onCall?: () => void;
   assistant?: AssistantItem;
+  /** The keyboard's action key: it sends unless the screen asks for new lines. */
+  textInputAction?: TextInputAction;
 };
 
-/** The input bar over the chat's question field, redrawn as the question is typed; the keyboard key sends. */
-export function QuestionBar({ session, onCall, assistant }: QuestionBarProps) {
+/** The input bar over the chat's question field, redrawn as the question is typed. */
+export function QuestionBar({ session, onCall, assistant, textInputAction = 'send' }: QuestionBarProps) {
   const { text, setText, attach } = useNotifier(session.inputQuestionController);
   const answering = useAnswering(session);
   return (
@@ -24,7 +26,7 @@ export function QuestionBar({ session, onCall, assistant }: QuestionBarProps) {
       onCall={onCall}
       assistant={assistant}
       isLoading={answering}
-      textInputAction="send"
+      textInputAction={textInputAction}
     />
   );
 }

@@ -1,4 +1,10 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from '../routes';
 
@@ -88,6 +94,19 @@ export const AppNavigator = {
   /** Replaces the top screen, so going back never returns to it. */
   replace<R extends RouteName>(name: R, ...args: Args<R>): void {
     if (canOpen(name)) navigationRef.dispatch(StackActions.replace(name, args[0]));
+  },
+
+  /**
+   * Leaves only the tab frame on the stack, with this screen above it: back returns to the app. The tab frame
+   * keeps its route, so its pages stay as they are.
+   */
+  resetAboveTabs<R extends RouteName>(name: R, ...args: Args<R>): void {
+    if (!canOpen(name)) return;
+    // The same key keeps the same screen: the tab frame is not built again.
+    const held = stackRoutes().find((route) => route.name === 'App');
+    const tabs = held ? { key: held.key, name: held.name } : { name: 'App' };
+    const state: PartialState<NavigationState> = { index: 1, routes: [tabs, { name, params: args[0] }] };
+    navigationRef.dispatch(CommonActions.reset(state));
   },
 
   /** Closes the top screen, handing the result to whoever waits for it. */

@@ -4,6 +4,7 @@ import { AppNavigator } from './app_navigator';
 
 export const TERMS_PATH = '/zelbo/termsOfUser.html';
 export const PRIVACY_PATH = '/zelbo/privacyPolicy.html';
+export const ROBOT_TERMS_PATH = '/zelbo/robotTerms.html';
 
 /** Opens one of the service's web documents in the in-app web view. */
 export function openDocument(path: string): void {

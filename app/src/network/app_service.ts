@@ -151,6 +151,39 @@ export class AppService {
     return AppService.call(RequestMethod.get, `/prompt/search?query=${query}`, assistants);
   }
 
+  /**
+   * Creates a robot; with `id`, updates that robot of the user instead (the id goes first, before the seven keys
+   * of a new one). True when the service saved it.
+   */
+  static createAssistant(
+    avatar: string,
+    title: string,
+    content: string,
+    cid: number,
+    remark: string,
+    isPrivate: boolean,
+    prologue: string,
+    id?: number,
+  ): Promise<boolean> {
+    if (id !== undefined) logger.debug(`id = ${id}`);
+    logger.debug(`avatar = ${avatar}`);
+    logger.debug(`title = ${title}`);
+    logger.debug(`content = ${content}`);
+    logger.debug(`cid = ${cid}`);
+    logger.debug(`remark = ${remark}`);
+    logger.debug(`isPrivate = ${isPrivate}`);
+    logger.debug(`prologue = ${prologue}`);
+    const robot = { avatar, cid, content, is_private: isPrivate, prologue, remark, title };
+    return AppService.call(RequestMethod.post, '/prompt', loggingData(decode.boolean), {
+      data: id === undefined ? robot : { id, ...robot },
+    });
+  }
+
+  /** True when the robot was deleted. */
+  static deleteAssistant(id: number): Promise<boolean> {
+    return AppService.call(RequestMethod.delete, `/prompt/${id}`, decode.boolean);
+  }
+
   static getAliyunCredentials(): Promise<AliyunCredentials> {
     return AppService.call(RequestMethod.get, '/oss/token', decode.record(AliyunCredentials.fromJson));
   }

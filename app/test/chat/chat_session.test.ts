@@ -349,6 +349,28 @@ describe('clearing', () => {
   });
 });
 
+describe('removing a message', () => {
+  it('takes out an earlier one and lets the answer grow; the growing answer itself goes with its stream', async () => {
+    const h = harness('trial', [message('我是你的新助手', 'assistant')]);
+    h.send('你好');
+    h.call(0).answer();
+    h.call(0).piece('半');
+    await settle();
+    h.session.removeMessage(h.session.conversation.messages[0]!);
+    h.call(0).piece('句');
+    await settle();
+    expect(h.shown()).toEqual(['user:你好', 'assistant:半句']);
+
+    h.session.removeMessage(h.session.conversation.messages[1]!);
+    h.call(0).piece('后');
+    await settle();
+    expect(h.call(0).cancelled).toBe(true);
+    expect(h.session.answering).toBe(false);
+    expect(h.shown()).toEqual(['user:你好']);
+    expect(await h.stored()).toBeNull();
+  });
+});
+
 describe('loading the stored conversation', () => {
   it('drops blank messages and keeps a question asked before it arrived at the end', async () => {
     const kv = nodeKvStore(':memory:').kvStore;

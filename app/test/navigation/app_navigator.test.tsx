@@ -41,6 +41,24 @@ describe('AppNavigator.pushForResult', () => {
   });
 });
 
+describe('AppNavigator.resetAboveTabs', () => {
+  it('leaves the same tab frame with the one screen above it, and settles the waits of the screens it removed', async () => {
+    renderStack();
+    const tabs = navigationRef.getRootState()?.routes[0]?.key;
+    let settled: unknown = 'pending';
+    act(() => {
+      void AppNavigator.pushForResult('MyCollections').then((value) => (settled = value));
+    });
+    act(() => AppNavigator.push('Login'));
+    await act(async () => AppNavigator.resetAboveTabs('MyCollections'));
+    expect(stack()).toEqual(['App', 'MyCollections']);
+    expect(navigationRef.getRootState()?.routes[0]?.key).toBe(tabs);
+    expect(settled).toBeUndefined();
+    act(() => AppNavigator.pop());
+    expect(stack()).toEqual(['App']);
+  });
+});
+
 describe('AppNavigator and a route without a screen', () => {
   afterEach(() => jest.restoreAllMocks());
 

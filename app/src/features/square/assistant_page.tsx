@@ -47,8 +47,7 @@ function AssistantGrid({ list }: { list: RequestState<AssistantItem[]> }) {
   return <MasonryGrid items={list.data} renderItem={squareCard} keyOf={cardKey} />;
 }
 
-// The robots screen is not part of the app yet: signed in, its tile opens nothing.
-const openMyRobots = () => undefined;
+const openMyRobots = () => AppNavigator.push('MyRobots');
 
 type Props = { title: string };
 

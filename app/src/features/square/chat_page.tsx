@@ -6,11 +6,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
-import type { ChatSession } from '../../chat/chat_session';
 import type { Translator } from '../../chat/message_cell';
 import { QuestionBar } from '../../chat/question_bar';
 import { ScrollPosition } from '../../chat/scroll_position';
-import { useAnswering, useChatSession } from '../../chat/use_chat_session';
+import { StopButton } from '../../chat/stop_button';
+import { useChatSession } from '../../chat/use_chat_session';
 import { ChatMessage } from '../../models/chat_message';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -22,7 +22,6 @@ import { colors } from '../../theme';
 import { showActionSheet } from '../../ui/action_sheet';
 import { AppBar } from '../../ui/app_bar';
 import { Dialogs } from '../../ui/dialogs/dialogs';
-import { Text } from '../../ui/text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -52,18 +51,6 @@ async function confirm(question: string, action: () => void): Promise<boolean> {
     { content: question },
   );
   return confirmed;
-}
-
-/** Shown while an answer is being received: stops it where it is. */
-function StopButton({ session }: { session: ChatSession }) {
-  const answering = useAnswering(session);
-  if (!answering) return null;
-  return (
-    <Pressable accessibilityRole="button" onPress={() => session.stopAnswer()} style={styles.stop}>
-      <Ionicons name="stop-circle-outline" size={16} color={colors.white} />
-      <Text style={styles.stopText}>停止生成</Text>
-    </Pressable>
-  );
 }
 
 /** The chat with one assistant: its opening messages, the streamed answers and the menu. */
@@ -190,16 +177,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
   message: { marginBottom: 20 },
-  stop: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
-  },
-  stopText: { color: colors.white, fontSize: 13 },
 });

@@ -242,10 +242,10 @@ describe('AssistantPage', () => {
       await waitUntil(() => !starred(1), 'the cleared star');
     });
 
-    it('the robots tile opens nothing yet', async () => {
+    it('the robots tile opens the robots screen', async () => {
       await openSquare();
       fireEvent.press(tile('我的机器人'));
-      expect(stack()).toEqual(['App']);
+      expect(stack()).toEqual(['App', 'MyRobots']);
     });
   });
 

@@ -19,6 +19,7 @@ import { nodeFetch, type ScriptedService } from '../../../support/account_servic
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Square = () => <AssistantPage title="Korvi" />;
 const SignIn = () => <View testID="sign-in" />;
+const MyRobots = () => <View testID="my-robots" />;
 
 /** Stands in for the assistant chat, which is not part of the square: it shows whom it was opened for. */
 function Chat({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
@@ -35,6 +36,7 @@ export function renderSquareScreens(initial: RouteName = 'App') {
           <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
           <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
           <Stack.Screen name="Chat" component={Chat} />
+          <Stack.Screen name="MyRobots" component={MyRobots} />
           <Stack.Screen name="Login" component={SignIn} />
         </Stack.Navigator>
       </NavigationContainer>
