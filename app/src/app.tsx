@@ -60,7 +60,8 @@ export function MyApp() {
             <Stack.Screen name="PhoneLogin" component={PhoneLoginPage} />
             <Stack.Screen name="PhoneRegister" component={PhoneRegisterPage} />
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
-            <Stack.Screen name="ImageEdit" component={ImageEditPage} />
+            {/* A swipe from the edge would close the editor while a corner of the frame is dragged. */}
+            <Stack.Screen name="ImageEdit" component={ImageEditPage} options={{ gestureEnabled: false }} />
             {/* The assistant square */}
             <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
