@@ -24,6 +24,7 @@ const features = [
   'mine',
   'speech',
   'avatars',
+  'pictures',
 ];
 const layer = (name) => `${src}/${name}`;
 const entry = [layer('app.tsx'), layer('main.tsx'), layer('init.ts')];

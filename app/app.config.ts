@@ -15,6 +15,14 @@ const hostOf = (link: string): string => {
 };
 const wechatLinkHost = hostOf(env('KORVI_WECHAT_UNIVERSAL_LINK'));
 
+// The texts the phone shows when it asks for a permission. Both camera modules write the camera's and the
+// microphone's, so they get the same; none is refused outright, since speech input needs the microphone.
+const permissions = {
+  photos: '允许 Korvi 访问您的相册，以便选择头像和图片',
+  camera: '允许 Korvi 使用您的相机，以便拍照识别文字',
+  microphone: '允许 Korvi 使用您的麦克风，以便语音输入和语音通话',
+};
+
 const config: ExpoConfig = {
   name: 'Korvi',
   slug: 'korvi',
@@ -45,6 +53,22 @@ const config: ExpoConfig = {
     'expo-image',
     'expo-apple-authentication',
     'expo-native-wechat',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: permissions.photos,
+        cameraPermission: permissions.camera,
+        microphonePermission: permissions.microphone,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: permissions.camera,
+        microphonePermission: permissions.microphone,
+        barcodeScannerEnabled: false,
+      },
+    ],
     // Saving a drawing only adds to the album: no reading of the user's photos is asked for.
     [
       'expo-media-library',

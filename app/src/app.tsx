@@ -13,6 +13,7 @@ import { DrawCreatePage } from './features/drawing/draw_create_page';
 import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
 import { MyDrawPage } from './features/drawing/my_draw_page';
+import { ImageEditPage } from './features/pictures/image_edit_page';
 import { AssistantSearchPage } from './features/square/assistant_search_page';
 import { ChatPage } from './features/square/chat_page';
 import { MyCollectionsPage } from './features/square/my_collections_page';
@@ -63,6 +64,8 @@ export function MyApp() {
             <Stack.Screen name="PhoneLogin" component={PhoneLoginPage} />
             <Stack.Screen name="PhoneRegister" component={PhoneRegisterPage} />
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
+            {/* A swipe from the edge would close the editor while a corner of the frame is dragged. */}
+            <Stack.Screen name="ImageEdit" component={ImageEditPage} options={{ gestureEnabled: false }} />
             {/* The assistant square */}
             <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />

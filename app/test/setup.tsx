@@ -27,6 +27,7 @@ jest.mock(
 );
 
 jest.mock('expo-video', () => require('./support/expo_video_mock'));
+jest.mock('expo-image-manipulator', () => require('./support/image_manipulator_mock'));
 
 // react-native-webview throws on import under Jest; a plain view stands in for the page it would show.
 jest.mock('react-native-webview', () => {

@@ -50,6 +50,13 @@ test('the web app works under its Content-Security-Policy', async ({ page, baseU
   }, storeOrigin);
   expect(storeAnswer).toBe(404);
 
+  // A picked or cropped picture is a blob: URL, which the app reads back with fetch to crop or upload it.
+  const blobBytes = await page.evaluate(async () => {
+    const url = URL.createObjectURL(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+    return (await (await fetch(`${url}#image.jpg`)).arrayBuffer()).byteLength;
+  });
+  expect(blobBytes).toBe(3);
+
   expect(await violations()).toEqual([]);
   expect(consoleReports).toEqual([]);
 

@@ -65,7 +65,7 @@ describe('web build', () => {
       const policy = String(response.headers['content-security-policy']);
       assert.match(policy, /frame-ancestors 'none'/, url);
       assert.match(policy, /script-src 'self' 'wasm-unsafe-eval'(;|$)/);
-      assert.match(policy, /connect-src 'self' korvi\.localhost:8080(;|$)/);
+      assert.match(policy, /connect-src 'self' blob: korvi\.localhost:8080(;|$)/);
       assert.match(policy, /img-src [^;]*korvi\.localhost:8080/);
       assert.equal(response.headers['x-content-type-options'], 'nosniff');
       assert.equal(response.headers['referrer-policy'], 'no-referrer');
@@ -143,7 +143,7 @@ describe('content policy settings', () => {
     const app = await server.app.inject({ method: 'GET', url: '/' });
     assert.match(
       String(app.headers['content-security-policy']),
-      /connect-src 'self' korvi\.oss\.example\.test https:\/\/api\.example\.com(;|$)/,
+      /connect-src 'self' blob: korvi\.oss\.example\.test https:\/\/api\.example\.com(;|$)/,
     );
     const document = await server.app.inject({ method: 'GET', url: '/zelbo/privacyPolicy.html' });
     assert.match(

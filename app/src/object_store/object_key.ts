@@ -28,13 +28,21 @@ export function encodeKey(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
 }
 
-/** The last segment of a local path or URI; file URIs are percent-decoded, as their names are stored so. */
-export function fileNameOf(path: string): string {
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  if (!path.startsWith('file:')) return segment;
+function decoded(text: string): string {
   try {
-    return decodeURIComponent(segment);
+    return decodeURIComponent(text);
   } catch {
-    return segment;
+    return text;
   }
+}
+
+/**
+ * The last segment of a local path or URI; file URIs are percent-decoded, as their names are stored so. A
+ * browser's temporary file is a blob: URI that carries its name, percent-encoded, after "#".
+ */
+export function fileNameOf(path: string): string {
+  const hash = path.indexOf('#');
+  if (path.startsWith('blob:') && hash >= 0) return decoded(path.slice(hash + 1));
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  return path.startsWith('file:') ? decoded(segment) : segment;
 }

@@ -9,7 +9,7 @@ import { ObjectStoreError, OssClient, type UploadFetch } from './oss_client';
 export type ObjectStoreDeps = {
   /** The credentials call of the service ("/oss/token"). */
   fetchCredentials: () => Promise<AliyunCredentials>;
-  files: TempFiles;
+  files: Pick<TempFiles, 'read'>;
   fetch: UploadFetch;
   scheme: 'https' | 'http';
   now: () => Date;

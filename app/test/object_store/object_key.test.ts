@@ -37,6 +37,11 @@ describe('object keys', () => {
     ['file:///var/mobile/tmp/my%20photo.png', 'my photo.png'],
     ['file:///var/mobile/tmp/100%.png', '100%.png'],
     ['blob:http://localhost:8080/5e1c2f3a-0b1d', '5e1c2f3a-0b1d'],
+    [
+      'blob:http://localhost:8080/5e1c2f3a-0b1d#image_2026-03-05%2007%3A08%3A09.123.jpg',
+      'image_2026-03-05 07:08:09.123.jpg',
+    ],
+    ['file:///data/cache/image_2026-03-05%2007:08:09.123456.jpg', 'image_2026-03-05 07:08:09.123456.jpg'],
     ['video.mp4', 'video.mp4'],
   ])('names the upload of %s after its last segment', (path, name) => {
     expect(fileNameOf(path)).toBe(name);

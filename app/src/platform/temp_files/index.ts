@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import type { TempFiles } from './types';
 
@@ -9,8 +9,18 @@ function toFileUri(path: string): string {
 }
 
 export const tempFiles = {
+  get directory() {
+    return Paths.cache.uri.replace(/\/+$/, '');
+  },
   read: async (uri) => {
     const file = new File(toFileUri(uri));
     return { bytes: await file.bytes(), type: file.type };
+  },
+  // The phone knows a file's type by its extension: `type` is for the browser, which keeps it with the blob.
+  write: async (name, bytes, _type) => {
+    const file = new File(Paths.cache, name);
+    file.create({ overwrite: true });
+    file.write(bytes);
+    return file.uri;
   },
 } satisfies TempFiles;
