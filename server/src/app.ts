@@ -182,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => drawing.close());
 
   const recognition = recognitionService(options.recognition ?? {}, app.log);
+  app.addHook('onClose', () => recognition.close());
 
   const webOrigins = options.webOrigins ?? [];
   const webFallback = await registerWebBuild(app, options.webDir, () =>

@@ -9,6 +9,7 @@ import { type OcrSettings, upstreamRecognizer } from '../upstream/ocr.ts';
 import { type PageSlots, pageSlots } from './page_slots.ts';
 import { recognitionTexts } from './recognition_texts.ts';
 import type { Picture, Recognizer } from './recognizer.ts';
+import { spawner } from './spawner.ts';
 import { type TesseractSettings, tesseractRecognizer } from './tesseract_recognizer.ts';
 
 export type RecognitionSettings = {
@@ -32,6 +33,7 @@ const maxSide = 12_000;
 export type RecognitionService = {
   slots: PageSlots;
   recognize(userId: number, bytes: Buffer, cancelled: AbortSignal): Promise<string[]>;
+  close(): Promise<void>;
 };
 
 function checkedPicture(bytes: Buffer): Picture {
@@ -59,9 +61,10 @@ export function recognitionService(
   const requested = settings.workers ?? defaultRecognitionWorkers;
   const workers = settings.upstream ? requested : Math.min(requested, availableParallelism());
   const timeLimitMs = settings.timeLimitMs ?? defaultRecognitionTimeLimitMs;
-  const recognizer: Recognizer = settings.upstream
-    ? upstreamRecognizer(settings.upstream)
-    : tesseractRecognizer(settings.tesseract ?? {}, log);
+  const programs = settings.upstream ? null : spawner();
+  const recognizer: Recognizer = programs
+    ? tesseractRecognizer(settings.tesseract ?? {}, programs.run, log)
+    : upstreamRecognizer(settings.upstream as OcrSettings);
   const slots = pageSlots(
     workers,
     workers * 8,
@@ -87,6 +90,7 @@ export function recognitionService(
 
   return {
     slots,
+    close: async () => programs?.close(),
     async recognize(userId, bytes, cancelled) {
       const picture = checkedPicture(bytes);
       const own = inFlight.get(userId) ?? 0;

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { Code, ServiceError } from '../envelope.ts';
-import { ProgramMissing, runChild } from './child_run.ts';
+import { ProgramMissing } from './child_run.ts';
 import { recognitionTexts } from './recognition_texts.ts';
 import { recognizedLines } from './recognized_lines.ts';
 import type { Picture, Recognizer } from './recognizer.ts';
+import type { RunProgram } from './spawner.ts';
 
 export type TesseractSettings = {
   // The program's name on PATH, or its path.
@@ -30,7 +31,11 @@ const noProgram = (cause: unknown) =>
 // The Tesseract program, one child process a page: the page goes in on standard input and its text comes out on
 // standard output, so no temporary file is written. The languages are checked before the first page and again
 // after a failure, so installing them while the service runs is enough.
-export function tesseractRecognizer(settings: TesseractSettings, log: FastifyBaseLogger): Recognizer {
+export function tesseractRecognizer(
+  settings: TesseractSettings,
+  run: RunProgram,
+  log: FastifyBaseLogger,
+): Recognizer {
   const program = settings.program ?? defaultTesseract;
   const dirArgs = settings.tessdataDir ? ['--tessdata-dir', settings.tessdataDir] : [];
   let checked: Promise<void> | null = null;
@@ -38,13 +43,14 @@ export function tesseractRecognizer(settings: TesseractSettings, log: FastifyBas
   const probe = async () => {
     let listed: string;
     try {
-      const result = await runChild(
+      const result = await run(
         program,
         [...dirArgs, '--list-langs'],
         null,
         AbortSignal.timeout(probeLimitMs),
       );
-      listed = result.stdout;
+      // Older versions print the list on standard error.
+      listed = `${result.stdout}\n${result.stderr}`;
     } catch (error) {
       if (error instanceof ProgramMissing) throw noProgram(error);
       throw error;
@@ -81,7 +87,7 @@ export function tesseractRecognizer(settings: TesseractSettings, log: FastifyBas
     signal.throwIfAborted();
     let result;
     try {
-      result = await runChild(
+      result = await run(
         program,
         ['stdin', 'stdout', ...dirArgs, '-l', language, '--psm', '3'],
         picture.bytes,
