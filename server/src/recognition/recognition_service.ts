@@ -6,9 +6,9 @@ import { imageSize } from 'image-size';
 import { pictureType } from '../drawing/painter.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import { type OcrSettings, upstreamRecognizer } from '../upstream/ocr.ts';
-import { type PageSlots, pageSlots } from './page_slots.ts';
+import { pageSlots } from './page_slots.ts';
 import { recognitionTexts } from './recognition_texts.ts';
-import type { Picture, Recognizer } from './recognizer.ts';
+import type { Picture } from './recognizer.ts';
 import { spawner } from './spawner.ts';
 import { type TesseractSettings, tesseractRecognizer } from './tesseract_recognizer.ts';
 
@@ -31,7 +31,6 @@ const maxPixels = 40_000_000;
 const maxSide = 12_000;
 
 export type RecognitionService = {
-  slots: PageSlots;
   recognize(userId: number, bytes: Buffer, cancelled: AbortSignal): Promise<string[]>;
   close(): Promise<void>;
 };
@@ -54,6 +53,18 @@ function checkedPicture(bytes: Buffer): Picture {
   return { bytes, contentType };
 }
 
+// The upstream when one is set, else Tesseract through its spawner process.
+function engine(settings: RecognitionSettings, log: FastifyBaseLogger) {
+  if (settings.upstream) {
+    return { recognizer: upstreamRecognizer(settings.upstream), close: async () => undefined };
+  }
+  const programs = spawner();
+  return {
+    recognizer: tesseractRecognizer(settings.tesseract ?? {}, programs.run, log),
+    close: programs.close,
+  };
+}
+
 export function recognitionService(
   settings: RecognitionSettings,
   log: FastifyBaseLogger,
@@ -61,10 +72,7 @@ export function recognitionService(
   const requested = settings.workers ?? defaultRecognitionWorkers;
   const workers = settings.upstream ? requested : Math.min(requested, availableParallelism());
   const timeLimitMs = settings.timeLimitMs ?? defaultRecognitionTimeLimitMs;
-  const programs = settings.upstream ? null : spawner();
-  const recognizer: Recognizer = programs
-    ? tesseractRecognizer(settings.tesseract ?? {}, programs.run, log)
-    : upstreamRecognizer(settings.upstream as OcrSettings);
+  const { recognizer, close } = engine(settings, log);
   const slots = pageSlots(
     workers,
     workers * 8,
@@ -80,6 +88,9 @@ export function recognitionService(
       return await slots.run(signal, () => recognizer(picture, signal));
     } catch (error) {
       if (deadline.signal.aborted) throw new ServiceError(Code.upstream, recognitionTexts.timedOut, 504);
+      if (error instanceof ServiceError && error.code === Code.upstream) {
+        log.warn({ err: error.cause }, 'the text recognition upstream failed');
+      }
       if (error instanceof ServiceError || cancelled.aborted) throw error;
       log.warn({ err: error }, 'text recognition failed');
       throw new ServiceError(Code.upstream, recognitionTexts.failed, 502, { cause: error });
@@ -89,8 +100,7 @@ export function recognitionService(
   };
 
   return {
-    slots,
-    close: async () => programs?.close(),
+    close,
     async recognize(userId, bytes, cancelled) {
       const picture = checkedPicture(bytes);
       const own = inFlight.get(userId) ?? 0;

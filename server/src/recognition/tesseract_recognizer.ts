@@ -14,7 +14,7 @@ export type TesseractSettings = {
   tessdataDir?: string;
 };
 
-export const defaultTesseract = 'tesseract';
+const defaultTesseract = 'tesseract';
 
 // Simplified Chinese with English, the Debian package of each, and its name for people.
 const languages = [
