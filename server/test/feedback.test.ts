@@ -46,11 +46,12 @@ describe('feedback', () => {
   });
   after(() => server.close());
 
-  it('stores feedback with no pictures, six pictures, the bare at sign and a 500-character description', async () => {
+  it('stores feedback with no pictures, six pictures, a bare at sign and a 500-character description', async () => {
     const bodies = [
       valid(),
       { ...valid(), images: pictures.slice(0, 6), os: 'Android' },
       { ...valid(), email: '  a@  ' },
+      { ...valid(), email: '@' },
       { ...valid(), description: `第一行\n${'长'.repeat(496)}` },
     ];
     for (const body of bodies) {
