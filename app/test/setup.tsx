@@ -1,6 +1,6 @@
 // Hand mocks for native modules that cannot run under Jest; everything else runs for real.
 import 'react-native-gesture-handler/jestSetup';
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 import * as fc from 'fast-check';
 import { TextDecoder, TextEncoder } from 'node:util';
 
@@ -13,6 +13,10 @@ if (typeof globalThis.TextEncoder === 'undefined') Object.assign(globalThis, { T
 
 // A property test that forgets its options still runs on the fixed seed (or the fuzz run's seed), never a random one.
 fc.configureGlobal(propertyRuns(100));
+
+// findBy and waitFor give up after one second by default, which a busy machine can take to decode a picture: they
+// wait as long as a test may run.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Unmount as soon as a test ends. The library's own cleanup waits a macrotask first, and on a busy machine a list's
 // batched update timer fires in that gap, outside act, and fails the next test.
