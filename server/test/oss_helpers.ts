@@ -161,3 +161,8 @@ export async function uploadObject(
   if (put.statusCode !== 200) throw new Error(`upload of ${key} failed: ${put.body}`);
   return `http://${storeHost}/${key}`;
 }
+
+// Uploads as the app does; answers the object's address.
+export async function uploadedUrl(app: FastifyInstance, credentials: Credentials, key: string, body: Buffer) {
+  return (await sdkClient(app, credentials).put(key, body)).url;
+}
