@@ -39,6 +39,7 @@ const writtenByAccount = [
   'favorites',
   'draw_tasks',
   'draw_usage',
+  'feedback',
 ];
 // What outlives an account on purpose: the histories that the SMS and sign-in limits count.
 const keptAfterErasure = ['sms_sends', 'sign_in_attempts'];
@@ -98,7 +99,7 @@ describe('account deletion', () => {
     }
   };
 
-  // Everything an account can leave behind: an avatar and its profile, robots of both kinds, favourites, a
+  // Everything an account can leave behind: an avatar and its profile, robots of both kinds, favourites, feedback, a
   // finished drawing with its picture, a failed sign-in and a second code.
   async function useAccount(phone: string, tag: string) {
     const token = await register(server.app, box, phone);
@@ -123,6 +124,13 @@ describe('account deletion', () => {
       assert.equal((await api('POST', '/api/prompt', token, robot)).data, true);
     }
     assert.equal((await api('POST', '/api/prompt/favorite/701', token, {})).data, true);
+    const feedback = {
+      email: `${tag}@example.com`,
+      description: '头像上传很好用',
+      images: [avatar],
+      os: 'iOS',
+    };
+    assert.equal((await api('POST', '/api/user/feedback', token, feedback)).data, true);
     const taskId = await createTask(server.app, token, { prompt: `${tag} 的灯塔` });
     assert.equal((await settled(server.app, token, taskId)).status, 'finished');
     const wrong = await call(server.app, 'POST', '/api/auth/login/phone', {
