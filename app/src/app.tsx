@@ -13,6 +13,11 @@ import { DrawCreatePage } from './features/drawing/draw_create_page';
 import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
 import { MyDrawPage } from './features/drawing/my_draw_page';
+import { AboutPage } from './features/mine/about_page';
+import { MinePage } from './features/mine/mine_page';
+import { NotificationsPage } from './features/mine/notifications_page';
+import { ProfileEditPage } from './features/mine/profile_edit_page';
+import { SettingPage } from './features/mine/setting_page';
 import { ImageEditPage } from './features/pictures/image_edit_page';
 import { AssistantSearchPage } from './features/square/assistant_search_page';
 import { ChatPage } from './features/square/chat_page';
@@ -80,6 +85,13 @@ export function MyApp() {
             <Stack.Screen name="Loading" component={LoadingPage} />
             <Stack.Screen name="MyDraw" component={MyDrawPage} />
             <Stack.Screen name="DrawDetail" component={DrawDetailPage} />
+
+            {/* The user's own pages */}
+            <Stack.Screen name="Mine" component={MinePage} />
+            <Stack.Screen name="ProfileEdit" component={ProfileEditPage} />
+            <Stack.Screen name="Setting" component={SettingPage} />
+            <Stack.Screen name="About" component={AboutPage} />
+            <Stack.Screen name="Notifications" component={NotificationsPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

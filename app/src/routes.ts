@@ -47,6 +47,17 @@ export type RootStackParamList = {
   /** The user's own drawings. */
   MyDraw: undefined;
   DrawDetail: { item: DrawItem; isMine: boolean };
+
+  // The user's own pages
+  Mine: undefined;
+  ProfileEdit: undefined;
+  /** The settings, under the opener's title. */
+  Setting: { title: string };
+  /** The app's name and version, under the opener's title. */
+  About: { title: string };
+  Notifications: undefined;
+  /** The feedback form, under the opener's title. */
+  Feedback: { title: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { accountErasure } from './accounts/account_erasure.ts';
 import { notificationStore } from './accounts/notifications.ts';
 import { userStore } from './accounts/users.ts';
 import { type AppleSettings, appleVerifier } from './auth/apple.ts';
@@ -182,6 +183,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Registered after the database's hook, so it runs before it: running tasks go back to the queue first.
   app.addHook('onClose', () => drawing.close());
 
+  const erasure = accountErasure({
+    db,
+    sessions: services.sessions,
+    objects: objectStore.objects,
+    bucket: objectStore.bucket,
+    drawingQueue: drawing.queue,
+  });
+
   const recognition = recognitionService(options.recognition ?? {}, app.log);
   app.addHook('onClose', () => recognition.close());
 
@@ -197,7 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       registerAuthRoutes(api, services);
-      registerUserRoutes(api, services);
+      registerUserRoutes(api, services, objectStore, erasure);
       registerExampleRoutes(api, services);
       registerCatalogueRoutes(api, services, catalogue);
       registerRobotRoutes(api, services, catalogue, objectStore);

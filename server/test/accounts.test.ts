@@ -19,8 +19,10 @@ import {
   type Outbox,
   type TestServer,
 } from './helpers.ts';
+import { uploadObject } from './oss_helpers.ts';
 
 const minute = 60_000;
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 describe('account journey', () => {
   let server: TestServer;
@@ -65,17 +67,20 @@ describe('account journey', () => {
     assert.equal(user.code, 10000);
     assert.deepEqual(Object.keys(user.data as object), ['avatar', 'id', 'nickname', 'state']);
 
+    const avatar = await uploadObject(
+      app,
+      auth.access_token,
+      'feedback/2026-01-01/me.png',
+      png,
+      new Date(clock.now()),
+    );
     const edited = await call(app, 'POST', '/api/user', {
       token: auth.access_token,
-      body: { avatar: 'https://img.example/a.png', nickname: '小柯' },
+      body: { avatar, nickname: ' 小柯 ' },
     });
-    assert.equal(edited.data, true);
+    assert.deepEqual(edited, { code: 10000, data: true, message: '成功' });
     const after = await call(app, 'GET', '/api/user', { token: auth.access_token });
-    assert.deepEqual(after.data, {
-      ...(user.data as object),
-      avatar: 'https://img.example/a.png',
-      nickname: '小柯',
-    });
+    assert.deepEqual(after.data, { ...(user.data as object), avatar, nickname: '小柯' });
 
     const signIn = await call(app, 'POST', '/api/auth/login/phone', {
       body: { phone, password: 'abc123', phone_code: '+86' },
@@ -276,19 +281,35 @@ describe('input rules', () => {
     });
   });
 
-  it('validates the profile edit', async () => {
+  it('validates the profile edit, saving nothing that is refused', async () => {
     const token = await register(server.app, box, '13700000001');
+    const avatar = await uploadObject(server.app, token, 'feedback/2026-01-01/face.png', png);
+    const before = await call(server.app, 'GET', '/api/user', { token });
     const cases = [
       { body: { avatar: 'ftp://x/a.png', nickname: '名' }, message: /http/ },
-      { body: { avatar: 'https://x/a.png', nickname: '   ' }, message: /请设置名字/ },
-      { body: { avatar: 'https://x/a.png', nickname: '名'.repeat(21) }, message: /20/ },
-      { body: { avatar: 'https://x/a.png' }, message: /请设置名字/ },
+      { body: { avatar: '', nickname: '名' }, message: /上传头像不能为空/ },
+      { body: { nickname: '名' }, message: /上传头像不能为空/ },
+      { body: { avatar: 'https://img.example/a.png', nickname: '名' }, message: /已上传的图片/ },
+      { body: { avatar: `${avatar}.missing`, nickname: '名' }, message: /已上传的图片/ },
+      { body: { avatar: `${avatar}?v=1`, nickname: '名' }, message: /已上传的图片/ },
+      { body: { avatar, nickname: '' }, message: /请设置名字/ },
+      { body: { avatar, nickname: '   ' }, message: /请设置名字/ },
+      { body: { avatar, nickname: '名'.repeat(21) }, message: /20/ },
+      { body: { avatar, nickname: 'a\u0007b' }, message: /不可见字符/ },
+      { body: { avatar }, message: /请设置名字/ },
       { body: [], message: /JSON 对象/ },
     ];
     for (const { body, message } of cases) {
       const answer = await call(server.app, 'POST', '/api/user', { token, body });
-      assert.equal(answer.code, Code.invalidInput);
+      assert.equal(answer.code, Code.invalidInput, JSON.stringify(body));
       assert.match(answer.message, message);
+    }
+    assert.deepEqual(await call(server.app, 'GET', '/api/user', { token }), before);
+    for (const nickname of ['名', '名'.repeat(20)]) {
+      assert.equal(
+        (await call(server.app, 'POST', '/api/user', { token, body: { avatar, nickname } })).data,
+        true,
+      );
     }
   });
 });
@@ -296,16 +317,18 @@ describe('input rules', () => {
 describe('names', () => {
   let server: TestServer;
   let token: string;
+  let avatar: string;
 
   before(async () => {
     const box = outbox();
     server = await testServer({ smsSender: box.sender });
     token = await register(server.app, box, '13700000002');
+    avatar = await uploadObject(server.app, token, 'feedback/2026-01-01/face.png', png);
   });
   after(() => server.close());
 
   const rename = (nickname: string) =>
-    call(server.app, 'POST', '/api/user', { token, body: { avatar: 'https://x/a.png', nickname } });
+    call(server.app, 'POST', '/api/user', { token, body: { avatar, nickname } });
 
   const refused = [
     { name: 'NUL', nickname: 'a\u0000b' },

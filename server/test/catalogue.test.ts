@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { notificationStore } from '../src/accounts/notifications.ts';
 import { welcomeNotification } from '../src/accounts/users.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { examplesPerAnswer } from '../src/routes/examples.ts';
 import { exampleGroups } from '../src/seed/examples.ts';
@@ -103,5 +105,37 @@ describe('notifications', () => {
       if (count !== undefined) assert.equal((answer.data as { list: unknown[] }).list.length, count, url);
     }
     assert.equal((await call(server.app, 'GET', '/api/message')).code, Code.sessionExpired);
+  });
+
+  it("lists the newest first, page by page, and only the caller's own", async () => {
+    const token = await register(server.app, box, '13200000003');
+    const stranger = await register(server.app, box, '13200000004');
+    const id = ((await call(server.app, 'GET', '/api/user', { token })).data as { id: number }).id;
+    const db = openDatabase(server.dataDir);
+    const welcomeAt = Math.floor(clock.now() / 1000);
+    try {
+      const notifications = notificationStore(db);
+      // Out of order on purpose, one of them older than the welcome.
+      notifications.add(id, '第二条', '内容二', welcomeAt + 20);
+      notifications.add(id, '更早', '内容零', welcomeAt - 10);
+      notifications.add(id, '第一条', '内容一', welcomeAt + 10);
+    } finally {
+      db.close();
+    }
+    const titles = async (query: string, as = token) =>
+      (
+        (await call(server.app, 'GET', `/api/message?${query}`, { token: as })).data as {
+          list: { title: string }[];
+        }
+      ).list.map((item) => item.title);
+    assert.deepEqual(await titles('page=0&size=2000'), [
+      '第二条',
+      '第一条',
+      welcomeNotification.title,
+      '更早',
+    ]);
+    assert.deepEqual(await titles('page=0&size=3'), ['第二条', '第一条', welcomeNotification.title]);
+    assert.deepEqual(await titles('page=1&size=3'), ['更早']);
+    assert.deepEqual(await titles('page=0&size=2000', stranger), [welcomeNotification.title]);
   });
 });

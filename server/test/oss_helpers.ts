@@ -145,6 +145,23 @@ export function rawSignedPut(port: number, credentials: Credentials, put: RawPut
 
 export const xmlCode = (body: string) => /<Code>([^<]*)<\/Code>/.exec(body)?.[1];
 
+// Uploads `bytes` under `key` as the token's account and answers the object's address on our store.
+export async function uploadObject(
+  app: FastifyInstance,
+  token: string,
+  key: string,
+  bytes: Buffer,
+  date = new Date(),
+) {
+  const put = await signedPut(app, await credentialsFor(app, token), {
+    path: `/${key}`,
+    date,
+    body: bytes,
+  });
+  if (put.statusCode !== 200) throw new Error(`upload of ${key} failed: ${put.body}`);
+  return `http://${storeHost}/${key}`;
+}
+
 // Uploads as the app does; answers the object's address.
 export async function uploadedUrl(app: FastifyInstance, credentials: Credentials, key: string, body: Buffer) {
   return (await sdkClient(app, credentials).put(key, body)).url;

@@ -14,6 +14,7 @@ import type { ChatRequest } from '../models/chat_request';
 import { DrawItem } from '../models/draw_item';
 import { DrawStyle } from '../models/draw_style';
 import { ExampleCategoryItem } from '../models/example_category_item';
+import { NotificationItem } from '../models/notification_item';
 import { TaskStatus } from '../models/task_status';
 import { Usage } from '../models/usage';
 import { User } from '../models/user';
@@ -33,6 +34,12 @@ const assistantPage = decode.field('list', assistants);
 /** Lists the service may answer with a null "data" for "none". */
 const assistantsOrNone: Decoder<AssistantItem[]> = (value, at) =>
   decode.nullable(assistants)(value, at) ?? [];
+
+/** The messages come as `{ list }`; a missing or null list is none. */
+const notificationPage: Decoder<NotificationItem[]> = decode.field(
+  'list',
+  (value, at) => decode.nullable(decode.list(decode.record(NotificationItem.fromJson)))(value, at) ?? [],
+);
 
 /** `decoder`, after writing the raw "data" to the debug log. */
 function loggingData<T>(decoder: Decoder<T>): Decoder<T> {
@@ -198,6 +205,21 @@ export class AppService {
   /** The signed-in user; the request carries the session's token. */
   static getUserInfo(): Promise<User> {
     return AppService.call(RequestMethod.get, '/user', decode.record(User.fromJson));
+  }
+
+  /** True when the service saved the avatar address and the nickname. */
+  static updateUserInfo(avatar: string, nickname: string): Promise<boolean> {
+    return AppService.call(RequestMethod.post, '/user', decode.boolean, { data: { avatar, nickname } });
+  }
+
+  /** True when the account was deleted. */
+  static deleteAccount(): Promise<boolean> {
+    return AppService.call(RequestMethod.delete, '/user', decode.boolean);
+  }
+
+  /** The signed-in user's messages in the order received: one request for up to 2000, no further pages. */
+  static getNotifications(): Promise<NotificationItem[]> {
+    return AppService.call(RequestMethod.get, '/message?page=0&size=2000', notificationPage);
   }
 
   /** A fresh description of this device for sign-in and registration. */

@@ -28,8 +28,6 @@ export type Users = {
   create(user: NewUser): number;
   setPassword(id: number, passwordHash: string): void;
   updateProfile(id: number, avatar: string, nickname: string): boolean;
-  // Removes the account with every session, notification and code tied to it.
-  remove(id: number): boolean;
 };
 
 function isUniqueViolation(error: unknown): boolean {
@@ -54,10 +52,6 @@ export function userStore(db: Db, clock: Clock): Users {
   const updateProfile = db.prepare<[string, string, number]>(
     'UPDATE users SET avatar = ?, nickname = ? WHERE id = ?',
   );
-  const phoneOf = db.prepare<[number], { phone: string | null }>('SELECT phone FROM users WHERE id = ?');
-  const removeCodes = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
-  const removeFailures = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE phone = ?');
-  const removeUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
 
   const create = db.transaction((user: NewUser) => {
     const now = clock.now();
@@ -75,16 +69,6 @@ export function userStore(db: Db, clock: Clock): Users {
     );
     notify.run(id, welcomeNotification.title, welcomeNotification.content, Math.floor(now / 1000));
     return id;
-  });
-
-  // Sessions and notifications go with the user row (ON DELETE CASCADE); rows keyed by phone go here.
-  const remove = db.transaction((id: number) => {
-    const phone = phoneOf.get(id)?.phone;
-    if (phone) {
-      removeCodes.run(phone);
-      removeFailures.run(phone);
-    }
-    return removeUser.run(id).changes === 1;
   });
 
   return {
@@ -105,6 +89,5 @@ export function userStore(db: Db, clock: Clock): Users {
     },
     setPassword: (id, passwordHash) => void updatePassword.run(passwordHash, id),
     updateProfile: (id, avatar, nickname) => updateProfile.run(avatar, nickname, id).changes === 1,
-    remove: (id) => remove(id),
   };
 }

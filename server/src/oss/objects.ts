@@ -61,6 +61,10 @@ export type Objects = {
   putOwn(object: OwnObject): Promise<{ etag: string } | null>;
   find(bucket: string, key: string): StoredObject | null;
   remove(bucket: string, key: string): Promise<void>;
+  // Drops the rows of everything the account uploaded and of the given own objects, inside the caller's
+  // transaction; answers the files, which the caller removes with `removeFiles` once that has committed.
+  takeForErasure(uploadedBy: number, bucket: string, ownKeys: readonly string[]): string[];
+  removeFiles(files: readonly string[]): Promise<void>;
 };
 
 export const md5Hex = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
@@ -103,6 +107,19 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
     return uploader.quotaBytes - ((usedBy.get(uploader.uploadedBy)?.bytes ?? 0) - replaced);
   };
   const removeRow = db.prepare<[string, string]>('DELETE FROM objects WHERE bucket = ? AND object_key = ?');
+  const uploadsOf = db.prepare<[number], { file: string }>('SELECT file FROM objects WHERE uploaded_by = ?');
+  const removeUploadsOf = db.prepare<[number]>('DELETE FROM objects WHERE uploaded_by = ?');
+  const takeForErasure = db.transaction((uploadedBy: number, bucket: string, ownKeys: readonly string[]) => {
+    const files = uploadsOf.all(uploadedBy).map((row) => row.file);
+    removeUploadsOf.run(uploadedBy);
+    for (const key of ownKeys) {
+      const file = byKey.get(bucket, key)?.file;
+      if (file === undefined) continue;
+      removeRow.run(bucket, key);
+      files.push(file);
+    }
+    return files;
+  });
   const take = db.transaction((bucket: string, key: string) => {
     const file = byKey.get(bucket, key)?.file;
     removeRow.run(bucket, key);
@@ -241,6 +258,12 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
     async remove(bucket, key) {
       const file = take(bucket, key);
       if (file && fileName.test(file)) await rm(join(dir, file), { force: true });
+    },
+    takeForErasure: (uploadedBy, bucket, ownKeys) => takeForErasure(uploadedBy, bucket, ownKeys),
+    async removeFiles(files) {
+      await Promise.all(
+        files.filter((file) => fileName.test(file)).map((file) => rm(join(dir, file), { force: true })),
+      );
     },
   };
 }

@@ -138,8 +138,7 @@ export function HomePage(_props: Props) {
         </Text>
         <View style={[styles.barSide, styles.barActions]}>
           <IconButton label="清空历史" icon="trash-outline" onPress={clear} />
-          {/* The mine page comes with the account pages. */}
-          <IconButton label="设置" icon="settings-outline" />
+          <IconButton label="设置" icon="settings-outline" onPress={() => AppNavigator.push('Mine')} />
         </View>
       </View>
       <VisibilityDetector onVisibleFraction={onVisibleFraction} style={styles.body}>

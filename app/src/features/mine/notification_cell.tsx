@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { NotificationItem } from '../../models/notification_item';
+import { colors } from '../../theme';
+import { Text } from '../../ui/text';
+
+import { notificationDate } from './notification_date';
+
+/** One message: its local date over a card with the title and the content. */
+export function NotificationCell({ item }: { item: NotificationItem }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.date}>{notificationDate(item.created_at)}</Text>
+      <View style={styles.card}>
+        <Text style={styles.title}>{item.title}</Text>
+        <Text style={styles.content}>{item.content}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { paddingTop: 16, paddingHorizontal: 16 },
+  date: { color: colors.hint, fontSize: 12, textAlign: 'center', marginBottom: 8 },
+  card: { backgroundColor: '#1B1C21', borderRadius: 12, padding: 14 },
+  title: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  content: { color: colors.hint, fontSize: 13, marginTop: 6, lineHeight: 19 },
+});
