@@ -14,6 +14,7 @@ import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
 import { MyDrawPage } from './features/drawing/my_draw_page';
 import { ImageEditPage } from './features/pictures/image_edit_page';
+import { OCRPage } from './features/pictures/ocr_page';
 import { AssistantSearchPage } from './features/square/assistant_search_page';
 import { ChatPage } from './features/square/chat_page';
 import { MyCollectionsPage } from './features/square/my_collections_page';
@@ -66,6 +67,7 @@ export function MyApp() {
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
             {/* A swipe from the edge would close the editor while a corner of the frame is dragged. */}
             <Stack.Screen name="ImageEdit" component={ImageEditPage} options={{ gestureEnabled: false }} />
+            <Stack.Screen name="OCR" component={OCRPage} />
             {/* The assistant square */}
             <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
