@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
 
@@ -8,7 +8,10 @@ import { expectSignInPage, registerByPhone, startFresh } from './support/app_ste
 
 const PHONE = '13912340015';
 const PASSWORD = 'robots2026';
-const AVATAR = path.join(__dirname, '..', 'fixtures', 'robot_avatar.png');
+const AVATAR = fileURLToPath(new URL('../fixtures/robot_avatar.png', import.meta.url));
+
+/** A text on the top screen: the screens below it stay in the page, hidden. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** The rows of the robots screen. */
 const rows = (page: Page) => page.getByTestId(/^my-robot-/);
@@ -18,8 +21,9 @@ async function fillForm(page: Page, name: string): Promise<void> {
   await page.getByPlaceholder('该介绍会出现在名字下方展示').fill('专门和你唱反调的机器人');
   await page.getByText('请选择机器人分类', { exact: true }).click();
   await expect(page.getByText('机器人分类', { exact: true }).last()).toBeVisible();
-  await page.getByText('语言学习', { exact: true }).click();
-  await expect(page.getByText('语言学习', { exact: true })).toBeVisible();
+  await shown(page, '语言学习').click();
+  await expect(page.getByText('机器人分类', { exact: true }).last()).toBeHidden();
+  await expect(shown(page, '语言学习')).toBeVisible();
   await page.getByPlaceholder('哈哈哈，你是一位名人明星').fill('你是一个杠精，会尽力反驳我的每一个说法。');
   await page.getByPlaceholder('请输入开场白').fill('来吧，说点什么，我来反驳。');
 }
@@ -35,7 +39,7 @@ async function tryRobot(page: Page): Promise<void> {
 async function submit(page: Page): Promise<void> {
   await page.getByText('提交创建', { exact: true }).click();
   await expect(page.getByText('操作成功')).toBeVisible();
-  await expect(page.getByText('我的机器人', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的机器人' })).toBeVisible();
 }
 
 test('a robot: pick and crop its avatar, fill the form, try it, submit, rename it, delete it', async ({
@@ -52,7 +56,7 @@ test('a robot: pick and crop its avatar, fill the form, try it, submit, rename i
   await page.getByText('我的机器人', { exact: true }).click();
   await expect(page.getByText('去创建一个吧')).toBeVisible();
   await page.getByRole('button', { name: '新建' }).click();
-  await expect(page.getByText('创建机器人', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '创建机器人' })).toBeVisible();
 
   // The avatar: the file chooser, then the square cropper.
   const chooser = page.waitForEvent('filechooser');
@@ -61,21 +65,21 @@ test('a robot: pick and crop its avatar, fill the form, try it, submit, rename i
   await expect(page.getByRole('button', { name: '完成' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('robot-crop.png') });
   await page.getByRole('button', { name: '完成' }).click();
-  await expect(page.getByText('创建机器人', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('robot-avatar').locator('img').first()).toHaveAttribute(
-    'src',
-    /^blob:/,
-  );
+  await expect(page.getByRole('heading', { name: '创建机器人' })).toBeVisible();
+  await expect(page.getByTestId('robot-avatar').locator('img').first()).toHaveAttribute('src', /^blob:/);
 
   await fillForm(page, '抬杠小能手');
   await page.screenshot({ path: testInfo.outputPath('robot-form.png') });
   // The first bubble of the trial is the opening line; a question is answered in a stream.
   await tryRobot(page);
-  await expect(page.getByText('来吧，说点什么，我来反驳。')).toBeVisible();
-  await page.getByPlaceholder('请输入感兴趣的话题....').fill('今天天气真好');
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByRole('button', { name: '停止生成' })).toBeHidden({ timeout: 30_000 });
-  await expect(page.getByText('今天天气真好')).toBeVisible();
+  await expect(shown(page, '来吧，说点什么，我来反驳。')).toBeVisible();
+  await page.getByPlaceholder('请输入感兴趣的话题....').filter({ visible: true }).fill('今天天气真好');
+  await page.getByRole('button', { name: '发送' }).filter({ visible: true }).click();
+  await expect(page.getByRole('button', { name: '停止生成' }).filter({ visible: true })).toHaveCount(0, {
+    timeout: 30_000,
+  });
+  await expect(shown(page, '今天天气真好').first()).toBeVisible();
+  await expect(shown(page, '返回编辑')).toHaveCount(2);
   await page.screenshot({ path: testInfo.outputPath('robot-trial.png') });
   await submit(page);
 
@@ -87,7 +91,7 @@ test('a robot: pick and crop its avatar, fill the form, try it, submit, rename i
 
   // Renamed through its form: still one robot.
   await rows(page).first().getByRole('button', { name: '编辑' }).click();
-  await expect(page.getByText('编辑机器人', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '编辑机器人' })).toBeVisible();
   await expect(page.getByPlaceholder('给你的机器人取个名字')).toHaveValue('抬杠小能手');
   await page.getByPlaceholder('给你的机器人取个名字').fill('抬杠大师');
   await tryRobot(page);

@@ -21,17 +21,21 @@ import { type DrawingSettings, drawingService } from './drawing/drawing_service.
 import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
 import { installJsonParser } from './json_body.ts';
 import { KorviLogController, type LoggerSettings, loggerOptions, requestLogger } from './logger.ts';
+import { feedbackStore } from './feedback/feedback_store.ts';
 import { type ObjectStoreSettings, objectStoreService } from './oss/object_store.ts';
+import { type RecognitionSettings, recognitionService } from './recognition/recognition_service.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 import { registerDrawingRoutes } from './routes/drawing.ts';
 import { registerExampleRoutes } from './routes/examples.ts';
+import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerHealth } from './routes/health.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
 import { registerObjectStore } from './routes/oss_store.ts';
 import { registerOssTokenRoutes } from './routes/oss_token.ts';
 import { registerCataloguePictures } from './routes/pictures.ts';
+import { registerRecognitionRoutes } from './routes/recognition.ts';
 import { registerRobotRoutes } from './routes/robots.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
@@ -76,6 +80,7 @@ export type ServerOptions = {
   // Hosts beyond this service and its store that the web app was built to reach.
   webOrigins?: string[];
   drawing?: DrawingSettings;
+  recognition?: RecognitionSettings;
 };
 
 export const defaultBodyLimit = 64 * 1024;
@@ -177,6 +182,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Registered after the database's hook, so it runs before it: running tasks go back to the queue first.
   app.addHook('onClose', () => drawing.close());
 
+  const recognition = recognitionService(options.recognition ?? {}, app.log);
+  app.addHook('onClose', () => recognition.close());
+
   const webOrigins = options.webOrigins ?? [];
   const webFallback = await registerWebBuild(app, options.webDir, () =>
     appPolicy(objectStore.storeHost(), webOrigins),
@@ -197,6 +205,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerMessageRoutes(api, services);
       registerOssTokenRoutes(api, services, objectStore);
       registerDrawingRoutes(api, services, drawing, objectStore);
+      registerRecognitionRoutes(api, services, recognition, objectStore);
+      registerFeedbackRoutes(api, services, feedbackStore(db, clock), objectStore);
     },
     { prefix: '/api' },
   );

@@ -3,6 +3,10 @@ import { z } from 'zod';
 import type { ServerOptions } from './app.ts';
 import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
+import {
+  defaultRecognitionTimeLimitMs,
+  defaultRecognitionWorkers,
+} from './recognition/recognition_service.ts';
 
 const flag = z
   .enum(['1', '0', 'true', 'false', ''])
@@ -59,6 +63,12 @@ const environment = z.object({
   KORVI_DRAW_WORKERS: count(1, 16, defaultDrawWorkers),
   KORVI_DRAW_TIME_LIMIT_S: count(1, 3600, defaultDrawTimeLimitMs / 1000),
   KORVI_DRAW_BLOCKED_WORDS: optionalText,
+  KORVI_OCR_BASE_URL: optionalUrl,
+  KORVI_OCR_API_KEY: optionalText,
+  KORVI_OCR_MODEL: optionalText,
+  KORVI_OCR_WORKERS: count(1, 64, defaultRecognitionWorkers),
+  KORVI_OCR_TIME_LIMIT_S: count(1, 600, defaultRecognitionTimeLimitMs / 1000),
+  KORVI_OCR_TESSDATA_DIR: optionalText,
   KORVI_OSS_BUCKET: optionalText.pipe(
     z
       .string()
@@ -161,6 +171,17 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         timeLimitMs: values.KORVI_DRAW_TIME_LIMIT_S * 1000,
         // Unset keeps the built-in list.
         blockedWords: values.KORVI_DRAW_BLOCKED_WORDS ? list(values.KORVI_DRAW_BLOCKED_WORDS) : undefined,
+      },
+      recognition: {
+        upstream: both(
+          values.KORVI_OCR_BASE_URL,
+          values.KORVI_OCR_MODEL,
+          'KORVI_OCR_BASE_URL and KORVI_OCR_MODEL',
+          (baseUrl, model) => ({ baseUrl, model, apiKey: values.KORVI_OCR_API_KEY }),
+        ),
+        tesseract: { tessdataDir: values.KORVI_OCR_TESSDATA_DIR },
+        workers: values.KORVI_OCR_WORKERS,
+        timeLimitMs: values.KORVI_OCR_TIME_LIMIT_S * 1000,
       },
     },
   };

@@ -144,3 +144,8 @@ export function rawSignedPut(port: number, credentials: Credentials, put: RawPut
 }
 
 export const xmlCode = (body: string) => /<Code>([^<]*)<\/Code>/.exec(body)?.[1];
+
+// Uploads as the app does; answers the object's address.
+export async function uploadedUrl(app: FastifyInstance, credentials: Credentials, key: string, body: Buffer) {
+  return (await sdkClient(app, credentials).put(key, body)).url;
+}

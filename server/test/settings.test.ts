@@ -2,6 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { defaultDataDir, defaultWebDir } from '../src/paths.ts';
+import {
+  defaultRecognitionTimeLimitMs,
+  defaultRecognitionWorkers,
+} from '../src/recognition/recognition_service.ts';
 import { readSettings } from '../src/settings.ts';
 
 describe('settings', () => {
@@ -22,6 +26,29 @@ describe('settings', () => {
       workers: 2,
       timeLimitMs: 300_000,
       blockedWords: undefined,
+    });
+    assert.deepEqual(settings.server.recognition, {
+      upstream: undefined,
+      tesseract: { tessdataDir: undefined },
+      workers: defaultRecognitionWorkers,
+      timeLimitMs: defaultRecognitionTimeLimitMs,
+    });
+  });
+
+  it('reads the text recognition settings', () => {
+    const settings = readSettings({
+      KORVI_OCR_BASE_URL: 'http://127.0.0.1:9002/v1',
+      KORVI_OCR_MODEL: 'vision-model',
+      KORVI_OCR_API_KEY: 'k',
+      KORVI_OCR_WORKERS: '3',
+      KORVI_OCR_TIME_LIMIT_S: '20',
+      KORVI_OCR_TESSDATA_DIR: ' /opt/tessdata ',
+    });
+    assert.deepEqual(settings.server.recognition, {
+      upstream: { baseUrl: 'http://127.0.0.1:9002/v1', model: 'vision-model', apiKey: 'k' },
+      tesseract: { tessdataDir: '/opt/tessdata' },
+      workers: 3,
+      timeLimitMs: 20_000,
     });
   });
 
@@ -119,6 +146,10 @@ describe('settings', () => {
     { env: { KORVI_IMAGE_BASE_URL: 'file:///x' }, names: /KORVI_IMAGE_BASE_URL/ },
     { env: { KORVI_DRAW_WORKERS: '0' }, names: /KORVI_DRAW_WORKERS/ },
     { env: { KORVI_DRAW_TIME_LIMIT_S: 'soon' }, names: /KORVI_DRAW_TIME_LIMIT_S/ },
+    { env: { KORVI_OCR_BASE_URL: 'http://x/v1' }, names: /KORVI_OCR_MODEL/ },
+    { env: { KORVI_OCR_MODEL: 'vision-model' }, names: /KORVI_OCR_BASE_URL/ },
+    { env: { KORVI_OCR_WORKERS: '0' }, names: /KORVI_OCR_WORKERS/ },
+    { env: { KORVI_OCR_TIME_LIMIT_S: '601' }, names: /KORVI_OCR_TIME_LIMIT_S/ },
   ];
   for (const { env, names } of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => readSettings(env), names));

@@ -14,13 +14,15 @@ function slowClient(port: number, head: string, trickle = '', everyMs = 20): Pro
   return new Promise((resolve) => {
     let received = '';
     let sent = 0;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    // The trickle starts once the head is written: a connecting socket takes writes too, and a byte sent before
+    // the head on a busy machine would make a malformed request instead of a slow one.
     const socket: Socket = connect(port, '127.0.0.1', () => {
       socket.write(head);
-      timer.refresh();
+      timer = setInterval(() => {
+        if (sent < trickle.length && socket.writable) socket.write(trickle[sent++] ?? '');
+      }, everyMs);
     });
-    const timer = setInterval(() => {
-      if (sent < trickle.length && socket.writable) socket.write(trickle[sent++] ?? '');
-    }, everyMs);
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (received += chunk));
     socket.on('error', () => undefined);

@@ -1,0 +1,232 @@
+// Offline text recognition (Tesseract) through the service, in one run:
+// - the character error rate on a fixed set of printed pages (Chinese with some English and digits, 20 to 40 px
+//   type), white space left out of the comparison;
+// - the median time of one page, from the request to the answer;
+// - the p99 of GET /api/user while four recognitions run, against the p99 while none do.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { userStore } from '../server/src/accounts/users.ts';
+import { buildServer } from '../server/src/app.ts';
+import { sessionStore } from '../server/src/auth/sessions.ts';
+import { systemClock } from '../server/src/clock.ts';
+import { openDatabase } from '../server/src/db/database.ts';
+import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
+import { md5Hex, objectStore } from '../server/src/oss/objects.ts';
+import { characterErrorRate, renderTextPage } from '../server/test/text_pages.ts';
+
+const pages: { size: number; lines: string[] }[] = [
+  {
+    size: 20,
+    lines: [
+      '春眠不觉晓，处处闻啼鸟。',
+      '夜来风雨声，花落知多少。',
+      '这首诗写于一千多年前，至今仍被广泛传诵。',
+      '请在 3 分钟内背诵全文。',
+    ],
+  },
+  {
+    size: 24,
+    lines: [
+      '会议通知',
+      '时间：2026 年 5 月 20 日上午 9:30',
+      '地点：科技园 B 座 12 楼第三会议室',
+      '议题：讨论 Korvi 2.0 版本的发布计划',
+      '请各部门负责人准时参加。',
+    ],
+  },
+  {
+    size: 28,
+    lines: ['购物清单', '牛奶 2 盒，鸡蛋 12 个', '苹果 1.5 公斤，香蕉一把', '全麦面包 1 袋，共计 68 元'],
+  },
+  {
+    size: 32,
+    lines: [
+      '人工智能助手可以回答问题、',
+      '翻译文本、总结文章，',
+      '还能帮你写邮件和代码。',
+      'Ask anything, anytime.',
+    ],
+  },
+  {
+    size: 36,
+    lines: ['温馨提示', '本店营业时间为 10:00 至 22:00', 'WiFi 密码：korvi2026', '欢迎再次光临！'],
+  },
+  { size: 40, lines: ['学而时习之，', '不亦说乎？', '有朋自远方来，', '不亦乐乎？'] },
+  {
+    size: 22,
+    lines: [
+      '第 7 章  数据结构与算法',
+      '本章介绍数组、链表、栈和队列等基本结构，',
+      '并通过 Python 示例说明时间复杂度 O(n) 的含义。',
+      '练习题见第 128 页。',
+    ],
+  },
+  {
+    size: 30,
+    lines: [
+      '快递单号：SF1234567890',
+      '收件人：王小明',
+      '电话：138 0013 8000',
+      '地址：北京市海淀区中关村大街 27 号',
+    ],
+  },
+];
+
+const timedRounds = 3;
+const busyRecognitions = 4;
+// Short busy rounds, each followed by an idle one of as many requests, so that the machine's other work falls on
+// both alike.
+const busyRounds = 12;
+const pagesPerRound = 3;
+const userClients = 4;
+
+type Answer = { code: number; data: unknown; message: string };
+
+function send(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown) {
+  return new Promise<Answer>((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text) as Answer));
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? NaN;
+const p99 = (values: number[]) =>
+  sorted(values)[Math.min(values.length - 1, Math.ceil(values.length * 0.99) - 1)] ?? NaN;
+
+// Users, their tokens and the rendered pages, written straight into a data folder; answers the pages' keys.
+async function seed(dataDir: string, users: number) {
+  const db = openDatabase(dataDir);
+  try {
+    const accounts = userStore(db, systemClock);
+    const sessions = sessionStore(db, systemClock);
+    const tokens = Array.from({ length: users }, (_, index) => {
+      const id = accounts.create({ nickname: `读者${index}` });
+      return sessions.create(id, {}).access_token;
+    });
+    const objects = objectStore(db, systemClock, dataDir);
+    const keys: string[] = [];
+    for (const [index, page] of pages.entries()) {
+      const bytes = renderTextPage(page.lines, page.size);
+      const key = `feedback/2026-01-01/bench-page-${index}.png`;
+      await objects.putOwn({
+        bucket: defaultBucket,
+        key,
+        contentType: 'image/png',
+        bytes,
+        md5: md5Hex(bytes),
+        maxBytes: defaultMaxObjectBytes,
+        keep: () => true,
+      });
+      keys.push(key);
+    }
+    return { tokens, keys };
+  } finally {
+    db.close();
+  }
+}
+
+export default async function ocrBench() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-ocr-'));
+  const { tokens, keys } = await seed(dataDir, busyRecognitions + 1);
+  const app = await buildServer({
+    dataDir,
+    webDir: join(dataDir, 'no-web-build'),
+    logger: { level: 'warn' },
+    recognition: { workers: busyRecognitions },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  const agent = new Agent({ keepAlive: true, maxSockets: userClients + busyRecognitions + 2 });
+  const reader = tokens[0] as string;
+  const pageUrl = (index: number) => `http://korvi.localhost:${port}/${keys[index % keys.length]}`;
+  const recognize = async (token: string, index: number) => {
+    const answer = await send(agent, port, 'POST', '/api/prompt/text/recognize', token, {
+      image_url: pageUrl(index),
+    });
+    if (answer.code !== 10000) throw new Error(`recognition answered ${answer.code}: ${answer.message}`);
+    return answer.data as string[];
+  };
+
+  try {
+    // The error rate from the first round; the time of every page of every round, after one page to warm up.
+    await recognize(reader, 0);
+    const times: number[] = [];
+    let errors = 0;
+    let printed = 0;
+    for (let round = 0; round < timedRounds; round++) {
+      for (const [index, page] of pages.entries()) {
+        const started = performance.now();
+        const lines = await recognize(reader, index);
+        times.push(performance.now() - started);
+        if (round > 0) continue;
+        const length = page.lines.join('').replace(/\s+/gu, '').length;
+        errors += characterErrorRate(page.lines, lines) * length;
+        printed += length;
+      }
+    }
+
+    const measure = async (enough: (count: number) => boolean) => {
+      const latencies: number[] = [];
+      await Promise.all(
+        Array.from({ length: userClients }, async () => {
+          while (!enough(latencies.length)) {
+            const started = performance.now();
+            await send(agent, port, 'GET', '/api/user', reader);
+            latencies.push(performance.now() - started);
+          }
+        }),
+      );
+      return latencies;
+    };
+    const busyRound = async (round: number) => {
+      let done = false;
+      const reading = Promise.all(
+        Array.from({ length: busyRecognitions }, async (_, client) => {
+          for (let index = 0; index < pagesPerRound; index++)
+            await recognize(tokens[client + 1] as string, round * pagesPerRound + index + client);
+        }),
+      ).finally(() => (done = true));
+      const latencies = await measure(() => done);
+      await reading;
+      return latencies;
+    };
+
+    await measure((count) => count >= 2000);
+    const idle: number[] = [];
+    const busy: number[] = [];
+    for (let round = 0; round < busyRounds; round++) {
+      const measured = await busyRound(round);
+      busy.push(...measured);
+      idle.push(...(await measure((count) => count >= measured.length)));
+    }
+
+    console.log(`ocr_cer_printed: ${(errors / printed).toFixed(4)}`);
+    console.log(`ocr_page_ms: ${median(times).toFixed(1)}`);
+    console.log(`ocr_busy_user_p99_ratio: ${(p99(busy) / p99(idle)).toFixed(3)}`);
+  } finally {
+    agent.destroy();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,118 @@
+import { availableParallelism } from 'node:os';
+
+import type { FastifyBaseLogger } from 'fastify';
+import { imageSize } from 'image-size';
+
+import { pictureType } from '../drawing/painter.ts';
+import { Code, ServiceError } from '../envelope.ts';
+import { type OcrSettings, upstreamRecognizer } from '../upstream/ocr.ts';
+import { pageSlots } from './page_slots.ts';
+import { recognitionTexts } from './recognition_texts.ts';
+import type { Picture } from './recognizer.ts';
+import { spawner } from './spawner.ts';
+import { type TesseractSettings, tesseractRecognizer } from './tesseract_recognizer.ts';
+
+export type RecognitionSettings = {
+  // An OpenAI-compatible vision model; without one, pages are read on the machine by Tesseract.
+  upstream?: OcrSettings;
+  tesseract?: TesseractSettings;
+  // Pages read at once; offline never more than one a core.
+  workers?: number;
+  // From the moment a page arrives, waiting for a free worker included.
+  timeLimitMs?: number;
+};
+
+export const defaultRecognitionWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
+export const defaultRecognitionTimeLimitMs = 30_000;
+// Pages one user may have waiting or being read at once; the app sends one at a time.
+const perUser = 2;
+// Tesseract's time and memory grow with the pixels; a photo from a phone has about 12 million.
+const maxPixels = 40_000_000;
+const maxSide = 12_000;
+
+export type RecognitionService = {
+  recognize(userId: number, bytes: Buffer, cancelled: AbortSignal): Promise<string[]>;
+  close(): Promise<void>;
+};
+
+function checkedPicture(bytes: Buffer): Picture {
+  const contentType = pictureType(bytes);
+  if (!contentType) throw new ServiceError(Code.unsupportedMedia, recognitionTexts.notAPicture);
+  let size: { width: number; height: number };
+  try {
+    size = imageSize(bytes);
+  } catch {
+    throw new ServiceError(Code.invalidInput, recognitionTexts.brokenPicture);
+  }
+  if (size.width < 1 || size.height < 1) {
+    throw new ServiceError(Code.invalidInput, recognitionTexts.brokenPicture);
+  }
+  if (size.width > maxSide || size.height > maxSide || size.width * size.height > maxPixels) {
+    throw new ServiceError(Code.tooLarge, recognitionTexts.pictureTooLarge);
+  }
+  return { bytes, contentType };
+}
+
+// The upstream when one is set, else Tesseract through its spawner process.
+function engine(settings: RecognitionSettings, log: FastifyBaseLogger) {
+  if (settings.upstream) {
+    return { recognizer: upstreamRecognizer(settings.upstream), close: async () => undefined };
+  }
+  const programs = spawner();
+  return {
+    recognizer: tesseractRecognizer(settings.tesseract ?? {}, programs.run, log),
+    close: programs.close,
+  };
+}
+
+export function recognitionService(
+  settings: RecognitionSettings,
+  log: FastifyBaseLogger,
+): RecognitionService {
+  const requested = settings.workers ?? defaultRecognitionWorkers;
+  const workers = settings.upstream ? requested : Math.min(requested, availableParallelism());
+  const timeLimitMs = settings.timeLimitMs ?? defaultRecognitionTimeLimitMs;
+  const { recognizer, close } = engine(settings, log);
+  const slots = pageSlots(
+    workers,
+    workers * 8,
+    () => new ServiceError(Code.tooManyRequests, recognitionTexts.busy),
+  );
+  const inFlight = new Map<number, number>();
+
+  const read = async (picture: Picture, cancelled: AbortSignal) => {
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(new Error('the recognition took too long')), timeLimitMs);
+    const signal = AbortSignal.any([deadline.signal, cancelled]);
+    try {
+      return await slots.run(signal, () => recognizer(picture, signal));
+    } catch (error) {
+      if (deadline.signal.aborted) throw new ServiceError(Code.upstream, recognitionTexts.timedOut, 504);
+      if (error instanceof ServiceError && error.code === Code.upstream) {
+        log.warn({ err: error.cause }, 'the text recognition upstream failed');
+      }
+      if (error instanceof ServiceError || cancelled.aborted) throw error;
+      log.warn({ err: error }, 'text recognition failed');
+      throw new ServiceError(Code.upstream, recognitionTexts.failed, 502, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  return {
+    close,
+    async recognize(userId, bytes, cancelled) {
+      const picture = checkedPicture(bytes);
+      const own = inFlight.get(userId) ?? 0;
+      if (own >= perUser) throw new ServiceError(Code.tooManyRequests, recognitionTexts.tooMany);
+      inFlight.set(userId, own + 1);
+      try {
+        return await read(picture, cancelled);
+      } finally {
+        const left = (inFlight.get(userId) ?? 1) - 1;
+        if (left === 0) inFlight.delete(userId);
+        else inFlight.set(userId, left);
+      }
+    },
+  };
+}
