@@ -13,6 +13,8 @@ import { DrawCreatePage } from './features/drawing/draw_create_page';
 import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
 import { MyDrawPage } from './features/drawing/my_draw_page';
+import { FeedbackPage } from './features/feedback/feedback_page';
+import { ReportPage } from './features/feedback/report_page';
 import { ImageEditPage } from './features/pictures/image_edit_page';
 import { OCRPage } from './features/pictures/ocr_page';
 import { AssistantSearchPage } from './features/square/assistant_search_page';
@@ -72,6 +74,7 @@ export function MyApp() {
             <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
             <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
+            <Stack.Screen name="Report" component={ReportPage} />
             <Stack.Screen name="MyRobots" component={MyRobotsPage} />
             <Stack.Screen name="CreateRobot" component={CreateRobotPage} />
             <Stack.Screen name="AssistantDebug" component={AssistantDebugPage} />
@@ -82,6 +85,9 @@ export function MyApp() {
             <Stack.Screen name="Loading" component={LoadingPage} />
             <Stack.Screen name="MyDraw" component={MyDrawPage} />
             <Stack.Screen name="DrawDetail" component={DrawDetailPage} />
+
+            {/* Feedback and reports */}
+            <Stack.Screen name="Feedback" component={FeedbackPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -33,6 +33,8 @@ export type RootStackParamList = {
   MyCollections: undefined;
   /** The complaint or report form, under the opener's title. */
   Report: { title: string };
+  /** The feedback form of the settings page. */
+  Feedback: undefined;
   /** The signed-in user's own robots. */
   MyRobots: undefined;
   /** The robot form: a new robot, or the given one to edit. */

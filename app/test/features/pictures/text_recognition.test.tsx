@@ -16,8 +16,9 @@ import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
 import type { RootStackParamList } from '../../../src/routes';
 import { loopbackFetch, ReferenceService } from '../../object_store/reference_service';
-import { stack, until, useScriptedService } from '../../support/account_screens';
+import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { eventually } from '../../support/eventually';
 import { quartersJpeg } from '../../support/jpeg_fixture';
 import { cameraSeen, scriptCamera } from '../../support/scripted_camera';
 
@@ -116,7 +117,7 @@ describe('text recognition from the home chat', () => {
     const debug = jest.spyOn(logger, 'debug');
     service.answer(RECOGNIZE, { data: lines });
     await scanAndCommit();
-    await until(() => stack().length === 1, 'the editor to close');
+    await eventually(() => stack().length === 1, 'the editor to close');
 
     expect(field().props.value).toBe(text);
     const [body, ...more] = service.bodiesTo(RECOGNIZE) as Record<string, unknown>[];
@@ -142,7 +143,7 @@ describe('text recognition from the home chat', () => {
   ])('keeps the editor open with the error shown when the service %s', async (_what, answer, text) => {
     service.answer(RECOGNIZE, answer);
     await scanAndCommit();
-    await until(() => overlay()?.kind === 'error', 'the error notice');
+    await eventually(() => overlay()?.kind === 'error', 'the error notice');
 
     expect(overlay()).toEqual({ kind: 'error', text });
     expect(stack()).toEqual(['App', 'ImageEdit']);
@@ -156,7 +157,7 @@ describe('text recognition from the home chat', () => {
     spoiled = true;
     service.answer(RECOGNIZE, { data: ['第二次'] });
     await scanAndCommit();
-    await until(() => overlay()?.kind === 'error', 'the error notice');
+    await eventually(() => overlay()?.kind === 'error', 'the error notice');
 
     // The notice replaces the modal overlay: the user is not left behind a spinner that takes every touch.
     expect(overlay()).toEqual({ kind: 'error', text: expect.stringMatching(/^上传失败/) });
@@ -166,7 +167,7 @@ describe('text recognition from the home chat', () => {
     spoiled = false;
     await act(() => ObjectStore.shared.configure());
     fireEvent.press(screen.getByLabelText('完成'));
-    await until(() => stack().length === 1, 'the editor to close');
+    await eventually(() => stack().length === 1, 'the editor to close');
     expect(field().props.value).toBe('第二次');
   });
 });
