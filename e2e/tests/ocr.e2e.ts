@@ -25,7 +25,7 @@ async function printedPage(browser: Browser, file: string): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 640, height: 480 } });
   await page.setContent(
     `<body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;height:480px">` +
-      `<p style="font:64px 'WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif;color:#111">${SENTENCE}</p></body>`,
+      `<p style="font:48px 'WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif;color:#111">${SENTENCE}</p></body>`,
   );
   writeFileSync(file, await page.screenshot({ type: 'jpeg', quality: 95 }));
   await page.close();
@@ -82,8 +82,20 @@ test('scan a printed page into the question field, then report an assistant with
     await expect(page.getByRole('button', { name: '完成' })).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
 
-  // The editor: a free frame on 80 % of the photo, around the sentence; committed as it is.
+  // The editor: a free frame on 80 % of the photo around the sentence, its bottom edge pulled up towards it.
   await expect(page.getByTestId('crop-frame')).toBeVisible();
+  const before = await page.getByTestId('crop-frame').boundingBox();
+  const handle = await page.getByTestId('crop-bottomRight').boundingBox();
+  if (!before || !handle) throw new Error('the crop frame is not laid out');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 30, { steps: 6 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await page.getByTestId('crop-frame').boundingBox())?.height ?? 0)
+    .toBeLessThan(before.height - 20);
   await page.screenshot({ path: testInfo.outputPath('ocr-crop.png') });
   await page.getByRole('button', { name: '完成' }).click();
   const field = page.getByPlaceholder('请输入感兴趣的话题....').filter({ visible: true });
