@@ -13,12 +13,15 @@ import { DrawCreatePage } from './features/drawing/draw_create_page';
 import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
 import { MyDrawPage } from './features/drawing/my_draw_page';
+import { FeedbackPage } from './features/feedback/feedback_page';
+import { ReportPage } from './features/feedback/report_page';
 import { AboutPage } from './features/mine/about_page';
 import { MinePage } from './features/mine/mine_page';
 import { NotificationsPage } from './features/mine/notifications_page';
 import { ProfileEditPage } from './features/mine/profile_edit_page';
 import { SettingPage } from './features/mine/setting_page';
 import { ImageEditPage } from './features/pictures/image_edit_page';
+import { OCRPage } from './features/pictures/ocr_page';
 import { AssistantSearchPage } from './features/square/assistant_search_page';
 import { ChatPage } from './features/square/chat_page';
 import { MyCollectionsPage } from './features/square/my_collections_page';
@@ -71,10 +74,12 @@ export function MyApp() {
             <Stack.Screen name="ForgetPwd" component={ForgetPwdPage} />
             {/* A swipe from the edge would close the editor while a corner of the frame is dragged. */}
             <Stack.Screen name="ImageEdit" component={ImageEditPage} options={{ gestureEnabled: false }} />
+            <Stack.Screen name="OCR" component={OCRPage} />
             {/* The assistant square */}
             <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
             <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
+            <Stack.Screen name="Report" component={ReportPage} />
             <Stack.Screen name="MyRobots" component={MyRobotsPage} />
             <Stack.Screen name="CreateRobot" component={CreateRobotPage} />
             <Stack.Screen name="AssistantDebug" component={AssistantDebugPage} />
@@ -92,6 +97,8 @@ export function MyApp() {
             <Stack.Screen name="Setting" component={SettingPage} />
             <Stack.Screen name="About" component={AboutPage} />
             <Stack.Screen name="Notifications" component={NotificationsPage} />
+            {/* Feedback and reports */}
+            <Stack.Screen name="Feedback" component={FeedbackPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

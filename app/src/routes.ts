@@ -11,6 +11,11 @@ export type RootStackParamList = {
    * recognises the text of the crop.
    */
   ImageEdit: { image: string; recognize?: boolean };
+  /**
+   * The camera screen of text recognition. Opened with `AppNavigator.pushForResult<string[]>`, it settles with
+   * the recognised lines (undefined when the user leaves without them).
+   */
+  OCR: undefined;
   App: undefined;
   Web: { url: string };
   Login: undefined;

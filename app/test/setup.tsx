@@ -6,6 +6,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 import { guardConsole } from './support/console_guard';
 import { propertyRuns } from './support/property_runs';
+import { resetCamera } from './support/scripted_camera';
 import { resetPicks } from './support/scripted_photo_picker';
 
 // jsdom leaves out the encoders that the app's start-up (the bridges' codec) needs; every browser has them.
@@ -53,6 +54,11 @@ jest.mock('../src/platform/photo_picker', () => ({
   photoPicker: require('./support/scripted_photo_picker').scriptedPhotoPicker,
 }));
 beforeEach(resetPicks);
+// No camera runs under Jest: a scripted one stands in for it.
+jest.mock('../src/platform/camera', () => ({
+  camera: require('./support/scripted_camera').scriptedCamera,
+}));
+beforeEach(resetCamera);
 // A phone reads its bundled pictures from the installed package; here they are read from the repository.
 jest.mock('../src/platform/app_assets', () => ({
   appAssets: require('./support/disk_app_assets').diskAppAssets,

@@ -7,6 +7,7 @@ import { useAnswering } from './use_chat_session';
 
 type QuestionBarProps = {
   session: ChatSession;
+  onScan?: () => void;
   onCall?: () => void;
   assistant?: AssistantItem;
   /** The keyboard's action key: it sends unless the screen asks for new lines. */
@@ -14,7 +15,13 @@ type QuestionBarProps = {
 };
 
 /** The input bar over the chat's question field, redrawn as the question is typed. */
-export function QuestionBar({ session, onCall, assistant, textInputAction = 'send' }: QuestionBarProps) {
+export function QuestionBar({
+  session,
+  onScan,
+  onCall,
+  assistant,
+  textInputAction = 'send',
+}: QuestionBarProps) {
   const { text, setText, attach } = useNotifier(session.inputQuestionController);
   const answering = useAnswering(session);
   return (
@@ -23,6 +30,7 @@ export function QuestionBar({ session, onCall, assistant, textInputAction = 'sen
       value={text}
       onChangeText={setText}
       onSend={() => session._sendMessage()}
+      onScan={onScan}
       onCall={onCall}
       assistant={assistant}
       isLoading={answering}

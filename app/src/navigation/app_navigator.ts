@@ -91,9 +91,19 @@ export const AppNavigator = {
     AppNavigator.push('Web', { url });
   },
 
-  /** Replaces the top screen, so going back never returns to it. */
+  /**
+   * Replaces the top screen, so going back never returns to it. Whoever waits for the replaced screen waits for
+   * the new one instead, and gets its result.
+   */
   replace<R extends RouteName>(name: R, ...args: Args<R>): void {
-    if (canOpen(name)) navigationRef.dispatch(StackActions.replace(name, args[0]));
+    if (!canOpen(name)) return;
+    const key = navigationRef.getCurrentRoute()?.key;
+    const waiter = key === undefined ? undefined : waiters.get(key);
+    if (key !== undefined && waiter) {
+      waiters.delete(key);
+      pending.unshift({ ...waiter, name, before: liveKeys() });
+    }
+    navigationRef.dispatch(StackActions.replace(name, args[0]));
   },
 
   /**

@@ -19,7 +19,7 @@ import { TaskStatus } from '../models/task_status';
 import { Usage } from '../models/usage';
 import { User } from '../models/user';
 import { DeviceIdentity } from '../platform/device_identity';
-import { deviceInfo } from '../platform/device_info';
+import { deviceInfo, type DevicePlatform } from '../platform/device_info';
 
 import { authBodies, type AuthDevice, readAuthForm } from './auth_bodies';
 import type { ChatStream } from './chat_stream';
@@ -48,6 +48,9 @@ function loggingData<T>(decoder: Decoder<T>): Decoder<T> {
     return decoder(value, at);
   };
 }
+
+/** The "os" of a feedback: every platform but Android counts as iOS. */
+const osName = (platform: DevicePlatform) => (platform === 'android' ? 'Android' : 'iOS');
 
 // The square asks for the first page only, and for at most this many assistants.
 const PAGE = 0;
@@ -277,6 +280,26 @@ export class AppService {
   // A body that needs the device is built before anything is sent; a failure there fails the call alike.
   private static deviceBody(body: () => Promise<JsonObject>): Promise<JsonObject> {
     return body().catch((error: unknown) => Promise.reject(ServiceError.from(error)));
+  }
+
+  // Text recognition, feedback and reports.
+
+  /** The text of the picture at `imageUrl`, line by line, in reading order. */
+  static recognize(imageUrl: string): Promise<string[]> {
+    return AppService.call(
+      RequestMethod.post,
+      '/prompt/text/recognize',
+      loggingData(decode.list(decode.text)),
+      { data: { image_url: imageUrl } },
+    );
+  }
+
+  /** Sends feedback or a report with the URLs of its uploaded pictures; true when the service took it. */
+  static feedback(images: string[], email: string, description: string): Promise<boolean> {
+    const os = osName(deviceInfo.platform);
+    return AppService.call(RequestMethod.post, '/user/feedback', decode.boolean, {
+      data: { images, email, description, os },
+    });
   }
 
   // AI drawing: the tab, the composer, the task's progress, the gallery.

@@ -41,6 +41,29 @@ describe('AppNavigator.pushForResult', () => {
   });
 });
 
+describe('AppNavigator.replace', () => {
+  it.each([
+    ['the replacing screen’s result', ['lines'], ['lines']],
+    ['nothing when it closes without one', undefined, undefined],
+  ])('hands whoever waited for the replaced screen %s', async (_what, result, expected) => {
+    renderStack();
+    let settled: unknown = 'pending';
+    act(() => {
+      void AppNavigator.pushForResult('MyCollections').then((value) => (settled = value));
+    });
+    await act(async () => AppNavigator.replace('Login'));
+    expect(stack()).toEqual(['App', 'Login']);
+    expect(settled).toBe('pending');
+    // A screen opened over the replacing one does not take its wait.
+    act(() => AppNavigator.push('MyCollections'));
+    await act(async () => AppNavigator.pop('not this'));
+    expect(settled).toBe('pending');
+    await act(async () => AppNavigator.pop(result));
+    expect(stack()).toEqual(['App']);
+    expect(settled).toEqual(expected);
+  });
+});
+
 describe('AppNavigator.resetAboveTabs', () => {
   it('leaves the same tab frame with the one screen above it, and settles the waits of the screens it removed', async () => {
     renderStack();

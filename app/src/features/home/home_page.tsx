@@ -12,6 +12,7 @@ import { useChatSession } from '../../chat/use_chat_session';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
+import { camera } from '../../platform/camera';
 import { DeviceIdentity } from '../../platform/device_identity';
 import { kvStore } from '../../platform/kv_store';
 import { VisibilityDetector } from '../../platform/visibility';
@@ -24,6 +25,7 @@ import { Text } from '../../ui/text';
 
 import { _checkFirstLaunch } from './check_first_launch';
 import { ExampleGroupCell } from './example_group_cell';
+import { recognizedText } from './recognized_text';
 import { RobotView } from './robot_view';
 
 const CONVERSATION_ID = 'global-chat';
@@ -103,6 +105,21 @@ export function HomePage(_props: Props) {
     [session],
   );
 
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const requestCameraPermission = async () => {
+    const granted = await camera.requestPermission().catch(() => false);
+    if (!granted || !mounted.current) return;
+    const lines = await AppNavigator.pushForResult<string[]>('OCR');
+    if (lines !== undefined) session.inputQuestionController.setText(recognizedText(lines));
+  };
+
   const clear = () => {
     if (!UserManager.shared.isLogin) {
       AppNavigator.push('Login');
@@ -177,7 +194,7 @@ export function HomePage(_props: Props) {
             </ScrollView>
           )}
         </View>
-        <QuestionBar session={session} />
+        <QuestionBar session={session} onScan={() => void requestCameraPermission()} />
       </VisibilityDetector>
     </View>
   );

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,22 +41,23 @@ export function ImageEditPage({ navigation, route }: Props) {
   const [area, setArea] = useState<Size | null>(null);
   const saving = useRef(false);
   const shown = useRef(true);
-  // Only the overlay this editor raised is taken down when it goes, never one its opener raised since.
   const overlayUp = useRef(false);
+
+  // Only the overlay this editor raised is taken down, never one its opener raised since.
+  const hideOverlay = useCallback(() => {
+    if (overlayUp.current) progress.dismiss();
+    overlayUp.current = false;
+  }, []);
 
   useEffect(() => {
     void ObjectStore.shared.configure();
-    const hideOverlay = () => {
-      if (overlayUp.current) progress.dismiss();
-      overlayUp.current = false;
-    };
     const removing = navigation.addListener('beforeRemove', hideOverlay);
     return () => {
       shown.current = false;
       removing();
       hideOverlay();
     };
-  }, [navigation]);
+  }, [navigation, hideOverlay]);
 
   useEffect(() => {
     let current = true;
@@ -81,16 +82,27 @@ export function ImageEditPage({ navigation, route }: Props) {
     saving.current = true;
     overlayUp.current = true;
     progress.show();
-    try {
-      const rect = cropRect(state.frame, state.picture, state.shape);
-      const path = await saveCrop(image, rect, { imageCrop, tempFiles, now: momentNow, logger });
-      const result = await (recognize ? recognizeText : returnPath)(path);
-      if (shown.current) AppNavigator.pop(result);
-    } catch (error) {
-      logger.debug(`crop failed: ${messageOf(error)}`);
+    const failed = (text: string) => {
       saving.current = false;
       overlayUp.current = false;
-      if (shown.current) progress.error(CROP_FAILED);
+      // The notice takes the place of the overlay, so the user can try again or close the editor.
+      if (shown.current) progress.error(text);
+    };
+    let path: string;
+    try {
+      const rect = cropRect(state.frame, state.picture, state.shape);
+      path = await saveCrop(image, rect, { imageCrop, tempFiles, now: momentNow, logger });
+    } catch (error) {
+      logger.debug(`crop failed: ${messageOf(error)}`);
+      failed(CROP_FAILED);
+      return;
+    }
+    try {
+      const result = await (recognize ? recognizeText : returnPath)(path, hideOverlay);
+      if (shown.current) AppNavigator.pop(result);
+    } catch (error) {
+      logger.debug(`commit failed: ${messageOf(error)}`);
+      failed(messageOf(error));
     }
   };
 

@@ -51,10 +51,15 @@ function pan(testId: string, dx: number, dy: number) {
   );
 }
 
-async function commit(result: Promise<string | undefined>): Promise<Uint8Array> {
+/** Commits and reads the crop the editor wrote, whatever its mode does with the file next. */
+async function commit(): Promise<Uint8Array> {
+  const debug = jest.spyOn(logger, 'debug');
+  const written = () =>
+    debug.mock.calls.map(([line]) => /^local path = (.*)$/.exec(String(line))?.[1]).find(Boolean);
   fireEvent.press(screen.getByLabelText('完成'));
-  const path = await act(() => result);
-  if (path === undefined) throw new Error('the editor closed without a file');
+  await waitFor(() => expect(written()).toBeDefined());
+  const path = written() ?? '';
+  debug.mockRestore();
   return (await tempFiles.read(path)).bytes;
 }
 
@@ -159,9 +164,9 @@ describe('ImageEditPage', () => {
       'bottomRight',
     ],
   ] as const)('crops a frame %s', async (_what, recognize, testId, dx, dy, size, quarter) => {
-    const { result } = await openOnPhoto(recognize);
+    await openOnPhoto(recognize);
     pan(testId, dx, dy);
-    const jpeg = await commit(result);
+    const jpeg = await commit();
     expect(jpegSize(jpeg)).toEqual(size);
     // The pixel nearest the picture's corner that the frame went towards.
     const near = quarter === 'bottomRight' ? { x: size.width - 3, y: size.height - 3 } : { x: 2, y: 2 };
