@@ -7,14 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FeedbackPage } from '../../../src/features/feedback/feedback_page';
 import { ReportPage } from '../../../src/features/feedback/report_page';
 import { logger } from '../../../src/logger';
-import { AliyunCredentials } from '../../../src/models/aliyun_credentials';
 import { AppNavigator, navigationRef } from '../../../src/navigation/app_navigator';
 import { formatDate } from '../../../src/object_store/object_key';
-import { ObjectStore } from '../../../src/object_store/object_store';
 import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
 import type { RootStackParamList } from '../../../src/routes';
-import { loopbackFetch, ReferenceService } from '../../object_store/reference_service';
+import { withReferenceObjectStore } from '../../object_store/reference_object_store';
 import { stack, useScriptedService } from '../../support/account_screens';
 import { eventually } from '../../support/eventually';
 import { picksAsked, scriptPicks } from '../../support/scripted_photo_picker';
@@ -22,21 +20,7 @@ import { picksAsked, scriptPicks } from '../../support/scripted_photo_picker';
 jest.setTimeout(30_000);
 
 // Pictures go to the reference service's own object store; the feedback itself to a scripted service.
-const reference = new ReferenceService();
-const uploads = loopbackFetch();
-beforeAll(async () => {
-  await reference.start();
-  const token = await reference.register();
-  ObjectStore.shared = new ObjectStore({
-    fetchCredentials: async () => AliyunCredentials.fromJson(await reference.credentialsJson(token)),
-    files: tempFiles,
-    fetch: uploads,
-    scheme: 'http',
-    now: () => new Date(),
-    logger: { debug: () => undefined },
-  });
-});
-afterAll(() => reference.stop());
+const store = withReferenceObjectStore('tempFiles');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Opener = () => <View testID="opener" />;
@@ -99,7 +83,6 @@ describe('the feedback and report forms', () => {
     );
   });
   beforeEach(() => {
-    uploads.sent.length = 0;
     service.answer(FEEDBACK, { data: true });
   });
   afterEach(() => act(() => ProgressStore.shared.dismiss()));
@@ -132,7 +115,7 @@ describe('the feedback and report forms', () => {
       await press(form === 'Feedback' ? '立即反馈' : '提交');
       expect(overlay()).toEqual({ kind: 'error', text: shown });
       expect(service.bodiesTo(FEEDBACK)).toEqual([]);
-      expect(uploads.sent).toEqual([]);
+      expect(store.uploads.sent).toEqual([]);
       expect(stack()).toEqual(['App', form]);
     },
   );
@@ -151,7 +134,7 @@ describe('the feedback and report forms', () => {
     expect(Object.keys(body ?? {})).toEqual(['images', 'email', 'description', 'os']);
     // Jest runs the iOS form of the app.
     expect(body).toEqual({ images: [], email: '@', description, os: 'iOS' });
-    expect(uploads.sent).toEqual([]);
+    expect(store.uploads.sent).toEqual([]);
     expect(stack()).toEqual(['App']);
   });
 
@@ -167,7 +150,7 @@ describe('the feedback and report forms', () => {
     expect(body?.images[0]).toMatch(
       new RegExp(`/feedback/${formatDate(new Date(), 'yyyy-MM-dd')}/shot_1\\.png$`),
     );
-    expect(uploads.sent.map((sent) => sent.url)).toEqual(body?.images);
+    expect(store.uploads.sent.map((sent) => sent.url)).toEqual(body?.images);
   });
 
   it('keeps its contents when sending fails, and uploads again on the next press', async () => {
@@ -184,7 +167,7 @@ describe('the feedback and report forms', () => {
     expect(tiles()).toHaveLength(1);
     await press('提交');
     await eventually(() => service.bodiesTo(FEEDBACK).length === 2, 'the second submission');
-    expect(uploads.sent).toHaveLength(2);
+    expect(store.uploads.sent).toHaveLength(2);
   });
 
   it('hides the plus tile at six pictures and brings it back when one is removed, keeping the order', async () => {

@@ -1,15 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { profileProblem } from '../../../src/features/mine/profile_check';
-import { AliyunCredentials } from '../../../src/models/aliyun_credentials';
 import { formatDate } from '../../../src/object_store/object_key';
-import { ObjectStore } from '../../../src/object_store/object_store';
 import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { ToastStore } from '../../../src/platform/toast/toast_store';
-import { loopbackFetch, ReferenceService, send } from '../../object_store/reference_service';
+import { withReferenceObjectStore } from '../../object_store/reference_object_store';
+import { send } from '../../object_store/reference_service';
 import { until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { scriptPicks } from '../../support/scripted_photo_picker';
@@ -20,25 +18,7 @@ import { editor, eventually, overlay, renderMineScreens, signIn, stack, user } f
 jest.setTimeout(30_000);
 
 // Uploads go to the reference service's own store; the profile calls to a scripted service.
-const reference = new ReferenceService();
-let spoiled = false;
-
-beforeAll(async () => {
-  await reference.start();
-  const token = await reference.register();
-  ObjectStore.shared = new ObjectStore({
-    fetchCredentials: async () => {
-      const json = (await reference.credentialsJson(token)) as Record<string, unknown>;
-      return AliyunCredentials.fromJson(spoiled ? { ...json, access_key_secret: 'not-the-secret' } : json);
-    },
-    files: { read: async (uri) => ({ bytes: new Uint8Array(await readFile(uri)), type: '' }) },
-    fetch: loopbackFetch(),
-    scheme: 'http',
-    now: () => new Date(),
-    logger: { debug: () => undefined },
-  });
-});
-afterAll(() => reference.stop());
+const store = withReferenceObjectStore('disk');
 
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5, 6]);
 // The toasts shown during the test, newest last: one left from an earlier test cannot pass for a new one.
@@ -64,7 +44,6 @@ describe('ProfileEditPage', () => {
   const tempDir = useTempDir();
   let offToasts = () => undefined as void;
   beforeEach(() => {
-    spoiled = false;
     toasts = [];
     offToasts = ToastStore.shared.subscribe(() => {
       const shown = ToastStore.shared.getSnapshot();
@@ -144,7 +123,7 @@ describe('ProfileEditPage', () => {
     [
       'a refused upload',
       () => {
-        spoiled = true;
+        store.spoil();
         scriptPicks('blob:picked');
       },
       /./,

@@ -8,14 +8,13 @@ import { recognizedText } from '../../../src/features/home/recognized_text';
 import { ImageEditPage } from '../../../src/features/pictures/image_edit_page';
 import { OCRPage } from '../../../src/features/pictures/ocr_page';
 import { logger } from '../../../src/logger';
-import { AliyunCredentials } from '../../../src/models/aliyun_credentials';
 import { navigationRef } from '../../../src/navigation/app_navigator';
 import { formatDate } from '../../../src/object_store/object_key';
 import { ObjectStore } from '../../../src/object_store/object_store';
 import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
 import type { RootStackParamList } from '../../../src/routes';
-import { loopbackFetch, ReferenceService } from '../../object_store/reference_service';
+import { withReferenceObjectStore } from '../../object_store/reference_object_store';
 import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { eventually } from '../../support/eventually';
@@ -27,24 +26,7 @@ import { layOutCropArea } from './support/editor_screens';
 jest.setTimeout(30_000);
 
 // The crop is uploaded to the reference service's own object store; the recognition comes from a scripted service.
-const reference = new ReferenceService();
-let spoiled = false;
-beforeAll(async () => {
-  await reference.start();
-  const token = await reference.register();
-  ObjectStore.shared = new ObjectStore({
-    fetchCredentials: async () => {
-      const json = (await reference.credentialsJson(token)) as Record<string, unknown>;
-      return AliyunCredentials.fromJson(spoiled ? { ...json, access_key_secret: 'not-the-secret' } : json);
-    },
-    files: tempFiles,
-    fetch: loopbackFetch(),
-    scheme: 'http',
-    now: () => new Date(),
-    logger: { debug: () => undefined },
-  });
-});
-afterAll(() => reference.stop());
+const store = withReferenceObjectStore('tempFiles');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;
@@ -84,7 +66,6 @@ describe('text recognition from the home chat', () => {
     photo = await tempFiles.write('page.jpg', quartersJpeg(400, 300), 'image/jpeg');
   });
   beforeEach(() => {
-    spoiled = false;
     service.answer('/prompt/examples', { data: [] });
   });
   afterEach(() => act(() => ProgressStore.shared.dismiss()));
@@ -154,7 +135,7 @@ describe('text recognition from the home chat', () => {
   });
 
   it('keeps the editor open and usable when the upload fails, and a second commit succeeds', async () => {
-    spoiled = true;
+    store.spoil();
     service.answer(RECOGNIZE, { data: ['第二次'] });
     await scanAndCommit();
     await eventually(() => overlay()?.kind === 'error', 'the error notice');
@@ -163,8 +144,7 @@ describe('text recognition from the home chat', () => {
     expect(overlay()).toEqual({ kind: 'error', text: expect.stringMatching(/^上传失败/) });
     expect(stack()).toEqual(['App', 'ImageEdit']);
     expect(service.bodiesTo(RECOGNIZE)).toEqual([]);
-
-    spoiled = false;
+    store.spoil(false);
     await act(() => ObjectStore.shared.configure());
     fireEvent.press(screen.getByLabelText('完成'));
     await eventually(() => stack().length === 1, 'the editor to close');

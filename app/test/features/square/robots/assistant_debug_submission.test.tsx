@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { AliyunCredentials } from '../../../../src/models/aliyun_credentials';
 import { AppNavigator, navigationRef } from '../../../../src/navigation/app_navigator';
 import { formatDate } from '../../../../src/object_store/object_key';
-import { ObjectStore } from '../../../../src/object_store/object_store';
 import { ProgressStore } from '../../../../src/platform/progress/progress_store';
-import { loopbackFetch, ReferenceService, send } from '../../../object_store/reference_service';
+import { withReferenceObjectStore } from '../../../object_store/reference_object_store';
+import { send } from '../../../object_store/reference_service';
 import { stack, useScriptedService } from '../../../support/account_screens';
 import type { Answer } from '../../../support/account_service';
 import { assetBytes } from '../../../support/disk_app_assets';
@@ -26,26 +24,7 @@ import {
 jest.setTimeout(30_000);
 
 // The uploads go to the reference service's own object store; the robot calls to a scripted service.
-const reference = new ReferenceService();
-const uploads = loopbackFetch();
-let spoiled = false;
-
-beforeAll(async () => {
-  await reference.start();
-  const token = await reference.register();
-  ObjectStore.shared = new ObjectStore({
-    fetchCredentials: async () => {
-      const json = (await reference.credentialsJson(token)) as Record<string, unknown>;
-      return AliyunCredentials.fromJson(spoiled ? { ...json, access_key_secret: 'not-the-secret' } : json);
-    },
-    files: { read: async (uri) => ({ bytes: new Uint8Array(await readFile(uri)), type: '' }) },
-    fetch: uploads,
-    scheme: 'http',
-    now: () => new Date(),
-    logger: { debug: () => undefined },
-  });
-});
-afterAll(() => reference.stop());
+const store = withReferenceObjectStore('disk');
 
 const today = () => formatDate(new Date(), 'yyyy-MM-dd');
 const SEVEN_KEYS = ['avatar', 'cid', 'content', 'is_private', 'prologue', 'remark', 'title'];
@@ -55,8 +34,6 @@ describe('AssistantDebugPage submission', () => {
   const service = useScriptedService();
   const tempDir = useTempDir();
   beforeEach(() => {
-    uploads.sent.length = 0;
-    spoiled = false;
     service.answer('/prompt/mine', { data: [] });
   });
   afterEach(() => act(() => ProgressStore.shared.dismiss()));
@@ -138,7 +115,7 @@ describe('AssistantDebugPage submission', () => {
       await eventually(() => screen.queryByText('去创建一个吧') !== null, 'the robots screen');
 
       const stored = await bytes();
-      expect(uploads.sent).toHaveLength(stored === null ? 0 : 1);
+      expect(store.uploads.sent).toHaveLength(stored === null ? 0 : 1);
       if (stored !== null) expect(new Uint8Array((await send(url)).body)).toEqual(stored);
     },
   );
@@ -157,14 +134,14 @@ describe('AssistantDebugPage submission', () => {
     service.answer('/prompt', { data: true });
     await submit();
     expect(overlay()).toEqual({ kind: 'success', text: '操作成功' });
-    expect(uploads.sent).toHaveLength(1);
+    expect(store.uploads.sent).toHaveLength(1);
     const avatars = bodies().map((body) => body.avatar);
     expect(avatars[1]).toBe(avatars[0]);
     expect(stack()).toEqual(['App', 'MyRobots']);
   });
 
   it("stays with the store's refusal when the upload fails, and creates nothing", async () => {
-    spoiled = true;
+    store.spoil();
     service.answer('/prompt', { data: true });
     await openTrial(picked());
     await submit();
