@@ -92,12 +92,4 @@ export function signIn(signedIn = user()): void {
 /** What the progress overlay shows now. */
 export const overlay = (): ProgressState => ProgressStore.shared.getSnapshot();
 
-/** Waits until `done` holds, with short real pauses for the loopback sockets and the reference service. */
-export async function eventually(done: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-  }
-  if (!done()) throw new Error(`timed out waiting for ${what}`);
-}
+export { eventually } from '../../../support/eventually';

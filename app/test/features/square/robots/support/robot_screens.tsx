@@ -123,15 +123,4 @@ export function avatarShown(index = 0): string {
   return source?.uri ?? source?.testUri ?? '';
 }
 
-/**
- * Waits until `done` holds, up to about ten seconds: each look comes after a short real pause, for the loopback
- * sockets and the reference service, and after React has drawn what arrived.
- */
-export async function eventually(done: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-  }
-  if (!done()) throw new Error(`timed out waiting for ${what}`);
-}
+export { eventually } from '../../../../support/eventually';
