@@ -6,19 +6,18 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { userStore } from '../server/src/accounts/users.ts';
 import { buildServer } from '../server/src/app.ts';
-import { sessionStore } from '../server/src/auth/sessions.ts';
-import { systemClock } from '../server/src/clock.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { drawStyles } from '../server/src/drawing/draw_styles.ts';
 import { paintPicture } from '../server/src/drawing/offline_painter.ts';
+
+import { median, p99, seedTokens, send } from './loopback_api.ts';
 
 const paintRuns = 20;
 const busyRounds = 6;
@@ -31,51 +30,11 @@ const restartLimitMs = 180_000;
 const mainPath = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type Answer = { code: number; data: unknown; message: string };
-
-function send(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown) {
-  return new Promise<Answer>((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve(JSON.parse(text) as Answer));
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-function p99(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? NaN;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 // Users and tokens written straight into a data folder.
 function seedUsers(dataDir: string, count: number): string[] {
   const db = openDatabase(dataDir);
   try {
-    const users = userStore(db, systemClock);
-    const sessions = sessionStore(db, systemClock);
-    return Array.from({ length: count }, (_, index) => {
-      const id = users.create({ nickname: `画家${index}` });
-      return sessions.create(id, {}).access_token;
-    });
+    return seedTokens(db, '画家', count);
   } finally {
     db.close();
   }

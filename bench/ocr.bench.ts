@@ -4,19 +4,19 @@
 // - the median time of one page, from the request to the answer;
 // - the p99 of GET /api/user while four recognitions run, against the p99 while none do.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { userStore } from '../server/src/accounts/users.ts';
 import { buildServer } from '../server/src/app.ts';
-import { sessionStore } from '../server/src/auth/sessions.ts';
 import { systemClock } from '../server/src/clock.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
 import { md5Hex, objectStore } from '../server/src/oss/objects.ts';
 import { characterErrorRate, renderTextPage } from '../server/test/text_pages.ts';
+
+import { median, p99, seedTokens, send } from './loopback_api.ts';
 
 const pages: { size: number; lines: string[] }[] = [
   {
@@ -84,46 +84,11 @@ const busyRounds = 12;
 const pagesPerRound = 3;
 const userClients = 4;
 
-type Answer = { code: number; data: unknown; message: string };
-
-function send(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown) {
-  return new Promise<Answer>((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve(JSON.parse(text) as Answer));
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? NaN;
-const p99 = (values: number[]) =>
-  sorted(values)[Math.min(values.length - 1, Math.ceil(values.length * 0.99) - 1)] ?? NaN;
-
 // Users, their tokens and the rendered pages, written straight into a data folder; answers the pages' keys.
 async function seed(dataDir: string, users: number) {
   const db = openDatabase(dataDir);
   try {
-    const accounts = userStore(db, systemClock);
-    const sessions = sessionStore(db, systemClock);
-    const tokens = Array.from({ length: users }, (_, index) => {
-      const id = accounts.create({ nickname: `读者${index}` });
-      return sessions.create(id, {}).access_token;
-    });
+    const tokens = seedTokens(db, '读者', users);
     const objects = objectStore(db, systemClock, dataDir);
     const keys: string[] = [];
     for (const [index, page] of pages.entries()) {
