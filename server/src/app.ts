@@ -38,10 +38,13 @@ import { registerOssTokenRoutes } from './routes/oss_token.ts';
 import { registerCataloguePictures } from './routes/pictures.ts';
 import { registerRecognitionRoutes } from './routes/recognition.ts';
 import { registerRobotRoutes } from './routes/robots.ts';
+import { registerSpeechRoutes } from './routes/speech.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedExamples } from './seed/examples.ts';
 import type { Services } from './services.ts';
+import type { SpeechRecognitionSettings } from './speech/speech_recognition.ts';
+import { type SynthesisSettings, synthesisService } from './speech/synthesis_service.ts';
 import { type LlmSettings, upstreamResponder } from './upstream/llm.ts';
 import { appPolicy } from './web/content_policy.ts';
 import { registerDocuments } from './web/documents.ts';
@@ -82,6 +85,8 @@ export type ServerOptions = {
   webOrigins?: string[];
   drawing?: DrawingSettings;
   recognition?: RecognitionSettings;
+  speechRecognition?: SpeechRecognitionSettings;
+  synthesis?: SynthesisSettings;
 };
 
 export const defaultBodyLimit = 64 * 1024;
@@ -193,6 +198,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const recognition = recognitionService(options.recognition ?? {}, app.log);
   app.addHook('onClose', () => recognition.close());
+  const synthesis = synthesisService(options.synthesis ?? {}, app.log);
+  app.addHook('onClose', () => synthesis.close());
 
   const webOrigins = options.webOrigins ?? [];
   const webFallback = await registerWebBuild(app, options.webDir, () =>
@@ -216,6 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerDrawingRoutes(api, services, drawing, objectStore);
       registerRecognitionRoutes(api, services, recognition, objectStore);
       registerFeedbackRoutes(api, services, feedbackStore(db, clock), objectStore);
+      registerSpeechRoutes(api, services, synthesis);
     },
     { prefix: '/api' },
   );
