@@ -18,7 +18,7 @@ export function upstreamTranscriber(settings: SttSettings): Transcriber {
   const endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/audio/transcriptions`;
   return async (wav, signal) => {
     const form = new FormData();
-    form.append('file', new Blob([wav], { type: 'audio/wav' }), 'sentence.wav');
+    form.append('file', new Blob([new Uint8Array(wav)], { type: 'audio/wav' }), 'sentence.wav');
     form.append('model', settings.model);
     form.append('language', 'zh');
     form.append('response_format', 'json');
