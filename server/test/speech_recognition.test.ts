@@ -184,6 +184,18 @@ describe('speech recognition through a transcription upstream', () => {
     assert.deepEqual(calls.at(-2), { method: 'onSuccess', text: '今天天气很好' });
   });
 
+  it('keeps the whole recording as one sentence without voice-activity detection', async () => {
+    const { socket, done } = await service.open({ needvad: 0 });
+    for (const frame of frames(twoSentences)) socket.send(frame);
+    socket.send(JSON.stringify({ type: 'stop' }));
+    const { calls } = await done;
+    assert.deepEqual(calls.slice(1), [
+      { method: 'onSegmentSuccess', sentence_id: 0, sentence_text: '今天天气很好' },
+      { method: 'onSuccess', text: '今天天气很好' },
+      { method: 'onStopRecord' },
+    ]);
+  });
+
   it('fails the recognition when the upstream fails', async () => {
     stub.failing = true;
     const { socket, done } = await service.open();

@@ -69,7 +69,8 @@ export function recognitionSession(options: {
   const { config, limits, transcribe, send, finish } = options;
   const cutter = sentenceCutter({
     sampleRate,
-    pauseMs: pauseFor(config),
+    // Without voice-activity detection the whole recording is one sentence.
+    pauseMs: config.needvad === 1 ? pauseFor(config) : limits.maxAudioMs,
     maxSentenceMs: config.needvad === 1 ? maxSentenceMs : limits.maxAudioMs,
   });
   const cancelled = new AbortController();
