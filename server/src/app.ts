@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import fastifyCors from '@fastify/cors';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { accountErasure } from './accounts/account_erasure.ts';
@@ -38,10 +39,14 @@ import { registerOssTokenRoutes } from './routes/oss_token.ts';
 import { registerCataloguePictures } from './routes/pictures.ts';
 import { registerRecognitionRoutes } from './routes/recognition.ts';
 import { registerRobotRoutes } from './routes/robots.ts';
+import { registerSpeechRoutes } from './routes/speech.ts';
+import { registerSpeechRecognitionRoute } from './routes/speech_recognize.ts';
 import { registerUserRoutes } from './routes/user.ts';
 import { seedCatalogue } from './seed/catalogue.ts';
 import { seedExamples } from './seed/examples.ts';
 import type { Services } from './services.ts';
+import { type SpeechRecognitionSettings, speechRecognition } from './speech/speech_recognition.ts';
+import { type SynthesisSettings, synthesisService } from './speech/synthesis_service.ts';
 import { type LlmSettings, upstreamResponder } from './upstream/llm.ts';
 import { appPolicy } from './web/content_policy.ts';
 import { registerDocuments } from './web/documents.ts';
@@ -82,6 +87,8 @@ export type ServerOptions = {
   webOrigins?: string[];
   drawing?: DrawingSettings;
   recognition?: RecognitionSettings;
+  speechRecognition?: SpeechRecognitionSettings;
+  synthesis?: SynthesisSettings;
 };
 
 export const defaultBodyLimit = 64 * 1024;
@@ -89,6 +96,7 @@ export const defaultOfflineDelayMs = 25;
 export const defaultHeadersTimeoutMs = 10_000;
 export const defaultRequestTimeoutMs = 30_000;
 export const defaultMaxConnections = 512;
+export const maxAudioFrameBytes = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
@@ -139,6 +147,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installJsonParser(app);
+  // Voice input's audio frames: a tenth of a second of 16 kHz PCM is 3.2 KiB; a larger frame closes with 1009.
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxAudioFrameBytes } });
 
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -193,6 +203,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const recognition = recognitionService(options.recognition ?? {}, app.log);
   app.addHook('onClose', () => recognition.close());
+  const synthesis = synthesisService(options.synthesis ?? {}, app.log);
+  app.addHook('onClose', () => synthesis.close());
 
   const webOrigins = options.webOrigins ?? [];
   const webFallback = await registerWebBuild(app, options.webDir, () =>
@@ -216,6 +228,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerDrawingRoutes(api, services, drawing, objectStore);
       registerRecognitionRoutes(api, services, recognition, objectStore);
       registerFeedbackRoutes(api, services, feedbackStore(db, clock), objectStore);
+      registerSpeechRoutes(api, services, synthesis);
+      registerSpeechRecognitionRoute(api, services, speechRecognition(options.speechRecognition ?? {}));
     },
     { prefix: '/api' },
   );

@@ -7,6 +7,7 @@ import {
   defaultRecognitionTimeLimitMs,
   defaultRecognitionWorkers,
 } from './recognition/recognition_service.ts';
+import { defaultSynthesisTimeLimitMs, defaultSynthesisWorkers } from './speech/synthesis_service.ts';
 
 const flag = z
   .enum(['1', '0', 'true', 'false', ''])
@@ -69,6 +70,14 @@ const environment = z.object({
   KORVI_OCR_WORKERS: count(1, 64, defaultRecognitionWorkers),
   KORVI_OCR_TIME_LIMIT_S: count(1, 600, defaultRecognitionTimeLimitMs / 1000),
   KORVI_OCR_TESSDATA_DIR: optionalText,
+  KORVI_STT_BASE_URL: optionalUrl,
+  KORVI_STT_API_KEY: optionalText,
+  KORVI_STT_MODEL: optionalText,
+  KORVI_TTS_BASE_URL: optionalUrl,
+  KORVI_TTS_API_KEY: optionalText,
+  KORVI_TTS_MODEL: optionalText,
+  KORVI_TTS_WORKERS: count(1, 64, defaultSynthesisWorkers),
+  KORVI_TTS_TIME_LIMIT_S: count(1, 600, defaultSynthesisTimeLimitMs / 1000),
   KORVI_OSS_BUCKET: optionalText.pipe(
     z
       .string()
@@ -182,6 +191,24 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         tesseract: { tessdataDir: values.KORVI_OCR_TESSDATA_DIR },
         workers: values.KORVI_OCR_WORKERS,
         timeLimitMs: values.KORVI_OCR_TIME_LIMIT_S * 1000,
+      },
+      speechRecognition: {
+        upstream: both(
+          values.KORVI_STT_BASE_URL,
+          values.KORVI_STT_MODEL,
+          'KORVI_STT_BASE_URL and KORVI_STT_MODEL',
+          (baseUrl, model) => ({ baseUrl, model, apiKey: values.KORVI_STT_API_KEY }),
+        ),
+      },
+      synthesis: {
+        upstream: both(
+          values.KORVI_TTS_BASE_URL,
+          values.KORVI_TTS_MODEL,
+          'KORVI_TTS_BASE_URL and KORVI_TTS_MODEL',
+          (baseUrl, model) => ({ baseUrl, model, apiKey: values.KORVI_TTS_API_KEY }),
+        ),
+        workers: values.KORVI_TTS_WORKERS,
+        timeLimitMs: values.KORVI_TTS_TIME_LIMIT_S * 1000,
       },
     },
   };

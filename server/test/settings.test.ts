@@ -52,6 +52,26 @@ describe('settings', () => {
     });
   });
 
+  it('reads the speech settings', () => {
+    const settings = readSettings({
+      KORVI_STT_BASE_URL: 'http://127.0.0.1:9003/v1',
+      KORVI_STT_MODEL: 'whisper-1',
+      KORVI_STT_API_KEY: 's',
+      KORVI_TTS_BASE_URL: 'http://127.0.0.1:9004/v1',
+      KORVI_TTS_MODEL: 'tts-1',
+      KORVI_TTS_WORKERS: '2',
+      KORVI_TTS_TIME_LIMIT_S: '12',
+    });
+    assert.deepEqual(settings.server.speechRecognition, {
+      upstream: { baseUrl: 'http://127.0.0.1:9003/v1', model: 'whisper-1', apiKey: 's' },
+    });
+    assert.deepEqual(settings.server.synthesis, {
+      upstream: { baseUrl: 'http://127.0.0.1:9004/v1', model: 'tts-1', apiKey: undefined },
+      workers: 2,
+      timeLimitMs: 12_000,
+    });
+  });
+
   it('reads the drawing settings', () => {
     const settings = readSettings({
       KORVI_IMAGE_BASE_URL: 'http://127.0.0.1:9001/v1',
@@ -150,6 +170,9 @@ describe('settings', () => {
     { env: { KORVI_OCR_MODEL: 'vision-model' }, names: /KORVI_OCR_BASE_URL/ },
     { env: { KORVI_OCR_WORKERS: '0' }, names: /KORVI_OCR_WORKERS/ },
     { env: { KORVI_OCR_TIME_LIMIT_S: '601' }, names: /KORVI_OCR_TIME_LIMIT_S/ },
+    { env: { KORVI_STT_BASE_URL: 'http://x/v1' }, names: /KORVI_STT_MODEL/ },
+    { env: { KORVI_TTS_MODEL: 'tts-1' }, names: /KORVI_TTS_BASE_URL/ },
+    { env: { KORVI_TTS_WORKERS: '0' }, names: /KORVI_TTS_WORKERS/ },
   ];
   for (const { env, names } of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => readSettings(env), names));

@@ -1,0 +1,147 @@
+// Offline speech synthesis (eSpeak NG in worker threads) through the service, in one run:
+// - the median time of one synthesis a Chinese character, from the request to the last byte of the MP3;
+// - the p99 of GET /api/user while four syntheses run, against the p99 while none do.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { userStore } from '../server/src/accounts/users.ts';
+import { buildServer } from '../server/src/app.ts';
+import { sessionStore } from '../server/src/auth/sessions.ts';
+import { systemClock } from '../server/src/clock.ts';
+import { openDatabase } from '../server/src/db/database.ts';
+
+const texts = [
+  '今天天气很好，我们一起去公园散步吧。',
+  '人工智能助手可以回答问题、翻译文本、总结文章，还能帮你写邮件。',
+  '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。',
+  '请在下午三点之前把会议材料发到我的邮箱，谢谢。',
+];
+const timedRuns = 12;
+const busySyntheses = 4;
+const busyRounds = 8;
+const textsPerRound = 2;
+const userClients = 4;
+
+function send(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown) {
+  return new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            type: String(response.headers['content-type']),
+            bytes: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? NaN;
+const p99 = (values: number[]) =>
+  sorted(values)[Math.min(values.length - 1, Math.ceil(values.length * 0.99) - 1)] ?? NaN;
+
+function seed(dataDir: string, users: number): string[] {
+  const db = openDatabase(dataDir);
+  try {
+    const accounts = userStore(db, systemClock);
+    const sessions = sessionStore(db, systemClock);
+    return Array.from({ length: users }, (_, index) => {
+      const id = accounts.create({ nickname: `听众${index}` });
+      return sessions.create(id, {}).access_token;
+    });
+  } finally {
+    db.close();
+  }
+}
+
+export default async function speechBench() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-speech-'));
+  const tokens = seed(dataDir, busySyntheses + 1);
+  const app = await buildServer({
+    dataDir,
+    webDir: join(dataDir, 'no-web-build'),
+    logger: { level: 'warn' },
+    synthesis: { workers: busySyntheses },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as AddressInfo).port;
+  const agent = new Agent({ keepAlive: true, maxSockets: userClients + busySyntheses + 2 });
+  const listener = tokens[0] as string;
+  const synthesize = async (token: string, index: number) => {
+    const text = texts[index % texts.length] as string;
+    const answer = await send(agent, port, 'POST', '/api/speech/synthesize', token, { text });
+    if (answer.type !== 'audio/mpeg') throw new Error(`synthesis answered ${answer.bytes.toString('utf8')}`);
+    return [...text].length;
+  };
+
+  try {
+    // One synthesis for each thread to warm up (the first compiles eSpeak NG's module in that thread).
+    await Promise.all(tokens.slice(1).map((token, index) => synthesize(token, index)));
+    const perChar: number[] = [];
+    for (let run = 0; run < timedRuns; run++) {
+      const started = performance.now();
+      const characters = await synthesize(listener, run);
+      perChar.push((performance.now() - started) / characters);
+    }
+
+    const measure = async (enough: (count: number) => boolean) => {
+      const latencies: number[] = [];
+      await Promise.all(
+        Array.from({ length: userClients }, async () => {
+          while (!enough(latencies.length)) {
+            const started = performance.now();
+            await send(agent, port, 'GET', '/api/user', listener);
+            latencies.push(performance.now() - started);
+          }
+        }),
+      );
+      return latencies;
+    };
+    const busyRound = async (round: number) => {
+      let done = false;
+      const speaking = Promise.all(
+        Array.from({ length: busySyntheses }, async (_, client) => {
+          for (let index = 0; index < textsPerRound; index++)
+            await synthesize(tokens[client + 1] as string, round * textsPerRound + index + client);
+        }),
+      ).finally(() => (done = true));
+      const latencies = await measure(() => done);
+      await speaking;
+      return latencies;
+    };
+
+    await measure((count) => count >= 2000);
+    const idle: number[] = [];
+    const busy: number[] = [];
+    for (let round = 0; round < busyRounds; round++) {
+      const measured = await busyRound(round);
+      busy.push(...measured);
+      idle.push(...(await measure((count) => count >= measured.length)));
+    }
+
+    console.log(`tts_offline_ms_per_char: ${median(perChar).toFixed(2)}`);
+    console.log(`tts_busy_user_p99_ratio: ${(p99(busy) / p99(idle)).toFixed(3)}`);
+  } finally {
+    agent.destroy();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+
+import { bearerToken } from '../auth/sessions.ts';
+import { Code, ServiceError, sessionExpired } from '../envelope.ts';
+import type { Services } from '../services.ts';
+import {
+  type BridgeCall,
+  closeCodes,
+  type RecognitionSession,
+  recognitionSession,
+} from '../speech/recognition_session.ts';
+import { startMessage, stopMessage } from '../speech/recognizer_config.ts';
+import type { SpeechRecognition } from '../speech/speech_recognition.ts';
+import { speechTexts } from '../speech/speech_texts.ts';
+
+// The first text frame, the configuration, is small; audio frames are bounded by the socket's own limit.
+const maxTextFrameBytes = 16 * 1024;
+
+function parsedJson(data: Buffer): unknown {
+  if (data.length > maxTextFrameBytes) return null;
+  try {
+    return JSON.parse(data.toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// One recognition a connection: the configuration (and, from a browser, the session token) as a first JSON
+// message, 16 kHz mono 16-bit little-endian PCM in binary frames, then {"type":"stop"}; the answers are the
+// speech bridge's callbacks as JSON, then the socket closes with one of `closeCodes`.
+export function registerSpeechRecognitionRoute(
+  app: FastifyInstance,
+  services: Services,
+  recognition: SpeechRecognition,
+) {
+  app.get('/speech/recognize', { websocket: true }, (socket: WebSocket, request) => {
+    const headerToken = bearerToken(request.headers.authorization);
+    let session: RecognitionSession | null = null;
+    let leave: (() => void) | null = null;
+    let closed = false;
+
+    const send = (call: BridgeCall) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(call));
+    };
+    const finish = (code: number) => {
+      if (closed) return;
+      closed = true;
+      clearTimeout(idle);
+      clearTimeout(limit);
+      leave?.();
+      socket.close(code);
+    };
+    // Before a session exists the failure still takes the bridge's shape.
+    const refuse = (error: ServiceError, code: number) => {
+      if (session) {
+        session.fail(error, code);
+        return;
+      }
+      send({ method: 'onFailed', code: error.code, message: error.message, response: '' });
+      send({ method: 'onStopRecord' });
+      finish(code);
+    };
+    const idleFailure = () => refuse(new ServiceError(Code.invalidInput, speechTexts.idle), closeCodes.idle);
+    let idle = setTimeout(idleFailure, recognition.idleMs);
+    const limit = setTimeout(
+      () => refuse(new ServiceError(Code.upstream, speechTexts.recognitionFailed, 504), closeCodes.upstream),
+      recognition.sessionLimitMs,
+    );
+
+    const start = (data: Buffer) => {
+      const parsed = startMessage.safeParse(parsedJson(data));
+      if (!parsed.success) {
+        refuse(new ServiceError(Code.invalidInput, speechTexts.badStart), closeCodes.badMessage);
+        return;
+      }
+      const token = headerToken ?? parsed.data.token;
+      const user = token ? services.sessions.find(token) : null;
+      if (!user) {
+        refuse(sessionExpired(), closeCodes.signedOut);
+        return;
+      }
+      const transcribe = recognition.transcribe;
+      if (!transcribe) {
+        refuse(new ServiceError(Code.notConfigured, speechTexts.noRecognizer), closeCodes.notConfigured);
+        return;
+      }
+      leave = recognition.enter(user.userId);
+      if (!leave) {
+        refuse(new ServiceError(Code.tooManyRequests, speechTexts.tooMany), closeCodes.busy);
+        return;
+      }
+      session = recognitionSession({
+        config: parsed.data.config,
+        limits: recognition.limits,
+        transcribe,
+        send,
+        finish,
+      });
+      send({ method: 'onStartRecord' });
+    };
+
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (closed) return;
+      clearTimeout(idle);
+      idle = setTimeout(idleFailure, recognition.idleMs);
+      if (!session) {
+        if (isBinary)
+          refuse(new ServiceError(Code.invalidInput, speechTexts.badStart), closeCodes.badMessage);
+        else start(data);
+        return;
+      }
+      if (isBinary) {
+        session.audio(data);
+        return;
+      }
+      const message = parsedJson(data);
+      if (stopMessage.safeParse(message).success) session.stop();
+      else if (startMessage.safeParse(message).success) {
+        refuse(new ServiceError(Code.invalidInput, speechTexts.twice), closeCodes.badMessage);
+      } else refuse(new ServiceError(Code.invalidInput, speechTexts.badMessage), closeCodes.badMessage);
+    });
+    socket.on('close', () => {
+      session?.abandon();
+      closed = true;
+      clearTimeout(idle);
+      clearTimeout(limit);
+      leave?.();
+    });
+  });
+}

@@ -1,0 +1,53 @@
+import { type SttSettings, type Transcriber, upstreamTranscriber } from '../upstream/stt.ts';
+import type { SessionLimits } from './recognition_session.ts';
+
+export type SpeechRecognitionSettings = {
+  // An OpenAI-compatible transcription model; there is no offline Chinese recogniser, so without one voice input
+  // fails at once.
+  upstream?: SttSettings;
+  // Audio one recognition may send, in milliseconds of 16 kHz audio.
+  maxAudioMs?: number;
+  // A session that receives nothing for this long ends.
+  idleMs?: number;
+};
+
+export type SpeechRecognition = {
+  transcribe: Transcriber | null;
+  limits: SessionLimits;
+  idleMs: number;
+  // The whole session, waiting for the last sentence's text included.
+  sessionLimitMs: number;
+  // Counts one of the user's open recognitions; null when the user already holds as many as allowed.
+  enter(userId: number): (() => void) | null;
+};
+
+export const defaultMaxAudioMs = 60_000;
+export const defaultIdleMs = 10_000;
+// The last sentences' texts may take this long after the audio ended.
+const transcriptionGraceMs = 30_000;
+// One a chat screen, and one more for a press that follows the last one closely.
+const perUser = 2;
+
+export function speechRecognition(settings: SpeechRecognitionSettings): SpeechRecognition {
+  const maxAudioMs = settings.maxAudioMs ?? defaultMaxAudioMs;
+  const open = new Map<number, number>();
+  return {
+    transcribe: settings.upstream ? upstreamTranscriber(settings.upstream) : null,
+    limits: { maxAudioMs },
+    idleMs: settings.idleMs ?? defaultIdleMs,
+    sessionLimitMs: maxAudioMs * 2 + transcriptionGraceMs,
+    enter(userId) {
+      const own = open.get(userId) ?? 0;
+      if (own >= perUser) return null;
+      open.set(userId, own + 1);
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        const rest = (open.get(userId) ?? 1) - 1;
+        if (rest === 0) open.delete(userId);
+        else open.set(userId, rest);
+      };
+    },
+  };
+}

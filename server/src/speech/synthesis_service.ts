@@ -1,0 +1,105 @@
+import { availableParallelism } from 'node:os';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import { Code, ServiceError } from '../envelope.ts';
+import { pageSlots } from '../recognition/page_slots.ts';
+import { type TtsSettings, upstreamSpeech } from '../upstream/tts.ts';
+import type { Codec } from './audio_codec.ts';
+import { speechTexts } from './speech_texts.ts';
+import { speechThreads } from './speech_threads.ts';
+import { speedFactor, voiceFor } from './voices.ts';
+
+export type SynthesisSettings = {
+  // An OpenAI-compatible speech model; without one, eSpeak NG speaks on the machine.
+  upstream?: TtsSettings;
+  // Syntheses at once; never more than one a core.
+  workers?: number;
+  // From the moment a request arrives, waiting for a free thread included.
+  timeLimitMs?: number;
+};
+
+export type SynthesisRequest = {
+  text: string;
+  voiceType: number;
+  voiceSpeed: number;
+  voiceVolume: number;
+  voiceLanguage: number;
+  codec: Codec;
+};
+
+export type SynthesisService = {
+  synthesize(userId: number, request: SynthesisRequest, cancelled: AbortSignal): Promise<Buffer>;
+  close(): Promise<void>;
+};
+
+export const defaultSynthesisWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
+export const defaultSynthesisTimeLimitMs = 30_000;
+// Read-aloud sends one answer at a time; a second lets a new tap overlap an old one's end.
+const perUser = 2;
+const han = /\p{Script=Han}/u;
+
+export function synthesisService(settings: SynthesisSettings, log: FastifyBaseLogger): SynthesisService {
+  const workers = Math.min(settings.workers ?? defaultSynthesisWorkers, availableParallelism());
+  const timeLimitMs = settings.timeLimitMs ?? defaultSynthesisTimeLimitMs;
+  const threads = speechThreads(workers);
+  const slots = pageSlots(
+    workers,
+    workers * 8,
+    () => new ServiceError(Code.tooManyRequests, speechTexts.synthesisBusy),
+  );
+  const inFlight = new Map<number, number>();
+
+  const speak = async (request: SynthesisRequest, signal: AbortSignal) => {
+    const voice = voiceFor(request.voiceType);
+    const rate = speedFactor(request.voiceSpeed);
+    const common = { volume: request.voiceVolume, codec: request.codec };
+    if (!settings.upstream) {
+      // Language 2 is the English voice; a text with Chinese in it is read by the Mandarin one all the same.
+      const english = request.voiceLanguage === 2 && !han.test(request.text);
+      return threads.run({ kind: 'speak', text: request.text, voice, rate, english, ...common }, signal);
+    }
+    const wav = await upstreamSpeech(settings.upstream, { text: request.text, voice, rate }, signal);
+    try {
+      return await threads.run({ kind: 'encode', wav, ...common }, signal);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw new ServiceError(Code.upstream, speechTexts.synthesizerUnavailable, 502, { cause: error });
+    }
+  };
+
+  const run = async (request: SynthesisRequest, cancelled: AbortSignal) => {
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(new Error('the synthesis took too long')), timeLimitMs);
+    const signal = AbortSignal.any([deadline.signal, cancelled]);
+    try {
+      return await slots.run(signal, () => speak(request, signal));
+    } catch (error) {
+      if (deadline.signal.aborted) throw new ServiceError(Code.upstream, speechTexts.synthesisTimedOut, 504);
+      if (error instanceof ServiceError && error.code === Code.upstream) {
+        log.warn({ err: error.cause }, 'the speech synthesis upstream failed');
+      }
+      if (error instanceof ServiceError || cancelled.aborted) throw error;
+      log.warn({ err: error }, 'speech synthesis failed');
+      throw new ServiceError(Code.internal, speechTexts.synthesisFailed, 500, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  return {
+    close: () => threads.close(),
+    async synthesize(userId, request, cancelled) {
+      const own = inFlight.get(userId) ?? 0;
+      if (own >= perUser) throw new ServiceError(Code.tooManyRequests, speechTexts.synthesisBusy);
+      inFlight.set(userId, own + 1);
+      try {
+        return await run(request, cancelled);
+      } finally {
+        const left = (inFlight.get(userId) ?? 1) - 1;
+        if (left === 0) inFlight.delete(userId);
+        else inFlight.set(userId, left);
+      }
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { z } from 'zod';
+
+import { Code, ServiceError } from '../envelope.ts';
+import { speechTexts } from '../speech/speech_texts.ts';
+
+export type SttSettings = { baseUrl: string; apiKey?: string; model: string };
+
+// Transcribes one sentence of WAV; rejects with a ServiceError when the upstream fails, or when the signal aborts.
+export type Transcriber = (wav: Buffer, signal: AbortSignal) => Promise<string>;
+
+const transcription = z.object({ text: z.string() }).loose();
+
+const unavailable = (cause: unknown) =>
+  new ServiceError(Code.upstream, speechTexts.recognizerUnavailable, 502, { cause });
+
+// An OpenAI-compatible transcription endpoint: POST {base}/audio/transcriptions, one WAV file a sentence.
+export function upstreamTranscriber(settings: SttSettings): Transcriber {
+  const endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/audio/transcriptions`;
+  return async (wav, signal) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(wav)], { type: 'audio/wav' }), 'sentence.wav');
+    form.append('model', settings.model);
+    form.append('language', 'zh');
+    form.append('response_format', 'json');
+    let response: Response;
+    try {
+      response = await fetch(endpoint, {
+        method: 'POST',
+        headers: settings.apiKey ? { authorization: `Bearer ${settings.apiKey}` } : {},
+        body: form,
+        signal,
+      });
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw unavailable(error);
+    }
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw unavailable(new Error(`the speech recognition upstream answered ${response.status}`));
+    }
+    const parsed = transcription.safeParse(await response.json().catch(() => null));
+    if (!parsed.success)
+      throw unavailable(new Error('the speech recognition upstream answered in an unknown shape'));
+    return parsed.data.text.trim();
+  };
+}
