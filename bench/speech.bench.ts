@@ -7,11 +7,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { userStore } from '../server/src/accounts/users.ts';
 import { buildServer } from '../server/src/app.ts';
-import { sessionStore } from '../server/src/auth/sessions.ts';
-import { systemClock } from '../server/src/clock.ts';
 import { openDatabase } from '../server/src/db/database.ts';
+
+import { median, p99, seedTokens } from './loopback_api.ts';
 
 const texts = [
   '今天天气很好，我们一起去公园散步吧。',
@@ -25,7 +24,8 @@ const busyRounds = 8;
 const textsPerRound = 2;
 const userClients = 4;
 
-function send(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown) {
+/** One API call with a bearer token, answered by its status, type and bytes (audio, or an envelope). */
+function sendRaw(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown) {
   return new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
     const req = request(
       {
@@ -53,20 +53,10 @@ function send(agent: Agent, port: number, method: string, path: string, token: s
   });
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? NaN;
-const p99 = (values: number[]) =>
-  sorted(values)[Math.min(values.length - 1, Math.ceil(values.length * 0.99) - 1)] ?? NaN;
-
 function seed(dataDir: string, users: number): string[] {
   const db = openDatabase(dataDir);
   try {
-    const accounts = userStore(db, systemClock);
-    const sessions = sessionStore(db, systemClock);
-    return Array.from({ length: users }, (_, index) => {
-      const id = accounts.create({ nickname: `听众${index}` });
-      return sessions.create(id, {}).access_token;
-    });
+    return seedTokens(db, '听众', users);
   } finally {
     db.close();
   }
@@ -87,7 +77,7 @@ export default async function speechBench() {
   const listener = tokens[0] as string;
   const synthesize = async (token: string, index: number) => {
     const text = texts[index % texts.length] as string;
-    const answer = await send(agent, port, 'POST', '/api/speech/synthesize', token, { text });
+    const answer = await sendRaw(agent, port, 'POST', '/api/speech/synthesize', token, { text });
     if (answer.type !== 'audio/mpeg') throw new Error(`synthesis answered ${answer.bytes.toString('utf8')}`);
     return [...text].length;
   };
@@ -108,7 +98,7 @@ export default async function speechBench() {
         Array.from({ length: userClients }, async () => {
           while (!enough(latencies.length)) {
             const started = performance.now();
-            await send(agent, port, 'GET', '/api/user', listener);
+            await sendRaw(agent, port, 'GET', '/api/user', listener);
             latencies.push(performance.now() - started);
           }
         }),
