@@ -50,6 +50,7 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-secure-store',
     'expo-video',
+    ['expo-audio', { microphonePermission: permissions.microphone }],
     'expo-image',
     'expo-apple-authentication',
     'expo-native-wechat',

@@ -7,6 +7,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 import { guardConsole } from './support/console_guard';
 import { propertyRuns } from './support/property_runs';
 import { resetCamera } from './support/scripted_camera';
+import { resetMicrophone } from './support/scripted_microphone';
 import { resetPicks } from './support/scripted_photo_picker';
 
 // jsdom leaves out the encoders that the app's start-up (the bridges' codec) needs; every browser has them.
@@ -59,6 +60,11 @@ jest.mock('../src/platform/camera', () => ({
   camera: require('./support/scripted_camera').scriptedCamera,
 }));
 beforeEach(resetCamera);
+// The recording permission is the phone's own prompt: a scripted answer stands in for it.
+jest.mock('../src/platform/microphone', () => ({
+  microphone: require('./support/scripted_microphone').scriptedMicrophone,
+}));
+beforeEach(resetMicrophone);
 // A phone reads its bundled pictures from the installed package; here they are read from the repository.
 jest.mock('../src/platform/app_assets', () => ({
   appAssets: require('./support/disk_app_assets').diskAppAssets,

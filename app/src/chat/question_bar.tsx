@@ -8,6 +8,7 @@ import { useAnswering } from './use_chat_session';
 type QuestionBarProps = {
   session: ChatSession;
   onScan?: () => void;
+  onVoice?: () => void;
   onCall?: () => void;
   assistant?: AssistantItem;
   /** The keyboard's action key: it sends unless the screen asks for new lines. */
@@ -18,6 +19,7 @@ type QuestionBarProps = {
 export function QuestionBar({
   session,
   onScan,
+  onVoice,
   onCall,
   assistant,
   textInputAction = 'send',
@@ -31,6 +33,7 @@ export function QuestionBar({
       onChangeText={setText}
       onSend={() => session._sendMessage()}
       onScan={onScan}
+      onVoice={onVoice}
       onCall={onCall}
       assistant={assistant}
       isLoading={answering}

@@ -9,6 +9,7 @@ import { ChatList } from '../../chat/chat_list';
 import { QuestionBar } from '../../chat/question_bar';
 import { ScrollPosition } from '../../chat/scroll_position';
 import { useChatSession } from '../../chat/use_chat_session';
+import { useVoiceInput } from '../../chat/voice_input/use_voice_input';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
@@ -63,6 +64,7 @@ export function HomePage(_props: Props) {
   const insets = useSafeAreaInsets();
   const session = useChatSession(HOME, () => new Conversation(CONVERSATION_ID));
   const [outer] = useState(() => new ScrollPosition());
+  const { openVoiceDialog } = useVoiceInput('home', session);
   // Fetched when the page is built and again on demand ("重试", another batch), not on focus.
   const [examples, reloadExamples] = useRequest(() => AppService.getExamples(), [], {
     refreshOnFocus: false,
@@ -194,7 +196,11 @@ export function HomePage(_props: Props) {
             </ScrollView>
           )}
         </View>
-        <QuestionBar session={session} onScan={() => void requestCameraPermission()} />
+        <QuestionBar
+          session={session}
+          onScan={() => void requestCameraPermission()}
+          onVoice={openVoiceDialog}
+        />
       </VisibilityDetector>
     </View>
   );

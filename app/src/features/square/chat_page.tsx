@@ -11,6 +11,7 @@ import { QuestionBar } from '../../chat/question_bar';
 import { ScrollPosition } from '../../chat/scroll_position';
 import { StopButton } from '../../chat/stop_button';
 import { useChatSession } from '../../chat/use_chat_session';
+import { useVoiceInput } from '../../chat/voice_input/use_voice_input';
 import { ChatMessage } from '../../models/chat_message';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -65,6 +66,7 @@ export function ChatPage({ route }: Props) {
   const conversationId = route.params.conversationId ?? assistant.conversationID;
   const session = useChatSession(setup, () => new Conversation(conversationId));
   const [position] = useState(() => new ScrollPosition());
+  const { openVoiceDialog } = useVoiceInput('assistant', session);
   const [favourite, setFavourite] = useState(assistant.is_favorite);
   const shown = useRef(true);
 
@@ -160,7 +162,12 @@ export function ChatPage({ route }: Props) {
           />
         </ScrollView>
         <StopButton session={session} />
-        <QuestionBar session={session} onCall={toCallingPage} assistant={assistant} />
+        <QuestionBar
+          session={session}
+          onVoice={openVoiceDialog}
+          onCall={toCallingPage}
+          assistant={assistant}
+        />
       </View>
     </View>
   );
