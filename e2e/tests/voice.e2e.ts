@@ -30,13 +30,15 @@ function spokenSentence(file: string): void {
     import { writeFileSync } from 'node:fs';
     import { espeakSpeech } from './src/speech/espeak.ts';
     import { encodeWav } from './src/speech/wav.ts';
-    const speech = await espeakSpeech({ text: process.argv[1], voice: { gender: 'female', variant: 1 }, rate: 1, english: false });
+    const speech = await espeakSpeech({ text: process.env.KORVI_SPOKEN_TEXT, voice: { gender: 'female', variant: 1 }, rate: 1, english: false });
     const pause = (seconds) => new Int16Array(Math.round(speech.sampleRate * seconds));
     const samples = new Int16Array([...pause(0.5), ...speech.samples, ...pause(6)]);
-    writeFileSync(process.argv[2], encodeWav({ sampleRate: speech.sampleRate, samples }));
+    writeFileSync(process.argv[1], encodeWav({ sampleRate: speech.sampleRate, samples }));
   `;
-  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, SENTENCE, file], {
+  // The text goes in the environment: the program takes the first argument for its own name, in ASCII.
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, file], {
     cwd: SERVER_DIR,
+    env: { ...process.env, KORVI_SPOKEN_TEXT: SENTENCE },
   });
 }
 
