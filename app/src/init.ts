@@ -14,6 +14,7 @@ import { systemUi } from './platform/system_ui';
 import { tempFiles } from './platform/temp_files';
 import { ConversationStore } from './stores/conversation_store';
 import { DBManager } from './stores/db_manager';
+import { RobotManager } from './stores/robot_manager';
 import { UserManager } from './stores/user_manager';
 
 /**
@@ -30,6 +31,7 @@ export function createSharedObjects(): void {
   });
   ConversationStore.shared = new ConversationStore({ kvStore, logger });
   DBManager.shared = new DBManager({ database, logger });
+  RobotManager.shared = new RobotManager({ kvStore, logger });
   ObjectStore.shared = new ObjectStore({
     fetchCredentials: () => AppService.getAliyunCredentials(),
     files: tempFiles,

@@ -15,9 +15,11 @@ import { DrawItem } from '../models/draw_item';
 import { DrawStyle } from '../models/draw_style';
 import { ExampleCategoryItem } from '../models/example_category_item';
 import { NotificationItem } from '../models/notification_item';
+import { PortraitItem } from '../models/portrait_item';
 import { TaskStatus } from '../models/task_status';
 import { Usage } from '../models/usage';
 import { User } from '../models/user';
+import { VoiceItem } from '../models/voice_item';
 import { DeviceIdentity } from '../platform/device_identity';
 import { deviceInfo, type DevicePlatform } from '../platform/device_info';
 
@@ -350,5 +352,52 @@ export class AppService {
   /** True when the drawing was deleted. */
   static deleteDraw(id: number): Promise<boolean> {
     return AppService.call(RequestMethod.delete, `/draw/task/${id}`, decode.boolean);
+  }
+
+  // Avatars: the picker's list, the voices, the animation of a photo and the new avatar.
+
+  /** The create entry first, then the signed-in user's avatars in the order the service sent them. */
+  static async getPortraits(): Promise<PortraitItem[]> {
+    const portraits = await AppService.call(
+      RequestMethod.get,
+      '/portrait',
+      decode.list(decode.record(PortraitItem.fromJson)),
+    );
+    return [PortraitItem.createEntry(), ...portraits];
+  }
+
+  static getVoices(gender: number): Promise<VoiceItem[]> {
+    return AppService.call(
+      RequestMethod.get,
+      `/portrait/voices?sex=${gender}`,
+      decode.list(decode.record(VoiceItem.fromJson)),
+    );
+  }
+
+  /** The photo (its bytes in Base64) made into a short talking video; completes with the video's bytes in Base64. */
+  static createImageAnimate(imageBase64: string): Promise<string> {
+    return AppService.call(RequestMethod.post, '/portrait/image_animate', decode.text, {
+      data: { image_base64: imageBase64 },
+    });
+  }
+
+  static createPortrait(
+    content: string,
+    gender: number,
+    iconUrl: string,
+    taCallMe: string,
+    taIsYour: string,
+    voiceId: string,
+  ): Promise<boolean> {
+    return AppService.call(RequestMethod.post, '/portrait', decode.boolean, {
+      data: {
+        content,
+        gender,
+        icon_url: iconUrl,
+        ta_call_me: taCallMe,
+        ta_is_your: taIsYour,
+        voice_id: voiceId,
+      },
+    });
   }
 }
