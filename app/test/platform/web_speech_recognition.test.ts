@@ -1,4 +1,3 @@
-
 import { _Inner, ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
 import { MethodChannel, nativeBridgeTransport, type EventStream } from '@korvi/method_channel';
 import { createServer, type AddressInfo } from 'node:net';
