@@ -180,6 +180,23 @@ describe('the browser speech recognition bridge', () => {
       }),
     ],
     [
+      'the session cannot be read',
+      async () => {
+        const microphone = scriptedMicrophone({ samples: twoSentences });
+        methodChannels.connect({
+          serviceOrigin: loopback(withUpstream.origin),
+          accessToken: () => {
+            throw new Error('the session store is gone');
+          },
+          fetch: noFetch,
+          WebSocket,
+          microphone,
+        });
+        return microphone;
+      },
+      failed(bridgeFailures.recognitionFailed),
+    ],
+    [
       'no service answers',
       async () => {
         const microphone = scriptedMicrophone({ samples: twoSentences });

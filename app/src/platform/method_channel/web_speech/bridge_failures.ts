@@ -15,7 +15,9 @@ export const bridgeFailures = {
   recognitionUnreachable: { code: 50300, message: '无法连接语音识别服务，请检查网络后再试' },
   recognitionBroken: { code: 50200, message: '语音识别连接中断，请重试' },
   recognitionTimedOut: { code: 50400, message: '语音识别超时，请稍后再试' },
+  recognitionFailed: { code: 50000, message: '语音识别失败，请稍后再试' },
   synthesisUnreachable: { code: 50300, message: '无法连接语音合成服务，请检查网络后再试' },
   synthesisTimedOut: { code: 50400, message: '语音合成超时，请稍后再试' },
   synthesisUnreadable: { code: 50200, message: '语音合成服务的回答无法读取，请稍后再试' },
+  synthesisFailed: { code: 50000, message: '语音合成失败，请稍后再试' },
 } as const;

@@ -81,7 +81,8 @@ export class Recognition {
   }
 
   start(): void {
-    void this.run();
+    // Only a collaborator that throws gets here: the recognition still ends.
+    this.run().catch(() => this.finish(bridgeFailures.recognitionFailed));
   }
 
   /** Recording ends; the service answers with the last sentences, the whole text and the end. */
@@ -103,7 +104,7 @@ export class Recognition {
 
   private async run(): Promise<void> {
     // Later than the reply to "ASRController.start", as a native bridge's callbacks are.
-    await null;
+    await Promise.resolve();
     const token = this.options.accessToken();
     if (token === null) {
       this.finish(bridgeFailures.notSignedIn);

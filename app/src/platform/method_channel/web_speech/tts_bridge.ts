@@ -80,7 +80,10 @@ export function ttsBridge(services: () => ConnectedServices | null): (callApp: C
     ) => {
       // After the reply to "TTSController.synthesize" has reached the app and it has started listening.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      const audio = await fetchAudio(connected, text, asked);
+      // Only a collaborator that throws makes this fail: the request still gets its one answer.
+      const audio = await fetchAudio(connected, text, asked).catch((): Audio => ({
+        failure: bridgeFailures.synthesisFailed,
+      }));
       if ('data' in audio) callApp('onSynthesizeData', { data: audio.data, text, utteranceId });
       else callApp('onError', { code: audio.failure.code, message: audio.failure.message });
     };
