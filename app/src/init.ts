@@ -45,7 +45,14 @@ export function createSharedObjects(): void {
 /** Start-up, before the root is registered: the device's chrome, the native bridges, the shared objects. */
 export function init(): void {
   systemUi.hideNavigationBar();
-  // The speech and device-identity bridges reach the phone's native modules through the platform's channels.
+  // The speech and device-identity bridges reach the phone's native modules through the platform's channels;
+  // in the browser the speech bridges run in JavaScript and reach the service with the session's token.
+  methodChannels.connect({
+    serviceOrigin: config.serviceOrigin,
+    accessToken: () => UserManager.shared.accessToken,
+    fetch: (url, init) => globalThis.fetch(url, init),
+    WebSocket: globalThis.WebSocket,
+  });
   setChannelFactory(methodChannels.channel);
   createSharedObjects();
 }

@@ -7,7 +7,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 import { guardConsole } from './support/console_guard';
 import { propertyRuns } from './support/property_runs';
 import { resetCamera } from './support/scripted_camera';
-import { resetMicrophone } from './support/scripted_microphone';
+import { resetMicrophone } from './support/scripted_microphone_permission';
 import { resetPicks } from './support/scripted_photo_picker';
 
 // jsdom leaves out the encoders that the app's start-up (the bridges' codec) needs; every browser has them.
@@ -62,7 +62,7 @@ jest.mock('../src/platform/camera', () => ({
 beforeEach(resetCamera);
 // The recording permission is the phone's own prompt: a scripted answer stands in for it.
 jest.mock('../src/platform/microphone', () => ({
-  microphone: require('./support/scripted_microphone').scriptedMicrophone,
+  microphone: require('./support/scripted_microphone_permission').scriptedMicrophonePermission,
 }));
 beforeEach(resetMicrophone);
 // A phone reads its bundled pictures from the installed package; here they are read from the repository.

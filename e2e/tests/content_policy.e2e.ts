@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 // The web app under the service's Content-Security-Policy: the splash video, the bundle and its worker, the
-// styles react-native-web writes, a document in the in-app frame, API calls and the object store's host all work
-// without a single refusal. A call the policy must refuse shows that refusals are seen.
+// styles react-native-web writes, a document in the in-app frame, API calls, the speech socket and the object
+// store's host all work without a single refusal. A call the policy must refuse shows that refusals are seen.
 
 type Violation = { directive: string; blocked: string };
 
@@ -56,6 +56,20 @@ test('the web app works under its Content-Security-Policy', async ({ page, baseU
     return (await (await fetch(`${url}#image.jpg`)).arrayBuffer()).byteLength;
   });
   expect(blobBytes).toBe(3);
+
+  // Voice input streams to the service's WebSocket on the page's own origin.
+  const socketOpened = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/speech/recognize`);
+        socket.onopen = () => {
+          socket.close();
+          resolve(true);
+        };
+        socket.onerror = () => resolve(false);
+      }),
+  );
+  expect(socketOpened).toBe(true);
 
   expect(await violations()).toEqual([]);
   expect(consoleReports).toEqual([]);

@@ -143,7 +143,7 @@ describe('content policy settings', () => {
     const app = await server.app.inject({ method: 'GET', url: '/' });
     assert.match(
       String(app.headers['content-security-policy']),
-      /connect-src 'self' blob: korvi\.oss\.example\.test https:\/\/api\.example\.com(;|$)/,
+      /connect-src 'self' blob: korvi\.oss\.example\.test https:\/\/api\.example\.com wss:\/\/api\.example\.com(;|$)/,
     );
     const document = await server.app.inject({ method: 'GET', url: '/zelbo/privacyPolicy.html' });
     assert.match(

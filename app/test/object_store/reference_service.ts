@@ -59,6 +59,9 @@ export class ReferenceService {
   private readonly outbox = path.join(this.dataDir, 'sms.jsonl');
   private phones = 0;
 
+  /** `env` adds to the service's environment (an upstream to use); the speech upstreams are unset otherwise. */
+  constructor(private readonly env: Record<string, string> = {}) {}
+
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
@@ -70,6 +73,13 @@ export class ReferenceService {
         KORVI_WEB_DIR: path.join(this.dataDir, 'no-web-build'),
         KORVI_SMS_OUTBOX: this.outbox,
         KORVI_LOG_LEVEL: 'silent',
+        KORVI_STT_BASE_URL: '',
+        KORVI_STT_MODEL: '',
+        KORVI_STT_API_KEY: '',
+        KORVI_TTS_BASE_URL: '',
+        KORVI_TTS_MODEL: '',
+        KORVI_TTS_API_KEY: '',
+        ...this.env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

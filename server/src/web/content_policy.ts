@@ -5,9 +5,11 @@
 // 'unsafe-inline'. Pictures and uploads go to the object store's own host. The app reads its picked and cropped
 // pictures, which the browser keeps as blob: URLs, with fetch (an upload, a crop). Pictures and videos may also come
 // from elsewhere over https (a WeChat avatar, demo videos). `origins` are the other hosts the app was built to
-// reach (another service origin, another documents host).
+// reach (another service origin, another documents host); voice input reaches a service's WebSocket, which 'self'
+// covers on this origin but an http(s) source does not on another, so those get their ws(s) twins.
 export function appPolicy(storeHost: string, origins: readonly string[]): string {
   const extra = origins.join(' ');
+  const sockets = origins.map((origin) => origin.replace(/^http/i, 'ws')).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -15,7 +17,7 @@ export function appPolicy(storeHost: string, origins: readonly string[]): string
     `img-src 'self' data: blob: https: ${storeHost} ${extra}`,
     `media-src 'self' data: blob: https: ${extra}`,
     "font-src 'self' data:",
-    `connect-src 'self' blob: ${storeHost} ${extra}`,
+    `connect-src 'self' blob: ${storeHost} ${extra} ${sockets}`,
     "worker-src 'self' blob:",
     `frame-src 'self' ${extra}`,
     "object-src 'none'",

@@ -31,4 +31,7 @@ function channel(name: string): MethodChannel {
   return new MethodChannel(name, transport);
 }
 
-export const methodChannels = { channel } satisfies MethodChannelFacility;
+// A phone's bridges are native modules: they reach their services themselves.
+const connect: MethodChannelFacility['connect'] = () => undefined;
+
+export const methodChannels = { channel, connect } satisfies MethodChannelFacility;

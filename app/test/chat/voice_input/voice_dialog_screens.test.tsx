@@ -20,7 +20,10 @@ import {
   useToasts,
 } from '../../features/square/support/chat_screens';
 import { stack, until, useScriptedService } from '../../support/account_screens';
-import { answerMicrophonePermission, microphonePermissionAsked } from '../../support/scripted_microphone';
+import {
+  answerMicrophonePermission,
+  microphonePermissionAsked,
+} from '../../support/scripted_microphone_permission';
 
 let nextRecogniser = 1;
 const bridge = new ScriptedBridge(ASR_CHANNEL).answer('ASRController.new', () => nextRecogniser++);
