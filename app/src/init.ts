@@ -1,5 +1,6 @@
 import { setChannelFactory } from '@korvi/method_channel';
 
+import { removeOldAudioFiles } from './chat/read_aloud/audio_files';
 import { config } from './config';
 import { logger } from './logger';
 import { AppService } from './network/app_service';
@@ -46,4 +47,5 @@ export function init(): void {
   // The speech and device-identity bridges reach the phone's native modules through the platform's channels.
   setChannelFactory(methodChannels.channel);
   createSharedObjects();
+  void removeOldAudioFiles({ files: tempFiles, nowMs: Date.now(), logger });
 }
