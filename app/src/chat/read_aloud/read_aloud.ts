@@ -113,7 +113,6 @@ export class ReadAloud extends Notifier {
       tts.config = this.settings;
       await tts.synthesize(text, this.utteranceId());
       const { data } = await tts.listener.first();
-      if (run !== this.run) return;
       const name = audioFileName(this.deps.now(), this.settings);
       const path = await this.deps.files.write(
         name,
