@@ -10,6 +10,7 @@ import { ChatMessage } from '../../../src/models/chat_message';
 import { Conversation } from '../../../src/models/conversation';
 import { navigationRef } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
+import type { VisibilityDetectorProps } from '../../../src/platform/visibility/types';
 import type { RootStackParamList } from '../../../src/routes';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
@@ -19,6 +20,18 @@ import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';
 import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { players } from '../../support/expo_audio_mock';
+
+// How much of the page is on screen is the device's to measure (Jest measures nothing): the test tells it.
+const mockVisibility = { report: (_fraction: number): void => undefined };
+jest.mock('../../../src/platform/visibility', () => {
+  const { View: Box } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    VisibilityDetector: ({ onVisibleFraction, style, children }: VisibilityDetectorProps) => {
+      mockVisibility.report = onVisibleFraction;
+      return <Box style={style}>{children}</Box>;
+    },
+  };
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;
@@ -192,6 +205,24 @@ describe('HomePage', () => {
       expect(speakOpacity()).toBe(0.5);
 
       act(() => player?.finish());
+      expect(speakOpacity()).toBe(1);
+    });
+
+    it('stops reading when the page is completely hidden', async () => {
+      const conversation = await ConversationStore.shared.getConversation('global-chat');
+      conversation.messages = [new ChatMessage({ content: '秋雨落在窗前', role: 'assistant' })];
+      ConversationStore.shared.updateConversations(conversation);
+      service.answer('/prompt/examples', { data: groups });
+      renderHome();
+      await until(() => shown('秋雨落在窗前'), 'the answer');
+      fireEvent.press(screen.getByLabelText('朗读'));
+      const player = players.at(-1);
+      await until(() => player?.playing === true, 'the playback');
+
+      act(() => mockVisibility.report(0.4));
+      expect(player?.playing).toBe(true);
+      act(() => mockVisibility.report(0));
+      expect(player?.playing).toBe(false);
       expect(speakOpacity()).toBe(1);
     });
   });
