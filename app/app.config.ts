@@ -50,7 +50,8 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-secure-store',
     'expo-video',
-    ['expo-audio', { microphonePermission: permissions.microphone }],
+    // Read-aloud stops when the app leaves the screen: no background playback service is declared.
+    ['expo-audio', { microphonePermission: permissions.microphone, enableBackgroundPlayback: false }],
     'expo-image',
     'expo-apple-authentication',
     'expo-native-wechat',

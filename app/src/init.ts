@@ -1,5 +1,6 @@
 import { setChannelFactory } from '@korvi/method_channel';
 
+import { removeOldAudioFiles } from './chat/read_aloud/audio_files';
 import { config } from './config';
 import { logger } from './logger';
 import { AppService } from './network/app_service';
@@ -55,4 +56,5 @@ export function init(): void {
   });
   setChannelFactory(methodChannels.channel);
   createSharedObjects();
+  void removeOldAudioFiles({ files: tempFiles, nowMs: Date.now(), logger });
 }

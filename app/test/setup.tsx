@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import { TextDecoder, TextEncoder } from 'node:util';
 
 import { guardConsole } from './support/console_guard';
+import { resetAudio } from './support/expo_audio_mock';
 import { propertyRuns } from './support/property_runs';
 import { resetCamera } from './support/scripted_camera';
 import { resetMicrophone } from './support/scripted_microphone_permission';
@@ -33,6 +34,8 @@ jest.mock(
 );
 
 jest.mock('expo-video', () => require('./support/expo_video_mock'));
+jest.mock('expo-audio', () => require('./support/expo_audio_mock'));
+beforeEach(resetAudio);
 jest.mock('expo-image-manipulator', () => require('./support/image_manipulator_mock'));
 
 // react-native-webview throws on import under Jest; a plain view stands in for the page it would show.

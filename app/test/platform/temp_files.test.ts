@@ -1,3 +1,5 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
 import { fileNameOf } from '../../src/object_store/object_key';
 import { tempFiles } from '../../src/platform/temp_files';
 
@@ -18,5 +20,19 @@ describe('temporary files (the phone’s form)', () => {
     const second = await tempFiles.write('same.jpg', new Uint8Array([2]), 'image/jpeg');
     expect(second).toBe(first);
     expect((await tempFiles.read(second)).bytes).toEqual(new Uint8Array([2]));
+  });
+
+  it('removes the files of a prefix changed before a time, and nothing else', async () => {
+    const write = (name: string) => tempFiles.write(name, Uint8Array.of(1), 'audio/mpeg');
+    const old = await write('tmp_old.mp3');
+    const otherOld = await write('other_old.mp3');
+    const folder = new Directory(Paths.cache, 'tmp_folder');
+    folder.create({ idempotent: true });
+    const cutoff = await write('tmp_cutoff.mp3');
+    const time = new File(cutoff).lastModified ?? 0;
+
+    expect(await tempFiles.removeOlderThan('tmp_', time)).toBe(1);
+    expect([old, otherOld, cutoff].map((uri) => new File(uri).exists)).toEqual([false, true, true]);
+    expect(folder.exists).toBe(true);
   });
 });

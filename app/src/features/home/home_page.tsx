@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
 import { QuestionBar } from '../../chat/question_bar';
+import { useReadAloud } from '../../chat/read_aloud/use_read_aloud';
 import { ScrollPosition } from '../../chat/scroll_position';
 import { useChatSession } from '../../chat/use_chat_session';
 import { useVoiceInput } from '../../chat/voice_input/use_voice_input';
@@ -63,6 +64,7 @@ type Props = {
 export function HomePage(_props: Props) {
   const insets = useSafeAreaInsets();
   const session = useChatSession(HOME, () => new Conversation(CONVERSATION_ID));
+  const readAloud = useReadAloud('home');
   const [outer] = useState(() => new ScrollPosition());
   const { openVoiceDialog } = useVoiceInput('home', session);
   // Fetched when the page is built and again on demand ("重试", another batch), not on focus.
@@ -93,10 +95,11 @@ export function HomePage(_props: Props) {
   const onVisibleFraction = useCallback(
     (fraction: number) => {
       const nowHidden = fraction === 0 || navigation?.isFocused() === false;
+      if (nowHidden && !hidden.current) readAloud.stop();
       if (hidden.current && !nowHidden) redraw((n) => n + 1);
       hidden.current = nowHidden;
     },
-    [navigation],
+    [navigation, readAloud],
   );
 
   const ask = useCallback(
@@ -191,7 +194,7 @@ export function HomePage(_props: Props) {
                   onAsk={ask}
                 />
               ))}
-              <ChatList session={session} itemStyle={styles.message} />
+              <ChatList session={session} itemStyle={styles.message} readAloud={readAloud} />
               <View style={styles.end} />
             </ScrollView>
           )}

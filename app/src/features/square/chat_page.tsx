@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatList } from '../../chat/chat_list';
 import type { Translator } from '../../chat/message_cell';
 import { QuestionBar } from '../../chat/question_bar';
+import { useReadAloud } from '../../chat/read_aloud/use_read_aloud';
 import { ScrollPosition } from '../../chat/scroll_position';
 import { StopButton } from '../../chat/stop_button';
 import { useChatSession } from '../../chat/use_chat_session';
@@ -65,6 +66,7 @@ export function ChatPage({ route }: Props) {
   }));
   const conversationId = route.params.conversationId ?? assistant.conversationID;
   const session = useChatSession(setup, () => new Conversation(conversationId));
+  const readAloud = useReadAloud('assistant');
   const [position] = useState(() => new ScrollPosition());
   const { openVoiceDialog } = useVoiceInput('assistant', session);
   const [favourite, setFavourite] = useState(assistant.is_favorite);
@@ -159,6 +161,7 @@ export function ChatPage({ route }: Props) {
             translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
             onAsk={ask}
             itemStyle={styles.message}
+            readAloud={readAloud}
           />
         </ScrollView>
         <StopButton session={session} />

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { TempFiles } from './types';
 
@@ -22,5 +22,20 @@ export const tempFiles = {
     file.create({ overwrite: true });
     file.write(bytes);
     return file.uri;
+  },
+  removeOlderThan: async (prefix, time) => {
+    let removed = 0;
+    for (const entry of new Directory(Paths.cache).list()) {
+      if (!(entry instanceof File) || !entry.name.startsWith(prefix)) continue;
+      const changed = entry.lastModified;
+      if (changed === null || changed >= time) continue;
+      try {
+        entry.delete();
+        removed += 1;
+      } catch {
+        // Still open or already gone: the next start tries again.
+      }
+    }
+    return removed;
   },
 } satisfies TempFiles;

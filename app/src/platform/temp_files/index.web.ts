@@ -13,4 +13,5 @@ export const tempFiles = {
   },
   write: async (name, bytes, type) =>
     `${URL.createObjectURL(new Blob([bytes], { type }))}#${encodeURIComponent(name)}`,
+  removeOlderThan: async () => 0,
 } satisfies TempFiles;

@@ -15,4 +15,10 @@ export type TempFiles = {
    * URI, which `read` and an `<Image>` take. The browser's URI keeps the name after "#".
    */
   write(name: string, bytes: Uint8Array<ArrayBuffer>, type: string): Promise<string>;
+  /**
+   * Deletes the temporary files whose names start with `prefix` and that were last changed before `time`
+   * (milliseconds since 1970); settles with how many went. A file that cannot be deleted is left for next time.
+   * The browser's files go with the page, so none is ever left over there.
+   */
+  removeOlderThan(prefix: string, time: number): Promise<number>;
 };

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _checkFirstLaunch, FIRST_TIME_KEY } from '../../../src/features/home/check_first_launch';
@@ -10,13 +10,28 @@ import { ChatMessage } from '../../../src/models/chat_message';
 import { Conversation } from '../../../src/models/conversation';
 import { navigationRef } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
+import type { VisibilityDetectorProps } from '../../../src/platform/visibility/types';
 import type { RootStackParamList } from '../../../src/routes';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
 import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
+import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';
 import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { players } from '../../support/expo_audio_mock';
+
+// How much of the page is on screen is the device's to measure (Jest measures nothing): the test tells it.
+const mockVisibility = { report: (_fraction: number): void => undefined };
+jest.mock('../../../src/platform/visibility', () => {
+  const { View: Box } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    VisibilityDetector: ({ onVisibleFraction, style, children }: VisibilityDetectorProps) => {
+      mockVisibility.report = onVisibleFraction;
+      return <Box style={style}>{children}</Box>;
+    },
+  };
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;
@@ -57,6 +72,8 @@ function renderHome() {
 }
 
 const shown = (text: string) => screen.queryByText(text) !== null;
+const speakOpacity = () =>
+  (StyleSheet.flatten(screen.getByLabelText('朗读').props.style) as ViewStyle).opacity ?? 1;
 const dismissDialogs = () => act(() => ModalStore.shared.getSnapshot().forEach((entry) => entry.dismiss()));
 
 describe('HomePage', () => {
@@ -163,6 +180,50 @@ describe('HomePage', () => {
       await ConversationStore.shared.flush();
       const stored: Conversation[] = JSON.parse((await kvStore.getString('conversations')) ?? '[]');
       expect(stored.find((entry) => entry.id === 'global-chat')?.messages).toEqual([]);
+    });
+  });
+
+  describe('read-aloud', () => {
+    const tts = useScriptedSynthesis();
+
+    it('reads an answer aloud from its "朗读" button, dimmed until the playback ends', async () => {
+      const conversation = await ConversationStore.shared.getConversation('global-chat');
+      conversation.messages = [
+        new ChatMessage({ content: '秋天的诗', role: 'user' }),
+        new ChatMessage({ content: '秋雨落在窗前', role: 'assistant' }),
+      ];
+      ConversationStore.shared.updateConversations(conversation);
+      service.answer('/prompt/examples', { data: groups });
+      renderHome();
+      await until(() => shown('秋雨落在窗前'), 'the answer');
+
+      fireEvent.press(screen.getByLabelText('朗读'));
+      const player = players.at(-1);
+      await until(() => player?.playing === true, 'the playback');
+      expect(tts.sent.at(-1)?.args).toEqual({ text: '秋雨落在窗前', utteranceId: null });
+      expect(player?.source).toMatch(/\/tmp_\d+_1\.0\.mp3$/);
+      expect(speakOpacity()).toBe(0.5);
+
+      act(() => player?.finish());
+      expect(speakOpacity()).toBe(1);
+    });
+
+    it('stops reading when the page is completely hidden', async () => {
+      const conversation = await ConversationStore.shared.getConversation('global-chat');
+      conversation.messages = [new ChatMessage({ content: '秋雨落在窗前', role: 'assistant' })];
+      ConversationStore.shared.updateConversations(conversation);
+      service.answer('/prompt/examples', { data: groups });
+      renderHome();
+      await until(() => shown('秋雨落在窗前'), 'the answer');
+      fireEvent.press(screen.getByLabelText('朗读'));
+      const player = players.at(-1);
+      await until(() => player?.playing === true, 'the playback');
+
+      act(() => mockVisibility.report(0.4));
+      expect(player?.playing).toBe(true);
+      act(() => mockVisibility.report(0));
+      expect(player?.playing).toBe(false);
+      expect(speakOpacity()).toBe(1);
     });
   });
 

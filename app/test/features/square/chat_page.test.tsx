@@ -7,7 +7,9 @@ import type { RootStackParamList } from '../../../src/routes';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { DBManager } from '../../../src/stores/db_manager';
 import { UserManager } from '../../../src/stores/user_manager';
+import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';
 import { stack, until, useScriptedService } from '../../support/account_screens';
+import { players } from '../../support/expo_audio_mock';
 
 import {
   assistantItem,
@@ -260,6 +262,30 @@ describe('ChatPage', () => {
       expect(stack()).toEqual(['App', 'Chat']);
       expect(await record()).not.toBeNull();
       expect(screen.getByText('第一个回答')).toBeOnTheScreen();
+    });
+  });
+
+  describe('read-aloud', () => {
+    const tts = useScriptedSynthesis();
+
+    it('reads an answer aloud from its "朗读" button, however long it is', async () => {
+      const long = '成都'.repeat(80);
+      ConversationStore.shared.updateConversations(
+        new Conversation(ID, [
+          new ChatMessage({ content: '成都怎么玩', role: 'user' }),
+          new ChatMessage({ content: long, role: 'assistant' }),
+        ]),
+      );
+      await openChat({ assistant: assistantItem() });
+      await act(async () => fireEvent.press(screen.getByLabelText('朗读')));
+      const player = players.at(-1);
+      await until(() => player?.playing === true, 'the playback');
+      expect(tts.sent.at(-1)?.args).toEqual({ text: long, utteranceId: null });
+      expect(tts.sent[0]?.args).toMatchObject({ voiceType: 1001, voiceLanguage: 2 });
+      expect(toasts).toEqual([]);
+
+      act(() => AppNavigator.pop());
+      expect(player?.removed).toBe(true);
     });
   });
 });

@@ -1,0 +1,53 @@
+import { TTSController } from '@korvi/tts_plugin';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
+
+import { config } from '../../config';
+import { logger } from '../../logger';
+import { audioOutput } from '../../platform/audio_player';
+import { tempFiles } from '../../platform/temp_files';
+import { toast } from '../../platform/toast';
+import { selectedPortraitVoiceId } from '../../stores/selected_portrait_voice';
+
+import { ReadAloud, type ReadAloudDeps } from './read_aloud';
+import { readAloudScreens, type ReadAloudKind } from './read_aloud_screens';
+
+/** The app's own collaborators of a read-aloud. */
+export function appReadAloudDeps(): ReadAloudDeps {
+  return {
+    tts: () => TTSController.instance,
+    audio: audioOutput,
+    files: tempFiles,
+    now: () => Date.now(),
+    toast: (message) => toast.show(message),
+    logger,
+    selectedVoiceId: selectedPortraitVoiceId,
+    credentials: { secretId: config.speechSecretId, secretKey: config.speechSecretKey },
+  };
+}
+
+/**
+ * The screen's read-aloud, created once: set up when the screen is, stopped when the app goes to the background,
+ * its player released when the screen closes. The caller is not redrawn by it: give it to the `ChatList`.
+ */
+export function useReadAloud(kind: ReadAloudKind, deps: () => ReadAloudDeps = appReadAloudDeps): ReadAloud {
+  const [readAloud] = useState(() => new ReadAloud(readAloudScreens[kind], deps()));
+  useEffect(() => {
+    readAloud.initTTS();
+    const lifecycle = AppState.addEventListener('change', (state) => readAloud.appStateChanged(state));
+    return () => {
+      lifecycle.remove();
+      readAloud.dispose();
+    };
+  }, [readAloud]);
+  return readAloud;
+}
+
+const nothingToWatch = () => () => undefined;
+const notSpeaking = () => false;
+
+/** Redraws the caller when the read-aloud's speaking flag changes; false without a read-aloud. */
+export function useSpeaking(readAloud: ReadAloud | undefined): boolean {
+  const read = readAloud ? () => readAloud.speaking : notSpeaking;
+  return useSyncExternalStore(readAloud?.subscribe ?? nothingToWatch, read, read);
+}
