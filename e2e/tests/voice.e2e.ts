@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test, type TestInfo } from '@playwright/test';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -10,12 +10,14 @@ import { fileURLToPath } from 'node:url';
 import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
 
 // Voice input and read-aloud as a user meets them: hold the microphone in the home chat (Chromium's fake
-// microphone says a Chinese sentence), see the words, confirm, get the answer, and have it read aloud. No offline
+// microphone says a Chinese sentence), see the words, confirm, get the answer; the same in an assistant chat, whose
+// answer is read aloud. No offline
 // Chinese recogniser exists, so this test gives its own service a transcription upstream of its own.
 
 const PHONE = '13912340019';
 const PASSWORD = 'voice2026';
 const SENTENCE = '今天天气怎么样';
+const ASSISTANT = '英语口语陪练';
 const SERVER_DIR = fileURLToPath(new URL('../../server', import.meta.url));
 
 /** A text on the top screen: the screens below it stay in the page, hidden. */
@@ -92,6 +94,49 @@ async function serviceWithRecognition(upstream: string): Promise<{ child: ChildP
   return { child, origin };
 }
 
+/** The speak buttons of the top screen; the newest answer's is the last. */
+const answerSpeakButton = (page: Page) =>
+  page.getByRole('button', { name: '朗读' }).filter({ visible: true }).last();
+
+/** What the page's audio players have done: the players are not in the document, so they are watched at play(). */
+const audioPlayback = (page: Page) =>
+  page.evaluate(() => (window as unknown as { korviAudio: { started: number; playing: number } }).korviAudio);
+
+/** Opens the voice dialog and holds the microphone until the sentence has been heard, then lets go. */
+async function holdToTalk(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
+  await page.getByRole('button', { name: '语音输入' }).filter({ visible: true }).click();
+  const talk = page.getByRole('button', { name: '按住说话' });
+  await expect(talk).toBeVisible();
+  const voiceField = page.getByPlaceholder('请准备...');
+  await expect(voiceField).toHaveValue('');
+  await page.screenshot({ path: testInfo.outputPath(`voice-${screen}-dialog.png`) });
+  // The fake microphone says the sentence once in every cycle of its file.
+  await talk.hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-pulse')).toBeVisible();
+  await expect(voiceField).toHaveValue(SENTENCE, { timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath(`voice-${screen}-held.png`) });
+  await page.mouse.up();
+  await expect(page.getByTestId('voice-pulse')).toBeHidden();
+  // The final text follows the release: the sentence, heard once or (a cycle later) twice.
+  await expect
+    .poll(() => voiceField.inputValue(), { timeout: 10_000 })
+    .toMatch(new RegExp(`^(${SENTENCE})+$`));
+}
+
+/** Confirms the voice dialog; settles once the answer has streamed in and the input bar is back. */
+async function confirmAndAwaitAnswer(page: Page): Promise<void> {
+  const speakButtons = page.getByRole('button', { name: '朗读' }).filter({ visible: true });
+  const before = await speakButtons.count();
+  await page.getByRole('button', { name: '确认语音输入' }).click();
+  await expect(page.getByRole('button', { name: '按住说话' })).toBeHidden();
+  await expect(shown(page, SENTENCE).first()).toBeVisible();
+  await expect(speakButtons).toHaveCount(before + 1, { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: '语音输入' }).filter({ visible: true })).toBeVisible({
+    timeout: 30_000,
+  });
+}
+
 let microphone: Browser | null = null;
 let service: ChildProcess | null = null;
 let stub: Server | null = null;
@@ -127,11 +172,14 @@ test('hold the microphone, confirm the words, get the answer and hear it read al
   // What the page plays: the players are not in the document, so their playback is watched at its start.
   await context.addInitScript(() => {
     const seen = { started: 0, playing: 0 };
-    Object.assign(window, { korviPlayback: seen });
+    Object.assign(window, { korviAudio: seen });
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      seen.started += 1;
-      this.addEventListener('playing', () => (seen.playing += 1), { once: true });
+      // Audio only: the splash screen's video plays too.
+      if (this instanceof HTMLAudioElement) {
+        seen.started += 1;
+        this.addEventListener('playing', () => (seen.playing += 1), { once: true });
+      }
       return play.call(this);
     };
   });
@@ -144,48 +192,22 @@ test('hold the microphone, confirm the words, get the answer and hear it read al
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
 
-  await page.getByRole('button', { name: '语音输入' }).click();
-  const talk = page.getByRole('button', { name: '按住说话' });
-  await expect(talk).toBeVisible();
-  const voiceField = page.getByPlaceholder('请准备...');
-  await expect(voiceField).toHaveValue('');
-  await page.screenshot({ path: testInfo.outputPath('voice-dialog.png') });
-
-  // Held until the sentence has been heard: the fake microphone says it once in every cycle of its file.
-  await talk.hover();
-  await page.mouse.down();
-  await expect(page.getByTestId('voice-pulse')).toBeVisible();
-  await expect(voiceField).toHaveValue(SENTENCE, { timeout: 20_000 });
-  await page.screenshot({ path: testInfo.outputPath('voice-held.png') });
-  await page.mouse.up();
-  await expect(page.getByTestId('voice-pulse')).toBeHidden();
-  // The final text follows the release; the field holds the sentence once.
-  await expect
-    .poll(() => voiceField.inputValue(), { timeout: 10_000 })
-    .toMatch(new RegExp(`^(${SENTENCE})+$`));
+  // The home chat: its answers are longer than the 150 characters it reads aloud.
+  await holdToTalk(page, testInfo, 'home');
   expect(upstream.heard()).toBeGreaterThan(0);
+  await confirmAndAwaitAnswer(page);
+  await page.screenshot({ path: testInfo.outputPath('voice-home-answer.png') });
+  await answerSpeakButton(page).click();
+  await expect(shown(page, '文本过长')).toBeVisible();
+  expect(await audioPlayback(page)).toEqual({ started: 0, playing: 0 });
 
-  const speak = page.getByRole('button', { name: '朗读' }).filter({ visible: true });
-  const answersBefore = await speak.count();
-  await page.getByRole('button', { name: '确认语音输入' }).click();
-  await expect(talk).toBeHidden();
-  await expect(shown(page, SENTENCE).first()).toBeVisible();
-  // The answer has streamed in once the input bar offers its icons again.
-  await expect(speak).toHaveCount(answersBefore + 1, { timeout: 30_000 });
-  await expect(page.getByRole('button', { name: '语音输入' })).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: testInfo.outputPath('voice-answer.png') });
-
-  await speak.last().click();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () => (window as unknown as { korviPlayback: { playing: number } }).korviPlayback.playing,
-        ),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBeGreaterThan(0);
+  // A spoken-language assistant: the same voice input, and the answer read aloud.
+  await page.getByRole('tab', { name: '创作广场' }).click();
+  await page.getByTestId('square-page').getByText(ASSISTANT, { exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: ASSISTANT })).toBeVisible();
+  await holdToTalk(page, testInfo, 'assistant');
+  await confirmAndAwaitAnswer(page);
+  await answerSpeakButton(page).click();
+  await expect.poll(async () => (await audioPlayback(page)).playing, { timeout: 30_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath('voice-read-aloud.png') });
 });
