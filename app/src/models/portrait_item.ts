@@ -33,11 +33,6 @@ export class PortraitItem {
     return this.icon_url.startsWith('http');
   }
 
-  /** The voice number read as a decimal integer; null when "voice_id" is not one, which counts as no voice. */
-  get voiceNumber(): number | null {
-    return /^\d{1,9}$/.test(this.voice_id) ? Number(this.voice_id) : null;
-  }
-
   toJson(): Record<string, string | number> {
     return {
       content: this.content,

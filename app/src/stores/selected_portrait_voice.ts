@@ -1,7 +1,6 @@
-/**
- * The "voice_id" of the avatar the user selected, which the read-aloud speaks with; null when none is selected.
- * No avatar can be selected yet (the picker and its store are still to come), so it is always null.
- */
+import { RobotManager } from './robot_manager';
+
+/** The "voice_id" of the avatar the user selected, which read-aloud and the call speak with; null when none is. */
 export function selectedPortraitVoiceId(): string | null {
-  return null;
+  return RobotManager.shared.item?.voice_id ?? null;
 }

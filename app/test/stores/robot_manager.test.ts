@@ -74,14 +74,4 @@ describe('RobotManager', () => {
     await manager.loaded;
     expect(manager.item?.id).toBe(8);
   });
-
-  it.each([
-    ['1002', 1002],
-    ['0', 0],
-    ['', null],
-    ['10x', null],
-    ['-3', null],
-  ])('reads the voice id %j as %p', (voiceId, number) => {
-    expect(new PortraitItem('', 0, '', 1, '', '', voiceId).voiceNumber).toBe(number);
-  });
 });

@@ -26,6 +26,8 @@ export type ReadAloudDeps = {
   selectedVoiceId: () => string | null;
   /** The speech credentials of the configuration. */
   credentials: { secretId: string; secretKey: string };
+  /** Told when a read-aloud has ended by itself: played to its end, or failed (never after `stop`). */
+  onFinished?: (outcome: 'completed' | 'failed') => void;
 };
 
 /**
@@ -130,6 +132,7 @@ export class ReadAloud extends Notifier {
       this.setSpeaking(false);
       if (error instanceof TTSError) this.deps.toast(this.screen.synthesisErrorToast(error.message));
       else this.showOtherError(ServiceError.from(error).message);
+      this.deps.onFinished?.('failed');
     }
   }
 
@@ -176,6 +179,7 @@ export class ReadAloud extends Notifier {
     if (this.current !== ReadAloudState.playing) return;
     this.current = ReadAloudState.idle;
     this.setSpeaking(false);
+    this.deps.onFinished?.('completed');
   }
 
   private playbackFailed(text: string): void {
@@ -183,6 +187,7 @@ export class ReadAloud extends Notifier {
     this.current = ReadAloudState.idle;
     this.setSpeaking(false);
     this.showOtherError(text);
+    this.deps.onFinished?.('failed');
   }
 
   private showOtherError(text: string): void {

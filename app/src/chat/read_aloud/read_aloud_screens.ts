@@ -40,6 +40,16 @@ export const readAloudScreens = {
     synthesisErrorToast: unsupportedVoice,
     otherErrorToast: null,
   },
+  // The call speaks every answer: an empty one is passed over, and every failure is shown.
+  call: {
+    voiceLanguage: 2,
+    voiceBeforeEach: false,
+    sendsUtteranceId: true,
+    maxLength: null,
+    emptyToast: null,
+    synthesisErrorToast: errorMessage,
+    otherErrorToast: errorMessage,
+  },
 } as const satisfies Record<string, ReadAloudScreen>;
 
 export type ReadAloudKind = keyof typeof readAloudScreens;

@@ -164,7 +164,11 @@ describe('ReadAloud', () => {
       {
         name: 'the synthesiser reports an error',
         after: (ctx) => ctx.result('onError', { code: 1, message: '不支持' }),
-        toasts: { home: ['当前机器人不支持该段语音播报'], assistant: ['当前机器人不支持该段语音播报'] },
+        toasts: {
+          home: ['当前机器人不支持该段语音播报'],
+          assistant: ['当前机器人不支持该段语音播报'],
+          call: ['error message = 不支持'],
+        },
       },
       {
         name: 'the bridge refuses the request',
@@ -176,13 +180,13 @@ describe('ReadAloud', () => {
           await settle();
           ctx.bridge.answer('TTSController.init', () => null);
         },
-        toasts: { home: ['error message = 引擎未就绪'], assistant: [] },
+        toasts: { home: ['error message = 引擎未就绪'], assistant: [], call: ['error message = 引擎未就绪'] },
       },
       {
         name: 'the file cannot be written',
         deps: { files: { write: () => Promise.reject(new Error('磁盘已满')) } },
         after: (ctx) => ctx.result('onSynthesizeData'),
-        toasts: { home: ['error message = 磁盘已满'], assistant: [] },
+        toasts: { home: ['error message = 磁盘已满'], assistant: [], call: ['error message = 磁盘已满'] },
       },
       {
         name: 'playback cannot start',
@@ -191,7 +195,11 @@ describe('ReadAloud', () => {
           await ctx.result('onSynthesizeData');
           scriptAudio({ playThrows: null });
         },
-        toasts: { home: ['error message = 无法打开音频'], assistant: [] },
+        toasts: {
+          home: ['error message = 无法打开音频'],
+          assistant: [],
+          call: ['error message = 无法打开音频'],
+        },
       },
       {
         name: 'the player cannot play the file',
@@ -199,26 +207,30 @@ describe('ReadAloud', () => {
           await ctx.result('onSynthesizeData');
           ctx.player.fail('无法解码');
         },
-        toasts: { home: ['error message = 无法解码'], assistant: [] },
+        toasts: { home: ['error message = 无法解码'], assistant: [], call: ['error message = 无法解码'] },
       },
     ];
 
-    it.each((['home', 'assistant'] as const).flatMap((kind) => cases.map((c) => [kind, c.name, c] as const)))(
-      '%s chat: %s',
-      async (kind, _name, { deps, before, after, toasts }) => {
-        const ctx = setup(kind, deps);
-        before?.(ctx);
-        ctx.readAloud.speak(answer('第一段'));
-        await after(ctx);
-        expect(ctx.toasts).toEqual(toasts[kind]);
-        expect([ctx.readAloud.state, ctx.readAloud.speaking]).toEqual([ReadAloudState.idle, false]);
+    it.each(
+      (['home', 'assistant', 'call'] as const).flatMap((kind) =>
+        cases.map((c) => [kind, c.name, c] as const),
+      ),
+    )('%s: %s', async (kind, _name, { deps, before, after, toasts }) => {
+      const finished: string[] = [];
+      const ctx = setup(kind, { ...deps, onFinished: (outcome) => finished.push(outcome) });
+      before?.(ctx);
+      ctx.readAloud.speak(answer('第一段'));
+      await after(ctx);
+      expect(ctx.toasts).toEqual(toasts[kind]);
+      expect([ctx.readAloud.state, ctx.readAloud.speaking]).toEqual([ReadAloudState.idle, false]);
+      // The call listens again after a failed read-aloud: it is told once.
+      expect(finished).toEqual(['failed']);
 
-        const asked = ctx.synthesized().length;
-        ctx.readAloud.speak(answer('第二段'));
-        await settle();
-        expect(ctx.synthesized()).toHaveLength(asked + 1);
-      },
-    );
+      const asked = ctx.synthesized().length;
+      ctx.readAloud.speak(answer('第二段'));
+      await settle();
+      expect(ctx.synthesized()).toHaveLength(asked + 1);
+    });
 
     it.each<ReadAloudKind>(['home', 'assistant'])('%s chat: an empty text shows "文本为空"', async (kind) => {
       const { readAloud, toasts, bridge, speak } = setup(kind);
