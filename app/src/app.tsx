@@ -9,6 +9,7 @@ import { ForgetPwdPage } from './features/account/forget_pwd_page';
 import { LoginPage } from './features/account/login_page';
 import { PhoneLoginPage } from './features/account/phone_login_page';
 import { PhoneRegisterPage } from './features/account/phone_register_page';
+import { CallPage } from './features/avatars/call/call_page';
 import { DrawCreatePage } from './features/drawing/draw_create_page';
 import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
@@ -84,6 +85,7 @@ export function MyApp() {
             <Stack.Screen name="CreateRobot" component={CreateRobotPage} />
             <Stack.Screen name="AssistantDebug" component={AssistantDebugPage} />
             <Stack.Screen name="RobotDetail" component={RobotDetailPage} />
+            <Stack.Screen name="Call" component={CallPage} options={{ animation: 'fade' }} />
 
             {/* AI drawing */}
             <Stack.Screen name="DrawCreate" component={DrawCreatePage} />

@@ -43,6 +43,8 @@ export type RootStackParamList = {
    */
   AssistantDebug: { robot: AssistantItem; editingId?: number };
   RobotDetail: { robot: AssistantItem };
+  /** The voice call with a spoken-language assistant: its opening line and its setting text. */
+  Call: { prologue: string; content: string };
 
   // AI drawing
   /** The composer; with a source drawing, its description and id start the new drawing. */

@@ -18,6 +18,12 @@ export function openingMessages(prompt: ChatMessage, assistant: AssistantItem): 
   return opening.filter((message) => message.content.trim() !== '');
 }
 
+/** The greeting of a prologue: the part before its suggested questions, or the whole prologue when it has none. */
+export function prologueGreeting(prologue: string): string {
+  const parts = prologue.split(PROLOGUE_SEPARATOR);
+  return parts.length === 2 ? (parts[0] ?? '') : prologue;
+}
+
 function fromPrologue(parts: string[], prologue: string): ChatMessage[] {
   const [greeting, questions] = parts;
   if (parts.length === 2 && greeting !== undefined && questions !== undefined) {

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
 import type { Translator } from '../../chat/message_cell';
+import { prologueGreeting } from '../../chat/opening_messages';
 import { QuestionBar } from '../../chat/question_bar';
 import { useReadAloud } from '../../chat/read_aloud/use_read_aloud';
 import { ScrollPosition } from '../../chat/scroll_position';
@@ -123,8 +124,15 @@ export function ChatPage({ route }: Props) {
     else if (chosen === menu.report) AppNavigator.push('Report', { title: '我要举报' });
   };
 
-  // The call screen comes with the voice call; until then the button is shown and opens nothing.
-  const toCallingPage = useCallback(() => undefined, []);
+  // The call speaks the greeting; the suggested questions after it are for reading, not for saying.
+  const toCallingPage = useCallback(
+    () =>
+      AppNavigator.push('Call', {
+        prologue: prologueGreeting(assistant.prologue),
+        content: assistant.content,
+      }),
+    [assistant],
+  );
 
   return (
     <View style={styles.page}>

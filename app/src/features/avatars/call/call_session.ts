@@ -1,0 +1,372 @@
+import { ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
+
+import { ReadAloud, type ReadAloudDeps } from '../../../chat/read_aloud/read_aloud';
+import { readAloudScreens } from '../../../chat/read_aloud/read_aloud_screens';
+import {
+  recognitionErrorText,
+  type RecognizerHandle,
+  type SpeechCredentials,
+} from '../../../chat/voice_input/voice_input';
+import type { ChatMessage } from '../../../models/chat_message';
+import type { ChatRequest } from '../../../models/chat_request';
+import type { ChatStream, ChatSubscription } from '../../../network/chat_stream';
+import { ServiceError } from '../../../network/service_error';
+import { Notifier } from '../../../stores/notifier';
+
+import { callRequest, rememberedMessage } from './call_request';
+import { CALL_LIMIT_SECONDS, callTimerText } from './call_timer_text';
+
+/** A turn that ended without the assistant speaking starts listening again after this pause. */
+export const RELISTEN_PAUSE_MS = 1500;
+/** The silence that ends the user's question. */
+const SILENCE_MS = 3000;
+
+export type CallTimers = {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export type CallDeps = {
+  /** The assistant's opening line and its setting text. */
+  prologue: string;
+  setting: string;
+  buildRecognizer: (config: ASRControllerConfig) => Promise<RecognizerHandle>;
+  credentials: SpeechCredentials;
+  /** The read-aloud's collaborators; the call is told itself when a read-aloud ends. */
+  speech: Omit<ReadAloudDeps, 'onFinished'>;
+  chat: (request: ChatRequest) => Promise<ChatStream | null>;
+  translate: (text: string) => Promise<string>;
+  timers: CallTimers;
+  toast: (message: string) => void;
+  logger: { debug(message: string): void };
+  /** Takes the screen down (hang-up and the time limit). */
+  close: () => void;
+};
+
+/** What the call is doing, for the screen and its animation. */
+export type CallPhase = 'speaking' | 'listening' | 'asking' | 'waiting' | 'ended';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A hands-free call with an assistant: it speaks, listens until the user pauses, asks with a short history, shows
+ * and speaks the answer, and listens again, for at most ten minutes. The history lives with the call only.
+ */
+export class CallSession extends Notifier {
+  currentText: string;
+  speakerRole: 'user' | 'assistant' = 'assistant';
+  translationOn = false;
+  translation = '';
+  voiceOff = false;
+  timerText = '00:00';
+  private elapsed = 0;
+  private phaseNow: CallPhase = 'waiting';
+  private sentences: string[] = [];
+  private readonly history: ChatMessage[] = [];
+  private readonly config = new ASRControllerConfig();
+  readonly readAloud: ReadAloud;
+  private handle: RecognizerHandle | null = null;
+  // Moves on with every listening and every stop, so a listening that was stopped never acts on what arrives late.
+  private listening = 0;
+  private answer: ChatSubscription | null = null;
+  private asking = 0;
+  private timer: unknown = null;
+  private relisten: unknown = null;
+  private paused = false;
+  private ended = false;
+
+  constructor(private readonly deps: CallDeps) {
+    super();
+    this.currentText = deps.prologue;
+    this.readAloud = new ReadAloud(readAloudScreens.call, {
+      ...deps.speech,
+      onFinished: (outcome) => this.spoken(outcome),
+    });
+    const { config } = this;
+    config.filter_dirty = 1;
+    config.filter_modal = 0;
+    config.filter_punc = 0;
+    config.appID = /^\d{1,15}$/.test(deps.credentials.appId) ? Number(deps.credentials.appId) : 0;
+    config.secretID = deps.credentials.secretId;
+    config.secretKey = deps.credentials.secretKey;
+    config.silence_detect = true;
+    config.silence_detect_duration = SILENCE_MS;
+  }
+
+  get phase(): CallPhase {
+    return this.phaseNow;
+  }
+
+  get sentenceTexts(): readonly string[] {
+    return this.sentences;
+  }
+
+  /** The call's own messages, oldest first, each cut to its first hundred characters. */
+  get historyMessages(): readonly ChatMessage[] {
+    return this.history;
+  }
+
+  /** The screen has opened: the timer runs, and the opening line is spoken (or, without one, listening starts). */
+  async start(): Promise<void> {
+    this.deps.logger.debug(`remark = ${this.deps.prologue}`);
+    this.timer = this.deps.timers.setInterval(() => this.tick(), 1000);
+    try {
+      await this.renewHandle();
+    } catch (error) {
+      this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
+    }
+    if (this.ended) return;
+    this.readAloud.initTTS();
+    if (this.deps.prologue === '') void this.startRecognize();
+    else this.speak(this.deps.prologue);
+  }
+
+  /** Hang-up: the call ends and the screen closes. */
+  hangUp(): void {
+    this.end();
+    this.deps.close();
+  }
+
+  /** The screen is going: nothing of the call runs on. */
+  dispose(): void {
+    this.end();
+  }
+
+  toggleTranslation(): void {
+    this.translationOn = !this.translationOn;
+    this.notify();
+    if (this.translationOn) void this._translate(this.currentText);
+  }
+
+  toggleVoice(): void {
+    this.voiceOff = !this.voiceOff;
+    this.notify();
+  }
+
+  /** The app went to the background: listening and playback pause; nothing is resumed but listening. */
+  pause(): void {
+    if (this.ended || this.paused) return;
+    this.paused = true;
+    this.cancelRelisten();
+    this.stopListening();
+    this.readAloud.stop();
+    this.setPhase('waiting');
+  }
+
+  resume(): void {
+    if (this.ended || !this.paused) return;
+    this.paused = false;
+    if (this.phaseNow === 'waiting') void this.startRecognize();
+  }
+
+  private tick(): void {
+    this.elapsed += 1;
+    if (this.elapsed >= CALL_LIMIT_SECONDS) {
+      this.hangUp();
+      return;
+    }
+    this.timerText = callTimerText(this.elapsed);
+    this.notify();
+  }
+
+  private async renewHandle(): Promise<RecognizerHandle> {
+    const old = this.handle;
+    this.handle = null;
+    if (old) await old.release();
+    const handle = await this.deps.buildRecognizer(this.config);
+    if (this.ended) {
+      await handle.release();
+      throw new Error('the call has ended');
+    }
+    this.handle = handle;
+    return handle;
+  }
+
+  private async startRecognize(): Promise<void> {
+    if (this.ended || this.paused) return;
+    this.cancelRelisten();
+    const run = ++this.listening;
+    this.sentences = [];
+    this.setPhase('listening');
+    let handle: RecognizerHandle;
+    try {
+      handle = await this.renewHandle();
+    } catch (error) {
+      this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
+      if (run === this.listening) this.listenLater();
+      return;
+    }
+    if (run !== this.listening) return;
+    let asked = false;
+    handle.recognize().listen({
+      onData: (item) => {
+        if (run !== this.listening) return;
+        if (this.take(item)) asked = true;
+      },
+      onError: (error) => {
+        if (run !== this.listening) return;
+        if (error instanceof ASRError) this.deps.toast(recognitionErrorText(error));
+        else this.deps.logger.debug(`recognition failed: ${describe(error)}`);
+      },
+      // Nothing was asked in this listening (silence, a failure): the call keeps listening.
+      onDone: () => {
+        if (run === this.listening && !asked) this.listenLater();
+      },
+    });
+  }
+
+  /** Handles one item of the listening; true when it asked the question. */
+  private take(item: ASRData): boolean {
+    switch (item.type) {
+      case 'SLICE':
+      case 'SEGMENT':
+        while (this.sentences.length < item.sentenceId + 1) this.sentences.push('');
+        this.sentences[item.sentenceId] = item.sentenceText;
+        this.currentText = this.sentences.join('');
+        this.speakerRole = 'user';
+        this.notify();
+        return false;
+      case 'SUCCESS': {
+        this.sentences = [];
+        this.deps.logger.debug(`result success = ${this.currentText}`);
+        const ask = item.finalText !== '' && this.currentText !== '' && this.speakerRole === 'user';
+        if (ask) void this._askAction(this.currentText);
+        this.notify();
+        return ask;
+      }
+      case 'NOTIFY':
+        this.deps.logger.debug(`notify = ${item.notice}`);
+        return false;
+    }
+  }
+
+  private async _askAction(question: string): Promise<void> {
+    const request = callRequest(this.deps.setting, this.history, question);
+    this.history.push(rememberedMessage(question, 'user'));
+    this.deps.logger.debug(`historyMessage = ${request.messages.length}`);
+    this.currentText = '';
+    this.setPhase('asking');
+    const asking = ++this.asking;
+    let collected = '';
+    let stream: ChatStream | null;
+    try {
+      stream = await this.deps.chat(request);
+    } catch (error) {
+      if (asking !== this.asking || this.ended) return;
+      this.deps.toast(ServiceError.from(error).message);
+      this.listenLater();
+      return;
+    }
+    if (asking !== this.asking || this.ended) {
+      stream?.cancel();
+      return;
+    }
+    if (stream === null) {
+      this.listenLater();
+      return;
+    }
+    this.answer = stream.listen({
+      onPiece: (piece) => {
+        collected += piece;
+      },
+      onError: (error) => this.deps.logger.debug(`answer broke off: ${error.message}`),
+      onEnd: () => {
+        if (asking !== this.asking || this.ended) return;
+        this.answer?.cancel();
+        this.answer = null;
+        this.answered(collected);
+      },
+    });
+  }
+
+  private answered(answer: string): void {
+    this.speakerRole = 'assistant';
+    this.history.push(rememberedMessage(answer, 'assistant'));
+    this.deps.logger.debug(`spice = ${answer}`);
+    this.currentText = answer;
+    this.notify();
+    if (this.translationOn) void this._translate(answer);
+    if (!this.voiceOff && answer !== '') this.speak(answer);
+    else this.listenLater();
+  }
+
+  private speak(text: string): void {
+    if (this.ended || this.paused || text === '' || this.readAloud.state !== 0) return;
+    this.stopListening();
+    this.setPhase('speaking');
+    this.readAloud.text = text;
+    void this.readAloud.startAsync().then(() => {
+      if (this.readAloud.filePath !== '')
+        this.deps.logger.debug(`_synthesizeFilePath = ${this.readAloud.filePath}`);
+    });
+  }
+
+  private spoken(outcome: 'completed' | 'failed'): void {
+    if (this.ended || this.paused) return;
+    if (outcome === 'completed') {
+      this.deps.logger.debug('play Complete');
+      void this.startRecognize();
+    } else {
+      this.listenLater();
+    }
+  }
+
+  private async _translate(text: string): Promise<void> {
+    if (text === '') return;
+    try {
+      const translation = await this.deps.translate(text);
+      if (this.ended) return;
+      this.translation = translation;
+      this.deps.logger.debug(`translate = ${translation}`);
+      this.notify();
+    } catch (error) {
+      if (!this.ended) this.deps.toast(ServiceError.from(error).message);
+    }
+  }
+
+  private listenLater(): void {
+    if (this.ended || this.paused) return;
+    this.cancelRelisten();
+    this.setPhase('waiting');
+    this.relisten = this.deps.timers.setTimeout(() => {
+      this.relisten = null;
+      void this.startRecognize();
+    }, RELISTEN_PAUSE_MS);
+  }
+
+  private cancelRelisten(): void {
+    if (this.relisten === null) return;
+    this.deps.timers.clearTimeout(this.relisten);
+    this.relisten = null;
+  }
+
+  private stopListening(): void {
+    this.listening += 1;
+    this.handle?.stop().catch((error: unknown) => this.deps.logger.debug(`stop failed: ${describe(error)}`));
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.stopListening();
+    this.ended = true;
+    this.cancelRelisten();
+    if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
+    this.timer = null;
+    this.asking += 1;
+    this.answer?.cancel();
+    this.answer = null;
+    this.readAloud.dispose();
+    const handle = this.handle;
+    this.handle = null;
+    handle?.release().catch((error: unknown) => this.deps.logger.debug(`release failed: ${describe(error)}`));
+    this.setPhase('ended');
+  }
+
+  private setPhase(phase: CallPhase): void {
+    if (this.phaseNow === phase) return;
+    this.phaseNow = phase;
+    this.notify();
+  }
+}
