@@ -21,14 +21,16 @@ function AnchoredMenu({ at, wide, children }: { at: MenuPoint; wide: boolean; ch
     const { width, height } = event.nativeEvent.layout;
     setSize((held) => (held.width === width && held.height === height ? held : { width, height }));
   };
+  // A wide menu's width is known before its first layout, so it never starts out of place.
+  const width = wide ? window.width - 2 * MARGIN : size.width;
   // Opens down and to the right of the point, moved back inside the window where it would overflow.
-  const left = Math.max(MARGIN, Math.min(at.x, window.width - size.width - MARGIN));
+  const left = Math.max(MARGIN, Math.min(at.x, window.width - width - MARGIN));
   const top = Math.max(MARGIN, Math.min(at.y, window.height - size.height - MARGIN));
   return (
     <View
       accessibilityRole="menu"
       onLayout={onLayout}
-      style={[styles.menu, wide ? [styles.wide, { width: window.width - 2 * MARGIN }] : null, { left, top }]}
+      style={[styles.menu, wide ? [styles.wide, { width }] : null, { left, top }]}
     >
       {children}
     </View>
