@@ -58,7 +58,7 @@ export function DemoCarousel({ urls, width }: Props) {
         const side = Math.min(page, height);
         return (
           <View key={`${index}:${url}`} style={[styles.page, { width: page, height }]}>
-            <Animated.View style={{ transform: [{ scale }] }}>
+            <Animated.View testID="demo-page" style={{ transform: [{ scale }] }}>
               <LoopingVideo
                 uri={url}
                 size={side}
