@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
 import {
   Image,
   type GestureResponderEvent,
@@ -25,9 +26,10 @@ const openCreation = () => AppNavigator.push('CreateAIAvatar', { title: '创建A
 
 /**
  * The header row of the home chat: the selected avatar, playing, and its name. Touching the avatar opens the
- * picker (or, signed out, the sign-in page); the button on the right starts avatar creation.
+ * picker (or, signed out, the sign-in page); the button on the right starts avatar creation. It builds again when
+ * the session or the selection changes, not with every streamed piece of the chat around it.
  */
-export function RobotView() {
+export const RobotView = memo(function RobotView() {
   const { width } = useWindowDimensions();
   const { isLogin } = useNotifier(UserManager.shared);
   const { item } = useNotifier(RobotManager.shared);
@@ -76,7 +78,7 @@ export function RobotView() {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },

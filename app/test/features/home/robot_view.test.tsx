@@ -268,15 +268,24 @@ describe('RobotView', () => {
   describe('its player', () => {
     beforeEach(signIn);
 
-    it('is one for any number of re-renders, and is released when the header goes away', async () => {
+    it('is one for any number of builds, and is released when the header goes away', async () => {
       await startSelection(mum);
+      const builds = jest.spyOn(logger, 'debug');
       const before = players.length;
-      const { rerender, unmount } = render(<RobotView key="header" />);
-      for (let i = 0; i < 50; i += 1) rerender(<RobotView key="header" />);
+      const { rerender, unmount } = render(<RobotView />);
+      // Choosing the chosen avatar again builds the header again; so may its parent.
+      for (let i = 0; i < 50; i += 1) {
+        act(() => RobotManager.shared.setPortrait(mum));
+        rerender(<RobotView />);
+      }
+      expect(
+        builds.mock.calls.filter(([line]) => line.startsWith('RobotManager.shared.item = ')),
+      ).toHaveLength(51);
       const created = players.slice(before);
       expect(created.map(sourceOf)).toEqual([mum.icon_url]);
       unmount();
       expect(created[0]!.released).toBe(true);
+      builds.mockRestore();
     });
 
     it('is released when signing out takes the video away', async () => {
