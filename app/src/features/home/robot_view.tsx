@@ -22,6 +22,10 @@ import { showPortraitPicker } from './portrait_picker';
 
 const defaultAvatar = require('../../../assets/images/default_avatar.png');
 
+// react-native-web holds a press-in back 50 ms and drops it for a quick tap
+// (https://github.com/necolas/react-native-web/issues/2637); no delay reports every finger-down, as phones do.
+const pressInAtOnce = { delayPressIn: 0 };
+
 const openCreation = () => AppNavigator.push('CreateAIAvatar', { title: '创建AI人像' });
 
 /**
@@ -51,6 +55,7 @@ export const RobotView = memo(function RobotView() {
   return (
     <View style={styles.row}>
       <Pressable
+        {...pressInAtOnce}
         accessibilityRole="button"
         accessibilityLabel="头像"
         onPressIn={touchAvatar}
