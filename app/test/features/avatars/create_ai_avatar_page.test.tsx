@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { VideoView } from 'expo-video';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { demoVideoUrls } from '../../../src/features/avatars/demo_videos';
 import { config, readConfig } from '../../../src/config';
+import { demoVideoUrls } from '../../../src/features/avatars/demo_videos';
 import { logger } from '../../../src/logger';
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { type FakeVideoPlayer, players } from '../../support/expo_video_mock';

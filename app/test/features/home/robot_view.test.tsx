@@ -21,8 +21,8 @@ import { stack, until, useScriptedService } from '../../support/account_screens'
 import type { Answer } from '../../support/account_service';
 import { type FakeVideoPlayer, players } from '../../support/expo_video_mock';
 
-const addPicture = require('../../../assets/images/robots/ic_robot_avatar_add.png');
 const defaultAvatar = require('../../../assets/images/default_avatar.png');
+const addPicture = require('../../../assets/images/robots/ic_robot_avatar_add.png');
 
 const mum = new PortraitItem('温柔耐心', 2, 'https://oss.example/mum.mp4', 5, '宝贝', '妈妈', '1002');
 const dad = new PortraitItem('严肃', 1, 'https://oss.example/dad.mp4', 7, '儿子', '爸爸', '1004');
