@@ -10,6 +10,8 @@ import { LoginPage } from './features/account/login_page';
 import { PhoneLoginPage } from './features/account/phone_login_page';
 import { PhoneRegisterPage } from './features/account/phone_register_page';
 import { CallPage } from './features/avatars/call/call_page';
+import { CreateAIAvatarPage } from './features/avatars/create_ai_avatar_page';
+import { CreateAIAvatarStartPage } from './features/avatars/create_ai_avatar_start_page';
 import { DrawCreatePage } from './features/drawing/draw_create_page';
 import { DrawDetailPage } from './features/drawing/draw_detail_page';
 import { LoadingPage } from './features/drawing/loading_page';
@@ -92,6 +94,10 @@ export function MyApp() {
             <Stack.Screen name="Loading" component={LoadingPage} />
             <Stack.Screen name="MyDraw" component={MyDrawPage} />
             <Stack.Screen name="DrawDetail" component={DrawDetailPage} />
+
+            {/* Avatars */}
+            <Stack.Screen name="CreateAIAvatar" component={CreateAIAvatarPage} />
+            <Stack.Screen name="CreateAIAvatarStart" component={CreateAIAvatarStartPage} />
 
             {/* The user's own pages */}
             <Stack.Screen name="Mine" component={MinePage} />

@@ -55,6 +55,12 @@ export type RootStackParamList = {
   MyDraw: undefined;
   DrawDetail: { item: DrawItem; isMine: boolean };
 
+  // Avatars
+  /** The introduction to avatar creation, under the opener's title. */
+  CreateAIAvatar: { title: string };
+  /** The avatar form, under the opener's title; it closes itself once the avatar is registered. */
+  CreateAIAvatarStart: { title: string };
+
   // The user's own pages
   Mine: undefined;
   ProfileEdit: undefined;

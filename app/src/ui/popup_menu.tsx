@@ -9,18 +9,29 @@ export type MenuPoint = { x: number; y: number };
 /** Keeps a menu this far from the window's edges. */
 const MARGIN = 8;
 
-function AnchoredMenu({ at, children }: { at: MenuPoint; children: ReactNode }) {
+export type PopupMenuOptions = {
+  /** As wide as the window allows (less the margins), on a panel with rounder corners. */
+  wide?: boolean;
+};
+
+function AnchoredMenu({ at, wide, children }: { at: MenuPoint; wide: boolean; children: ReactNode }) {
   const window = useWindowDimensions();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((held) => (held.width === width && held.height === height ? held : { width, height }));
   };
+  // A wide menu's width is known before its first layout, so it never starts out of place.
+  const width = wide ? window.width - 2 * MARGIN : size.width;
   // Opens down and to the right of the point, moved back inside the window where it would overflow.
-  const left = Math.max(MARGIN, Math.min(at.x, window.width - size.width - MARGIN));
+  const left = Math.max(MARGIN, Math.min(at.x, window.width - width - MARGIN));
   const top = Math.max(MARGIN, Math.min(at.y, window.height - size.height - MARGIN));
   return (
-    <View accessibilityRole="menu" onLayout={onLayout} style={[styles.menu, { left, top }]}>
+    <View
+      accessibilityRole="menu"
+      onLayout={onLayout}
+      style={[styles.menu, wide ? [styles.wide, { width }] : null, { left, top }]}
+    >
       {children}
     </View>
   );
@@ -30,9 +41,18 @@ function AnchoredMenu({ at, children }: { at: MenuPoint; children: ReactNode }) 
  * A small menu opened at a point of the window, over a barrier that leaves the screen in view. Settles with the
  * value handed to `close`, or `dismissValue` for a tap outside.
  */
-export function showPopupMenu<T>(at: MenuPoint, render: ModalRender<T>, dismissValue: T): Promise<T> {
+export function showPopupMenu<T>(
+  at: MenuPoint,
+  render: ModalRender<T>,
+  dismissValue: T,
+  { wide = false }: PopupMenuOptions = {},
+): Promise<T> {
   return showModal<T>(
-    (close) => <AnchoredMenu at={at}>{render(close)}</AnchoredMenu>,
+    (close) => (
+      <AnchoredMenu at={at} wide={wide}>
+        {render(close)}
+      </AnchoredMenu>
+    ),
     dismissValue,
     'anchored',
   );
@@ -51,4 +71,5 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
+  wide: { borderRadius: 12, paddingVertical: 0, overflow: 'hidden' },
 });

@@ -33,4 +33,11 @@ describe('showPopupMenu', () => {
   ])('%s', (_name, x, y, expected) => {
     expect(place(x, y, 120, 50)).toMatchObject(expected);
   });
+
+  it('a wide menu spans the window less its margins from the first frame, at the point’s height', () => {
+    render(<DialogHost />);
+    act(() => void showPopupMenu({ x: 200, y: 300 }, () => <Text>删除</Text>, undefined, { wide: true }));
+    const style = StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'menu' }).props.style);
+    expect(style).toMatchObject({ left: 8, top: 300, width: window.width - 16 });
+  });
 });

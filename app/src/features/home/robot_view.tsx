@@ -1,45 +1,89 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo } from 'react';
+import {
+  Image,
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { logger } from '../../logger';
 import { AppNavigator } from '../../navigation/app_navigator';
+import { RobotManager } from '../../stores/robot_manager';
+import { useNotifier } from '../../stores/use_notifier';
 import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
+import { LoopingVideo } from '../../ui/looping_video';
 import { Text } from '../../ui/text';
+
+import { showPortraitPicker } from './portrait_picker';
 
 const defaultAvatar = require('../../../assets/images/default_avatar.png');
 
+// react-native-web holds a press-in back 50 ms and drops it for a quick tap
+// (https://github.com/necolas/react-native-web/issues/2637); no delay reports every finger-down, as phones do.
+const pressInAtOnce = { delayPressIn: 0 };
+
+const openCreation = () => AppNavigator.push('CreateAIAvatar', { title: '创建AI人像' });
+
 /**
- * The header row of the home chat: the assistant's avatar and who it is. Until avatars can be picked it shows
- * the default assistant; touching the avatar asks a signed-out user to sign in first.
+ * The header row of the home chat: the selected avatar, playing, and its name. Touching the avatar opens the
+ * picker (or, signed out, the sign-in page); the button on the right starts avatar creation. It builds again when
+ * the session or the selection changes, not with every streamed piece of the chat around it.
  */
-export function RobotView() {
+export const RobotView = memo(function RobotView() {
   const { width } = useWindowDimensions();
+  const { isLogin } = useNotifier(UserManager.shared);
+  const { item } = useNotifier(RobotManager.shared);
   const side = width / 8;
-  const touchAvatar = () => {
-    if (!UserManager.shared.isLogin) AppNavigator.present();
+  logger.debug(`RobotManager.shared.item = ${JSON.stringify(item?.toJson() ?? null)}`);
+
+  const touchAvatar = (event: GestureResponderEvent) => {
+    if (!UserManager.shared.isLogin) {
+      AppNavigator.present();
+      return;
+    }
+    const at = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+    void showPortraitPicker(at, RobotManager.shared.item?.id ?? null).then((choice) => {
+      if (choice?.kind === 'create') openCreation();
+      else if (choice?.kind === 'portrait') RobotManager.shared.setPortrait(choice.item);
+    });
   };
+
   return (
     <View style={styles.row}>
       <Pressable
+        {...pressInAtOnce}
         accessibilityRole="button"
-        accessibilityLabel="切换AI助手"
+        accessibilityLabel="头像"
         onPressIn={touchAvatar}
         style={styles.left}
       >
         <View style={{ width: side, height: side }}>
-          <Image source={defaultAvatar} style={[styles.avatar, { borderRadius: side / 2 }]} />
+          {isLogin && item !== null ? (
+            <LoopingVideo uri={item.icon_url} size={side} />
+          ) : (
+            <Image source={defaultAvatar} style={[styles.avatar, { borderRadius: side / 2 }]} />
+          )}
           <View style={styles.badge}>
             <Ionicons name="swap-horizontal" size={10} color={colors.black} />
           </View>
         </View>
-        <Text style={styles.name}>您的默认AI助手</Text>
+        <Text style={styles.name}>{item?.ta_is_your ?? '您的默认AI助手'}</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="创建AI人像" style={styles.create}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="创建AI人像"
+        onPress={openCreation}
+        style={styles.create}
+      >
         <Ionicons name="add" size={16} color={colors.black} />
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
