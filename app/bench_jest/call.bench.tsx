@@ -1,17 +1,24 @@
 // Ten turns of the voice call with instant local stand-ins for recognition, chat and synthesis: the time from the
 // final text of a question to the answer's playback starting is all spent in our code (the bridges' codec, the
-// chat stream, the file, the player). Figures go to the file named by KORVI_RENDER_BENCH_OUT as `name: value`.
+// chat stream, the file, the player). Then the home header built fifty times over a selected avatar: its video
+// players still alive. Figures go to the file named by KORVI_RENDER_BENCH_OUT as `name: value`.
 import { ASR_CHANNEL, _Inner } from '@korvi/asr_plugin';
 import type { ChannelMap } from '@korvi/method_channel';
 import { ScriptedBridge } from '@korvi/method_channel/testing';
 import { TTS_CHANNEL, TTSController } from '@korvi/tts_plugin';
 import { appendFileSync } from 'node:fs';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { CallSession, type CallTimers } from '../src/features/avatars/call/call_session';
+import { RobotView } from '../src/features/home/robot_view';
+import { PortraitItem } from '../src/models/portrait_item';
 import { ChatStream } from '../src/network/chat_stream';
 import { audioOutput } from '../src/platform/audio_player';
 import type { AudioOutput } from '../src/platform/audio_player/types';
 import { tempFiles } from '../src/platform/temp_files';
+import { RobotManager } from '../src/stores/robot_manager';
+import { UserManager } from '../src/stores/user_manager';
+import { players } from '../test/support/expo_video_mock';
 
 const TURNS = 10;
 const audio = new Uint8Array(16 * 1024).fill(0x55);
@@ -118,4 +125,20 @@ test('the call’s own time per turn', async () => {
   }
   session.dispose();
   figure('call_turn_overhead_ms', Number(median(turns).toFixed(2)));
+});
+
+test('the header’s video players after fifty builds', async () => {
+  UserManager.shared.accessToken = 'bench-token';
+  const avatar = new PortraitItem('温柔', 1, 'https://oss.example/avatar.mp4', 7, '宝贝', '妈妈', '1002');
+  RobotManager.shared.setPortrait(avatar);
+  const before = players.length;
+  let header: ReactTestRenderer | null = null;
+  act(() => {
+    header = create(<RobotView />);
+  });
+  // Each selection of the same avatar builds the header again.
+  for (let build = 1; build < 50; build += 1) act(() => RobotManager.shared.setPortrait(avatar));
+  const alive = players.slice(before).filter((player) => !player.released).length;
+  act(() => header?.unmount());
+  figure('call_players_alive_after_50_header_renders', alive);
 });
