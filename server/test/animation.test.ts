@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { chmodSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -34,7 +33,6 @@ async function animationServer(options: Partial<ServerOptions> = {}) {
 type AnimationServer = Awaited<ReturnType<typeof animationServer>>;
 
 const animateBody = (bytes: Buffer) => ({ image_base64: bytes.toString('base64') });
-const ourTempDirs = () => readdirSync(tmpdir()).filter((name) => name.startsWith('korvi-animate-')).length;
 
 // A program that answers for FFmpeg but has no H.264 encoder.
 function ffmpegWithoutX264(dir: string): string {
@@ -45,11 +43,15 @@ function ffmpegWithoutX264(dir: string): string {
 }
 
 describe('avatar animation offline (FFmpeg)', () => {
+  const temp = tempDir('korvi-animate-test-');
   let service: AnimationServer;
   before(async () => {
-    service = await animationServer();
+    service = await animationServer({ animation: { ffmpeg: { tempDir: temp.path } } });
   });
-  after(() => service.server.close());
+  after(async () => {
+    await service.server.close();
+    temp.remove();
+  });
 
   const photos: [string, Buffer][] = [
     ['a square PNG', photo],
@@ -57,7 +59,6 @@ describe('avatar animation offline (FFmpeg)', () => {
   ];
   for (const [name, bytes] of photos) {
     it(`makes a short looping H.264 MP4 of ${name} that a decoder reads`, async () => {
-      const dirsBefore = ourTempDirs();
       const answer = await service.animate(animateBody(bytes));
       assert.equal(answer.code, Code.ok, answer.message);
       const base64 = answer.data as string;
@@ -72,7 +73,7 @@ describe('avatar animation offline (FFmpeg)', () => {
       assert.equal(facts.frames, videoFrames);
       assert.equal(decodedFrames(video), videoFrames);
       assert.ok(video.length < 1024 * 1024, `${video.length} bytes`);
-      assert.equal(ourTempDirs(), dirsBefore, 'the private folder is gone');
+      assert.deepEqual(readdirSync(temp.path), [], 'the private folder is gone');
     });
   }
 

@@ -15,6 +15,8 @@ import { type Animator, looksLikeMp4, maxVideoBytes, videoFormat, videoFrames } 
 export type FfmpegSettings = {
   // The program's name on PATH, or its path; by default the system's ffmpeg, else the one the npm package ships.
   program?: string;
+  // Where each video's private folder goes; the system's temporary folder by default.
+  tempDir?: string;
 };
 
 const probeLimitMs = 10_000;
@@ -131,7 +133,7 @@ export function ffmpegAnimator(settings: FfmpegSettings, run: RunProgram, log: F
     const ffmpeg = await program();
     signal.throwIfAborted();
     // A folder of our own (mode 0700), gone again whatever happens.
-    const dir = await mkdtemp(join(tmpdir(), 'korvi-animate-'));
+    const dir = await mkdtemp(join(settings.tempDir ?? tmpdir(), 'korvi-animate-'));
     try {
       const output = join(dir, 'video.mp4');
       let result;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import send from '@fastify/send';
@@ -27,9 +27,10 @@ const kept = new AbortController().signal;
 // players ask for them).
 export function registerDemoVideos(app: FastifyInstance, animation: AnimationService, dataDir: string) {
   const dir = join(dataDir, demoVideosDirName);
-  mkdirSync(dir, { recursive: true });
-  // Videos cut short by a stop of the service.
-  for (const name of readdirSync(dir)) if (name.endsWith('.part')) rmSync(join(dir, name), { force: true });
+  // Videos cut short by a stop of the service. The folder itself comes with the first video.
+  if (existsSync(dir)) {
+    for (const name of readdirSync(dir)) if (name.endsWith('.part')) rmSync(join(dir, name), { force: true });
+  }
   const signature = createHash('sha256')
     .update(`${demoVersion}\n${offlineVideoSignature()}`)
     .digest('hex')
@@ -42,6 +43,7 @@ export function registerDemoVideos(app: FastifyInstance, animation: AnimationSer
     if (existsSync(join(dir, name))) return name;
     const png = await threads.draw({ kind: 'demo', index: number - 1 });
     const video = await animation.animateOffline({ bytes: png, contentType: 'image/png' }, kept);
+    await mkdir(dir, { recursive: true });
     const part = join(dir, `${name}.${randomBytes(4).toString('hex')}.part`);
     await writeFile(part, video, { mode: 0o600 });
     await rename(part, join(dir, name));
