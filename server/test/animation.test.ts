@@ -263,6 +263,37 @@ describe('avatar animation upstream', () => {
     assert.equal((await service.animate(animateBody(photo), token)).code, Code.ok);
   });
 
+  it('reads photos only for the few videos it can make at once', async () => {
+    const held = await animationStub(video);
+    held.answer = { kind: 'hold' };
+    const one = await animationServer({ animation: { upstream: { baseUrl: held.baseUrl }, workers: 1 } });
+    try {
+      const tokens = [one.token];
+      for (let i = 0; i < 4; i++) tokens.push(await one.register(`1390000900${i}`));
+      const waiting = tokens.slice(0, 4).map((token) => one.animate(animateBody(photo), token));
+      // One made, three waiting: the fifth account is turned away, and a second video of the first too.
+      while (held.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+      assert.deepEqual(await one.animate(animateBody(photo), tokens[4]), {
+        code: Code.tooManyRequests,
+        data: null,
+        message: animationTexts.busy,
+      });
+      assert.equal((await one.animate(animateBody(photo), tokens[0])).message, animationTexts.tooMany);
+      // The upstream answers each video once it has asked for it; the ones waiting follow one by one.
+      for (let made = 1; made <= waiting.length; made++) {
+        while (held.requests.length < made) await new Promise((resolve) => setTimeout(resolve, 1));
+        held.release(video);
+      }
+      for (const answer of await Promise.all(waiting)) assert.equal(answer.code, Code.ok, answer.message);
+      // The places are free again.
+      held.answer = { kind: 'video', bytes: video };
+      assert.equal((await one.animate(animateBody(photo), tokens[4])).code, Code.ok);
+    } finally {
+      await one.server.close();
+      await held.close();
+    }
+  });
+
   it('gives up at the time limit', async () => {
     const slow = await animationStub(video);
     slow.answer = { kind: 'hold' };

@@ -24,9 +24,15 @@ export type AnimationSettings = {
   perHour?: number;
 };
 
+// A place taken for one account's request before its photo is read; released when the request ends.
+export type Admission = { userId: number; release(): void };
+
 export type AnimationService = {
+  // Takes a place for the account's next video: one at a time for an account, and a few at once in all, so that
+  // the large bodies of the photos are read only for requests that can be served.
+  admit(userId: number): Admission;
   // The avatar's video of a user's photo, from the upstream when one is set.
-  animate(userId: number, photo: Photo, cancelled: AbortSignal): Promise<Buffer>;
+  animate(admission: Admission, photo: Photo, cancelled: AbortSignal): Promise<Buffer>;
   // A video made on the machine whatever the settings: the service's own demo videos.
   animateOffline(photo: { bytes: Buffer; contentType: string }, cancelled: AbortSignal): Promise<Buffer>;
   close(): Promise<void>;
@@ -51,17 +57,15 @@ export function animationService(
   const programs = spawner();
   const offline = ffmpegAnimator(settings.ffmpeg ?? {}, programs.run, log);
   const chosen = settings.upstream ? upstreamAnimator(settings.upstream) : offline;
-  const slots = pageSlots(
-    workers,
-    workers * 8,
-    () => new ServiceError(Code.tooManyRequests, animationTexts.busy),
-  );
-  const running = new Set<number>();
+  // Users' videos being made or waiting, each with its photo in memory; the demo videos wait beside them.
+  const maxAdmitted = workers * 4;
+  const busy = () => new ServiceError(Code.tooManyRequests, animationTexts.busy);
+  const slots = pageSlots(workers, maxAdmitted + 8, busy);
+  const admitted = new Set<number>();
   // When each account's recent videos were asked for, oldest first.
   const asked = new Map<number, number[]>();
 
-  const take = (userId: number) => {
-    if (running.has(userId)) throw new ServiceError(Code.tooManyRequests, animationTexts.tooMany);
+  const countHour = (userId: number) => {
     const now = clock.now();
     const recent = (asked.get(userId) ?? []).filter((at) => at > now - hourMs);
     if (recent.length >= perHour) {
@@ -70,7 +74,6 @@ export function animationService(
     }
     recent.push(now);
     asked.set(userId, recent);
-    running.add(userId);
     if (asked.size > forgetAfterAccounts) {
       for (const [id, times] of asked) if ((times.at(-1) ?? 0) <= now - hourMs) asked.delete(id);
     }
@@ -100,13 +103,22 @@ export function animationService(
   };
 
   return {
-    async animate(userId, photo, cancelled) {
-      take(userId);
-      try {
-        return await make(chosen, photo, cancelled);
-      } finally {
-        running.delete(userId);
-      }
+    admit(userId) {
+      if (admitted.has(userId)) throw new ServiceError(Code.tooManyRequests, animationTexts.tooMany);
+      if (admitted.size >= maxAdmitted) throw busy();
+      admitted.add(userId);
+      let held = true;
+      return {
+        userId,
+        release: () => {
+          if (held) admitted.delete(userId);
+          held = false;
+        },
+      };
+    },
+    async animate(admission, photo, cancelled) {
+      countHour(admission.userId);
+      return make(chosen, photo, cancelled);
     },
     animateOffline: (photo, cancelled) => make(offline, photo, cancelled),
     close: programs.close,

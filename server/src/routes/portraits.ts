@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { AnimationService } from '../animation/animation_service.ts';
+import type { Admission, AnimationService } from '../animation/animation_service.ts';
 import { animationTexts } from '../animation/animation_texts.ts';
 import { decodedPhoto, maxPhotoBase64Length, maxPhotoBytes } from '../animation/photo.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
@@ -62,17 +62,24 @@ export function registerPortraitRoutes(
   // The voices are the same for everyone, signed in or not.
   app.get('/portrait/voices', async (request) => ok(voicesOf(parseInput(voicesQuery, request.query).sex)));
 
+  // The place each request took before its body was read.
+  const admissions = new WeakMap<FastifyRequest, Admission>();
+
   app.post(
     '/portrait/image_animate',
     {
       bodyLimit: animateBodyLimit,
-      // Checked before the body is read: a large body is worth reading only for someone signed in.
-      onRequest: async (request) => {
-        requireUser(services, request);
+      // Before the body is read: a large body is worth reading only for someone signed in, and only when the
+      // service can make the video.
+      onRequest: async (request, reply) => {
+        const admission = animation.admit(requireUser(services, request));
+        admissions.set(request, admission);
+        reply.raw.once('close', admission.release);
       },
     },
     async (request, reply) => {
-      const userId = requireUser(services, request);
+      const admission = admissions.get(request);
+      if (!admission) throw new Error('the animation request was not admitted');
       const { image_base64: base64 } = parseInput(animateBody, request.body);
       const photo = decodedPhoto(base64);
       // The app leaving stops the video too.
@@ -80,7 +87,7 @@ export function registerPortraitRoutes(
       reply.raw.once('close', () => {
         if (!reply.raw.writableFinished) cancelled.abort(new Error('the client went away'));
       });
-      const video = await animation.animate(userId, photo, cancelled.signal);
+      const video = await animation.animate(admission, photo, cancelled.signal);
       return ok(video.toString('base64'));
     },
   );
