@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -79,6 +79,16 @@ describe('avatar demo videos', () => {
     ]) {
       assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
+  });
+
+  it('makes a video again when its file was removed', async () => {
+    const dir = join(data.path, demoVideosDirName);
+    const [first] = readdirSync(dir).filter((name) => name.startsWith('1-'));
+    rmSync(join(dir, first as string));
+    assert.equal((await app.inject({ method: 'GET', url: demoVideoPath(1) })).statusCode, 404);
+    const again = await app.inject({ method: 'GET', url: demoVideoPath(1) });
+    assert.equal(again.statusCode, 200);
+    assert.deepEqual(again.rawPayload, videos[0], 'the same bytes from the same portrait');
   });
 
   it('keeps them in the data folder, so a restart without FFmpeg still serves them', async () => {

@@ -71,6 +71,8 @@ export function registerDemoVideos(app: FastifyInstance, animation: AnimationSer
     }
     const name = await video(number);
     const sent = await send(request.raw, `/${name}`, { root: dir, index: false, maxAge: dayMs });
+    // A file removed by hand is made again by the next request.
+    if (sent.type === 'error' && sent.statusCode === 404) made.delete(number);
     reply.code(sent.statusCode).headers(sent.headers);
     // A range past the end is answered as the library words it; a file answers in full or in part.
     if (sent.type !== 'file') return reply.send(sent.stream);
