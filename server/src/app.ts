@@ -5,6 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { accountErasure } from './accounts/account_erasure.ts';
+import { type AnimationSettings, animationService } from './animation/animation_service.ts';
 import { notificationStore } from './accounts/notifications.ts';
 import { userStore } from './accounts/users.ts';
 import { type AppleSettings, appleVerifier } from './auth/apple.ts';
@@ -25,6 +26,7 @@ import { installJsonParser } from './json_body.ts';
 import { KorviLogController, type LoggerSettings, loggerOptions, requestLogger } from './logger.ts';
 import { feedbackStore } from './feedback/feedback_store.ts';
 import { type ObjectStoreSettings, objectStoreService } from './oss/object_store.ts';
+import { portraitStore } from './portraits/portrait_store.ts';
 import { type RecognitionSettings, recognitionService } from './recognition/recognition_service.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
@@ -36,7 +38,9 @@ import { registerHealth } from './routes/health.ts';
 import { registerMessageRoutes } from './routes/messages.ts';
 import { registerObjectStore } from './routes/oss_store.ts';
 import { registerOssTokenRoutes } from './routes/oss_token.ts';
+import { registerDemoVideos } from './routes/demo_videos.ts';
 import { registerCataloguePictures } from './routes/pictures.ts';
+import { registerPortraitRoutes } from './routes/portraits.ts';
 import { registerRecognitionRoutes } from './routes/recognition.ts';
 import { registerRobotRoutes } from './routes/robots.ts';
 import { registerSpeechRoutes } from './routes/speech.ts';
@@ -89,6 +93,7 @@ export type ServerOptions = {
   recognition?: RecognitionSettings;
   speechRecognition?: SpeechRecognitionSettings;
   synthesis?: SynthesisSettings;
+  animation?: AnimationSettings;
 };
 
 export const defaultBodyLimit = 64 * 1024;
@@ -205,6 +210,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => recognition.close());
   const synthesis = synthesisService(options.synthesis ?? {}, app.log);
   app.addHook('onClose', () => synthesis.close());
+  const animation = animationService(options.animation ?? {}, clock, app.log);
+  app.addHook('onClose', () => animation.close());
 
   const webOrigins = options.webOrigins ?? [];
   const webFallback = await registerWebBuild(app, options.webDir, () =>
@@ -214,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerHealth(app, db, clock);
   registerDocuments(app, webOrigins);
   registerCataloguePictures(app);
+  registerDemoVideos(app, animation, options.dataDir);
   const catalogue = catalogueOf(db, clock);
   await app.register(
     async (api) => {
@@ -229,6 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerRecognitionRoutes(api, services, recognition, objectStore);
       registerFeedbackRoutes(api, services, feedbackStore(db, clock), objectStore);
       registerSpeechRoutes(api, services, synthesis);
+      registerPortraitRoutes(api, services, portraitStore(db, clock), animation, objectStore);
       registerSpeechRecognitionRoute(api, services, speechRecognition(options.speechRecognition ?? {}));
     },
     { prefix: '/api' },

@@ -1,5 +1,10 @@
 import { z } from 'zod';
 
+import {
+  defaultAnimationsPerHour,
+  defaultAnimationTimeLimitMs,
+  defaultAnimationWorkers,
+} from './animation/animation_service.ts';
 import type { ServerOptions } from './app.ts';
 import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
@@ -78,6 +83,13 @@ const environment = z.object({
   KORVI_TTS_MODEL: optionalText,
   KORVI_TTS_WORKERS: count(1, 64, defaultSynthesisWorkers),
   KORVI_TTS_TIME_LIMIT_S: count(1, 600, defaultSynthesisTimeLimitMs / 1000),
+  KORVI_ANIMATE_BASE_URL: optionalUrl,
+  KORVI_ANIMATE_API_KEY: optionalText,
+  KORVI_ANIMATE_MODEL: optionalText,
+  KORVI_ANIMATE_WORKERS: count(1, 64, defaultAnimationWorkers),
+  KORVI_ANIMATE_TIME_LIMIT_S: count(1, 3600, defaultAnimationTimeLimitMs / 1000),
+  KORVI_ANIMATE_PER_HOUR: count(1, 10_000, defaultAnimationsPerHour),
+  KORVI_ANIMATE_FFMPEG: optionalText,
   KORVI_OSS_BUCKET: optionalText.pipe(
     z
       .string()
@@ -121,6 +133,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(`invalid settings: ${problems.join('; ')}`);
   }
   const values = parsed.data;
+  if (!values.KORVI_ANIMATE_BASE_URL && (values.KORVI_ANIMATE_API_KEY || values.KORVI_ANIMATE_MODEL)) {
+    throw new SettingsError(
+      'invalid settings: KORVI_ANIMATE_API_KEY and KORVI_ANIMATE_MODEL need KORVI_ANIMATE_BASE_URL',
+    );
+  }
   if (values.KORVI_HEADERS_TIMEOUT_S > values.KORVI_REQUEST_TIMEOUT_S) {
     throw new SettingsError(
       'invalid settings: KORVI_HEADERS_TIMEOUT_S must not be longer than KORVI_REQUEST_TIMEOUT_S',
@@ -209,6 +226,19 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         ),
         workers: values.KORVI_TTS_WORKERS,
         timeLimitMs: values.KORVI_TTS_TIME_LIMIT_S * 1000,
+      },
+      animation: {
+        upstream: values.KORVI_ANIMATE_BASE_URL
+          ? {
+              baseUrl: values.KORVI_ANIMATE_BASE_URL,
+              apiKey: values.KORVI_ANIMATE_API_KEY,
+              model: values.KORVI_ANIMATE_MODEL,
+            }
+          : undefined,
+        ffmpeg: { program: values.KORVI_ANIMATE_FFMPEG },
+        workers: values.KORVI_ANIMATE_WORKERS,
+        timeLimitMs: values.KORVI_ANIMATE_TIME_LIMIT_S * 1000,
+        perHour: values.KORVI_ANIMATE_PER_HOUR,
       },
     },
   };

@@ -20,6 +20,7 @@ import {
   type Outbox,
   type TestServer,
 } from './helpers.ts';
+import { mp4Start } from './media_fixtures.ts';
 import { credentialsFor, signedPut, uploadObject } from './oss_helpers.ts';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -40,6 +41,7 @@ const writtenByAccount = [
   'draw_tasks',
   'draw_usage',
   'feedback',
+  'portraits',
 ];
 // What outlives an account on purpose: the histories that the SMS and sign-in limits count.
 const keptAfterErasure = ['sms_sends', 'sign_in_attempts'];
@@ -100,7 +102,7 @@ describe('account deletion', () => {
   };
 
   // Everything an account can leave behind: an avatar and its profile, robots of both kinds, favourites, feedback, a
-  // finished drawing with its picture, a failed sign-in and a second code.
+  // finished drawing with its picture, a talking avatar with its video, a failed sign-in and a second code.
   async function useAccount(phone: string, tag: string) {
     const token = await register(server.app, box, phone);
     const avatar = await uploadObject(
@@ -131,6 +133,22 @@ describe('account deletion', () => {
       os: 'iOS',
     };
     assert.equal((await api('POST', '/api/user/feedback', token, feedback)).data, true);
+    const video = await uploadObject(
+      server.app,
+      token,
+      `feedback/2026-01-01_08:00:00/${tag}.mp4`,
+      mp4Start,
+      new Date(clock.now()),
+    );
+    const portrait = {
+      content: `${tag}的回忆`,
+      gender: 2,
+      icon_url: video,
+      ta_call_me: tag,
+      ta_is_your: '朋友',
+      voice_id: '1001',
+    };
+    assert.equal((await api('POST', '/api/portrait', token, portrait)).data, true);
     const taskId = await createTask(server.app, token, { prompt: `${tag} 的灯塔` });
     assert.equal((await settled(server.app, token, taskId)).status, 'finished');
     const wrong = await call(server.app, 'POST', '/api/auth/login/phone', {

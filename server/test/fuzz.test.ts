@@ -97,6 +97,12 @@ const endpoints = [
   { path: '/api/user', keys: ['avatar', 'nickname'], signedIn: true },
   { path: '/api/chat/translate', keys: ['content'], signedIn: true },
   { path: '/api/chat', keys: ['messages', 'temperature'], signedIn: true, statuses: true },
+  {
+    path: '/api/portrait',
+    keys: ['content', 'gender', 'icon_url', 'ta_call_me', 'ta_is_your', 'voice_id'],
+    signedIn: true,
+  },
+  { path: '/api/portrait/image_animate', keys: ['image_base64'], signedIn: true },
 ] as const;
 
 const perEndpoint = 1000;

@@ -147,6 +147,31 @@ describe('object store', () => {
       assert.equal(unchanged.statusCode, 304);
     });
 
+    it('serves byte ranges of an object, as video players ask for them', async () => {
+      const bytes = Buffer.from(Array.from({ length: 300 }, (_, i) => i % 256));
+      const { url } = await sdkClient(server.app, credentials).put('feedback/2026-01-01/clip.mp4', bytes);
+      const path = new URL(url).pathname;
+      const whole = await get(path);
+      assert.equal(whole.headers['accept-ranges'], 'bytes');
+      assert.equal(whole.headers['content-type'], 'video/mp4');
+      for (const [range, start, end] of [
+        ['bytes=0-1', 0, 1],
+        ['bytes=100-199', 100, 199],
+        ['bytes=250-', 250, 299],
+        ['bytes=-10', 290, 299],
+      ] as const) {
+        const part = await get(path, { range });
+        assert.equal(part.statusCode, 206, range);
+        assert.equal(part.headers['content-range'], `bytes ${start}-${end}/300`, range);
+        assert.equal(part.headers['content-type'], 'video/mp4', range);
+        assert.equal(part.headers.etag, whole.headers.etag, range);
+        assert.deepEqual(part.rawPayload, bytes.subarray(start, end + 1), range);
+      }
+      const beyond = await get(path, { range: 'bytes=400-' });
+      assert.equal(beyond.statusCode, 416);
+      assert.equal(beyond.headers['content-range'], 'bytes */300');
+    });
+
     it('replaces an object put twice under one key and keeps one body for it', async () => {
       const key = 'feedback/2026-01-02/same.jpg';
       const client = sdkClient(server.app, credentials);

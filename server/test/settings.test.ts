@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import {
+  defaultAnimationsPerHour,
+  defaultAnimationTimeLimitMs,
+  defaultAnimationWorkers,
+} from '../src/animation/animation_service.ts';
 import { defaultDataDir, defaultWebDir } from '../src/paths.ts';
 import {
   defaultRecognitionTimeLimitMs,
@@ -69,6 +74,32 @@ describe('settings', () => {
       upstream: { baseUrl: 'http://127.0.0.1:9004/v1', model: 'tts-1', apiKey: undefined },
       workers: 2,
       timeLimitMs: 12_000,
+    });
+  });
+
+  it('reads the avatar animation settings', () => {
+    assert.deepEqual(readSettings({}).server.animation, {
+      upstream: undefined,
+      ffmpeg: { program: undefined },
+      workers: defaultAnimationWorkers,
+      timeLimitMs: defaultAnimationTimeLimitMs,
+      perHour: defaultAnimationsPerHour,
+    });
+    const settings = readSettings({
+      KORVI_ANIMATE_BASE_URL: 'http://127.0.0.1:9005/v1',
+      KORVI_ANIMATE_API_KEY: 'a',
+      KORVI_ANIMATE_MODEL: 'portrait-motion',
+      KORVI_ANIMATE_WORKERS: '3',
+      KORVI_ANIMATE_TIME_LIMIT_S: '90',
+      KORVI_ANIMATE_PER_HOUR: '5',
+      KORVI_ANIMATE_FFMPEG: ' /opt/ffmpeg/bin/ffmpeg ',
+    });
+    assert.deepEqual(settings.server.animation, {
+      upstream: { baseUrl: 'http://127.0.0.1:9005/v1', apiKey: 'a', model: 'portrait-motion' },
+      ffmpeg: { program: '/opt/ffmpeg/bin/ffmpeg' },
+      workers: 3,
+      timeLimitMs: 90_000,
+      perHour: 5,
     });
   });
 
@@ -173,6 +204,10 @@ describe('settings', () => {
     { env: { KORVI_STT_BASE_URL: 'http://x/v1' }, names: /KORVI_STT_MODEL/ },
     { env: { KORVI_TTS_MODEL: 'tts-1' }, names: /KORVI_TTS_BASE_URL/ },
     { env: { KORVI_TTS_WORKERS: '0' }, names: /KORVI_TTS_WORKERS/ },
+    { env: { KORVI_ANIMATE_API_KEY: 'a' }, names: /KORVI_ANIMATE_BASE_URL/ },
+    { env: { KORVI_ANIMATE_MODEL: 'm' }, names: /KORVI_ANIMATE_BASE_URL/ },
+    { env: { KORVI_ANIMATE_BASE_URL: 'file:///x' }, names: /KORVI_ANIMATE_BASE_URL/ },
+    { env: { KORVI_ANIMATE_PER_HOUR: '0' }, names: /KORVI_ANIMATE_PER_HOUR/ },
   ];
   for (const { env, names } of refused) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => readSettings(env), names));

@@ -67,6 +67,8 @@ describe('web build', () => {
       assert.match(policy, /script-src 'self' 'wasm-unsafe-eval'(;|$)/);
       assert.match(policy, /connect-src 'self' blob: korvi\.localhost:8080(;|$)/);
       assert.match(policy, /img-src [^;]*korvi\.localhost:8080/);
+      // Avatar videos play from the store's host, which is plain http on one machine.
+      assert.match(policy, /media-src [^;]*korvi\.localhost:8080/);
       assert.equal(response.headers['x-content-type-options'], 'nosniff');
       assert.equal(response.headers['referrer-policy'], 'no-referrer');
     }

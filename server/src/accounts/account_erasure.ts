@@ -28,6 +28,7 @@ const byUser = [
   'DELETE FROM draw_tasks WHERE user_id = ?',
   'DELETE FROM notifications WHERE user_id = ?',
   'DELETE FROM feedback WHERE user_id = ?',
+  'DELETE FROM portraits WHERE user_id = ?',
 ];
 
 export function accountErasure({

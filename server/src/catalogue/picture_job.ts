@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { type GlyphName, glyphs } from './glyphs.ts';
+import { demoCount, demoPicture } from '../portraits/demo_pictures.ts';
 import { assistantAvatar, categoryIcon } from './pictures.ts';
 
 const glyphName = z.custom<GlyphName>((value) => typeof value === 'string' && Object.hasOwn(glyphs, value));
@@ -9,8 +10,25 @@ const glyphName = z.custom<GlyphName>((value) => typeof value === 'string' && Ob
 export const pictureJob = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('category'), glyph: glyphName, hue: z.number() }),
   z.object({ kind: z.literal('assistant'), id: z.number().int(), glyph: glyphName, hue: z.number() }),
+  // The portrait of an avatar demo video.
+  z.object({
+    kind: z.literal('demo'),
+    index: z
+      .number()
+      .int()
+      .min(0)
+      .max(demoCount - 1),
+  }),
 ]);
 export type PictureJob = z.infer<typeof pictureJob>;
 
-export const drawPicture = (job: PictureJob): Buffer =>
-  job.kind === 'category' ? categoryIcon(job.glyph, job.hue) : assistantAvatar(job.id, job.glyph, job.hue);
+export function drawPicture(job: PictureJob): Buffer {
+  switch (job.kind) {
+    case 'category':
+      return categoryIcon(job.glyph, job.hue);
+    case 'assistant':
+      return assistantAvatar(job.id, job.glyph, job.hue);
+    case 'demo':
+      return demoPicture(job.index);
+  }
+}

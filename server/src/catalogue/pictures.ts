@@ -12,11 +12,11 @@ export const assistantAvatarPath = (id: number) => `${assistantPictures}/${id}.p
 export const iconSize = 128;
 export const avatarSize = 192;
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 const white: Rgb = [255, 255, 255];
 
-function hsl(hue: number, saturation: number, lightness: number): Rgb {
+export function hsl(hue: number, saturation: number, lightness: number): Rgb {
   const h = (((hue % 360) + 360) % 360) / 30;
   const a = saturation * Math.min(lightness, 1 - lightness);
   const channel = (n: number) => {
@@ -43,9 +43,9 @@ function seeded(seed: number): () => number {
 }
 
 // Writes one pixel: red, green and blue from 0 to 255, alpha from 0 to 1.
-type Paint = (x: number, y: number, pixel: Float64Array) => void;
+export type Paint = (x: number, y: number, pixel: Float64Array) => void;
 
-function encode(size: number, opaque: boolean, paint: Paint): Buffer {
+export function encode(size: number, opaque: boolean, paint: Paint): Buffer {
   const png = new PNG({ width: size, height: size, colorType: opaque ? 2 : 6 });
   const pixel = new Float64Array(4);
   for (let row = 0; row < size; row++) {
@@ -63,7 +63,7 @@ function encode(size: number, opaque: boolean, paint: Paint): Buffer {
 }
 
 // Puts `colour` over the pixel with the given opacity.
-function blend(pixel: Float64Array, colour: Rgb, opacity: number) {
+export function blend(pixel: Float64Array, colour: Rgb, opacity: number) {
   pixel[0] = (pixel[0] ?? 0) + (colour[0] - (pixel[0] ?? 0)) * opacity;
   pixel[1] = (pixel[1] ?? 0) + (colour[1] - (pixel[1] ?? 0)) * opacity;
   pixel[2] = (pixel[2] ?? 0) + (colour[2] - (pixel[2] ?? 0)) * opacity;

@@ -17,6 +17,8 @@ export type StoredObject = {
   size: number;
   etag: string;
   updatedAt: number;
+  // The account that wrote it; null for the service's own objects and those of an erased account.
+  uploadedBy: number | null;
 };
 
 export type NewObject = {
@@ -253,6 +255,7 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         size: row.size,
         etag: row.etag,
         updatedAt: row.updated_at,
+        uploadedBy: row.uploaded_by,
       };
     },
     async remove(bucket, key) {

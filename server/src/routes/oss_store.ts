@@ -1,5 +1,6 @@
-import { createReadStream } from 'node:fs';
+import { basename, dirname } from 'node:path';
 
+import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clock } from '../clock.ts';
@@ -178,10 +179,21 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
           .header('content-security-policy', 'sandbox')
           .header('cross-origin-resource-policy', 'cross-origin');
         if (header(request, 'if-none-match') === etag) return reply.code(304).send();
-        return reply
-          .type(object.contentType)
-          .header('content-length', object.size)
-          .send(createReadStream(object.path));
+        // Whole or in byte ranges: phones' video players ask for the avatar's video in parts. The headers of the
+        // object are ours; the library adds only those of the range.
+        const sent = await send(request.raw, `/${basename(object.path)}`, {
+          root: dirname(object.path),
+          etag: false,
+          lastModified: false,
+          cacheControl: false,
+          contentType: false,
+          index: false,
+        });
+        if (sent.type !== 'file') {
+          if (sent.statusCode === 416) return reply.code(416).headers(sent.headers).send();
+          throw storeErrors.noSuchKey();
+        }
+        return reply.code(sent.statusCode).headers(sent.headers).type(object.contentType).send(sent.stream);
       },
     });
 

@@ -2,7 +2,7 @@
 //
 // The app's bundle is our own script; expo-sqlite compiles WebAssembly in its worker; react-native-web writes its
 // styles into style elements at run time, and the build's index.html carries an inline reset, so styles need
-// 'unsafe-inline'. Pictures and uploads go to the object store's own host. The app reads its picked and cropped
+// 'unsafe-inline'. Pictures, avatar videos and uploads go to the object store's own host. The app reads its picked and cropped
 // pictures, which the browser keeps as blob: URLs, with fetch (an upload, a crop). Pictures and videos may also come
 // from elsewhere over https (a WeChat avatar, demo videos). `origins` are the other hosts the app was built to
 // reach (another service origin, another documents host); voice input reaches a service's WebSocket, which 'self'
@@ -15,7 +15,7 @@ export function appPolicy(storeHost: string, origins: readonly string[]): string
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${storeHost} ${extra}`,
-    `media-src 'self' data: blob: https: ${extra}`,
+    `media-src 'self' data: blob: https: ${storeHost} ${extra}`,
     "font-src 'self' data:",
     `connect-src 'self' blob: ${storeHost} ${extra} ${sockets}`,
     "worker-src 'self' blob:",
