@@ -23,7 +23,7 @@ describe('demoVideoUrls', () => {
     [
       'the service’s three demos when none are configured',
       { serviceOrigin: 'https://api.korvi.example/', demoVideoUrls: ' ' },
-      [1, 2, 3].map((n) => `https://api.korvi.example/static/demo/${n}.mp4`),
+      [1, 2, 3].map((n) => `https://api.korvi.example/videos/demo/${n}.mp4`),
     ],
   ])('gives %s', (_, extra, urls) => {
     expect(demoVideoUrls(readConfig(extra, null))).toEqual(urls);
