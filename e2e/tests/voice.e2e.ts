@@ -1,106 +1,31 @@
 import { type Browser, expect, type Page, test, type TestInfo } from '@playwright/test';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import type { Server } from 'node:http';
 
 import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
+import {
+  audioPlayback,
+  launchWithMicrophone,
+  serviceWithRecognition,
+  spokenSentence,
+  transcriptionStub,
+} from './support/speech_service';
 
 // Voice input and read-aloud as a user meets them: hold the microphone in the home chat (Chromium's fake
 // microphone says a Chinese sentence), see the words, confirm, get the answer; the same in an assistant chat, whose
-// answer is read aloud. No offline
-// Chinese recogniser exists, so this test gives its own service a transcription upstream of its own.
+// answer is read aloud. The test's own service has a transcription upstream of the test's own.
 
 const PHONE = '13912340019';
 const PASSWORD = 'voice2026';
 const SENTENCE = '今天天气怎么样';
 const ASSISTANT = '英语口语陪练';
-const SERVER_DIR = fileURLToPath(new URL('../../server', import.meta.url));
 
 /** A text on the top screen: the screens below it stay in the page, hidden. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
-/**
- * The microphone's sound: the sentence spoken by the service's own offline synthesiser, then a long silence, so
- * the fake microphone (which plays the file over and over) says it once in every eight seconds.
- */
-function spokenSentence(file: string): void {
-  const script = `
-    import { writeFileSync } from 'node:fs';
-    import { espeakSpeech } from './src/speech/espeak.ts';
-    import { encodeWav } from './src/speech/wav.ts';
-    const speech = await espeakSpeech({ text: process.env.KORVI_SPOKEN_TEXT, voice: { gender: 'female', variant: 1 }, rate: 1, english: false });
-    const pause = (seconds) => new Int16Array(Math.round(speech.sampleRate * seconds));
-    const samples = new Int16Array([...pause(0.5), ...speech.samples, ...pause(6)]);
-    writeFileSync(process.argv[1], encodeWav({ sampleRate: speech.sampleRate, samples }));
-  `;
-  // The text goes in the environment: the program takes the first argument for its own name, in ASCII.
-  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, file], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, KORVI_SPOKEN_TEXT: SENTENCE },
-  });
-}
-
-/** An OpenAI-compatible transcription upstream that hears the sentence in every piece of audio it is sent. */
-async function transcriptionStub(): Promise<{ server: Server; url: string; heard: () => number }> {
-  let heard = 0;
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      if (req.method !== 'POST' || req.url !== '/v1/audio/transcriptions') {
-        res.writeHead(404).end();
-        return;
-      }
-      heard += 1;
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ text: SENTENCE }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}/v1`, heard: () => heard };
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-/** The reference service with speech recognition, sending its SMS codes to the tests' outbox. */
-async function serviceWithRecognition(upstream: string): Promise<{ child: ChildProcess; origin: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KORVI_DATA_DIR: mkdtempSync(join(tmpdir(), 'korvi-e2e-voice-')),
-      KORVI_SMS_OUTBOX: process.env.KORVI_E2E_SMS_OUTBOX,
-      KORVI_STT_BASE_URL: upstream,
-      KORVI_STT_MODEL: 'stub-transcriber',
-    },
-    stdio: 'ignore',
-  });
-  const origin = `http://localhost:${port}`;
-  await expect
-    .poll(async () => (await fetch(`${origin}/healthz`).catch(() => null))?.status ?? 0, { timeout: 60_000 })
-    .toBe(200);
-  return { child, origin };
-}
-
 /** The speak buttons of the top screen; the newest answer's is the last. */
 const answerSpeakButton = (page: Page) =>
   page.getByRole('button', { name: '朗读' }).filter({ visible: true }).last();
-
-/** What the page's audio players have done: the players are not in the document, so they are watched at play(). */
-const audioPlayback = (page: Page) =>
-  page.evaluate(() => (window as unknown as { korviAudio: { started: number; playing: number } }).korviAudio);
 
 /** Opens the voice dialog and holds the microphone until the sentence has been heard, then lets go. */
 async function holdToTalk(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
@@ -151,39 +76,15 @@ test('hold the microphone, confirm the words, get the answer and hear it read al
 }, testInfo) => {
   test.setTimeout(180_000);
   const sound = testInfo.outputPath('sentence.wav');
-  spokenSentence(sound);
-  const upstream = await transcriptionStub();
+  spokenSentence(sound, SENTENCE);
+  const upstream = await transcriptionStub(SENTENCE);
   stub = upstream.server;
   const started = await serviceWithRecognition(upstream.url);
   service = started.child;
 
-  // The fake microphone's file is a launch flag: this test has a browser of its own, launched like the others.
-  const launch = testInfo.project.use.launchOptions ?? {};
-  microphone = await playwright.chromium.launch({
-    ...launch,
-    args: [...(launch.args ?? []), `--use-file-for-fake-audio-capture=${sound}`],
-  });
-  const context = await microphone.newContext({
-    baseURL: started.origin,
-    viewport: testInfo.project.use.viewport ?? null,
-    locale: testInfo.project.use.locale,
-    permissions: ['microphone'],
-  });
-  // What the page plays: the players are not in the document, so their playback is watched at its start.
-  await context.addInitScript(() => {
-    const seen = { started: 0, playing: 0 };
-    Object.assign(window, { korviAudio: seen });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      // Audio only: the splash screen's video plays too.
-      if (this instanceof HTMLAudioElement) {
-        seen.started += 1;
-        this.addEventListener('playing', () => (seen.playing += 1), { once: true });
-      }
-      return play.call(this);
-    };
-  });
-  const page = await context.newPage();
+  const launched = await launchWithMicrophone(playwright.chromium, testInfo, sound, started.origin);
+  microphone = launched.browser;
+  const { page } = launched;
 
   await startFresh(page);
   await page.getByRole('button', { name: '清空历史' }).click();

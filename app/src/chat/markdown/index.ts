@@ -1,2 +1,3 @@
 export { Markdown, MarkdownBlocks } from './markdown';
 export { IncrementalLexer, lexMarkdown } from './incremental_lexer';
+export { markdownPlainText } from './plain_text';

@@ -232,7 +232,8 @@ describe('CallSession', () => {
       ['user', 'I went hiking'],
     ]);
 
-    await call.answer('Great! ', 'Where did you go?');
+    await call.answer('**Great!** ', 'Where did you go?');
+    // Shown and said without the answer's Markdown marks; remembered as it came.
     expect([session.currentText, session.speakerRole]).toEqual(['Great! Where did you go?', 'assistant']);
     expect(call.spoken().at(-1)).toBe('Great! Where did you go?');
     // Listening stopped before the synthesis, so the recogniser does not hear the avatar.
@@ -244,10 +245,10 @@ describe('CallSession', () => {
     expect(call.startsListening()).toBe(2);
     expect(session.historyMessages.map((m) => m.content)).toEqual([
       'I went hiking',
-      'Great! Where did you go?',
+      '**Great!** Where did you go?',
     ]);
     expect(call.logger.lines).toEqual(
-      expect.arrayContaining(['play Complete', 'spice = Great! Where did you go?']),
+      expect.arrayContaining(['play Complete', 'spice = **Great!** Where did you go?']),
     );
     session.dispose();
   });

@@ -16,10 +16,19 @@ import { useNotifier } from '../../../stores/use_notifier';
 import { colors } from '../../../theme';
 import { Text } from '../../../ui/text';
 
-import { CallSession, type CallTimers } from './call_session';
+import { type CallPhase, CallSession, type CallTimers } from './call_session';
 import { VoiceWave } from './voice_wave';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Call'>;
+
+/** What the call is doing, under the timer, so the user knows when to speak. */
+const phaseTexts: Record<CallPhase, string> = {
+  speaking: '正在说话…',
+  listening: '正在聆听，请说话',
+  asking: '正在思考…',
+  waiting: '',
+  ended: '通话已结束',
+};
 
 const timers: CallTimers = {
   setInterval: (run, ms) => setInterval(run, ms),
@@ -100,6 +109,9 @@ export function CallPage({ route }: Props) {
       <Text style={styles.timer} accessibilityRole="timer">
         {call.timerText}
       </Text>
+      <Text style={styles.phase} accessibilityLiveRegion="polite">
+        {phaseTexts[call.phase]}
+      </Text>
       <View style={styles.middle}>
         <Text style={[styles.speaker, user && styles.speakerUser]}>{user ? '我' : 'AI'}</Text>
         <Text
@@ -148,6 +160,7 @@ const background = '#0B1312';
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: background, gap: 24 },
   timer: { color: colors.white, fontSize: 40, fontVariant: ['tabular-nums'] },
+  phase: { color: colors.hint, fontSize: 14, minHeight: 20 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   speaker: { color: colors.hint, fontSize: 13 },
   speakerUser: { color: colors.accent },

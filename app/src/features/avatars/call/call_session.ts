@@ -1,6 +1,7 @@
 import { ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
 
-import { ReadAloud, type ReadAloudDeps } from '../../../chat/read_aloud/read_aloud';
+import { markdownPlainText } from '../../../chat/markdown';
+import { ReadAloud, type ReadAloudDeps, ReadAloudState } from '../../../chat/read_aloud/read_aloud';
 import { readAloudScreens } from '../../../chat/read_aloud/read_aloud_screens';
 import {
   recognitionErrorText,
@@ -285,15 +286,17 @@ export class CallSession extends Notifier {
     this.speakerRole = 'assistant';
     this.history.push(rememberedMessage(answer, 'assistant'));
     this.deps.logger.debug(`spice = ${answer}`);
-    this.currentText = answer;
+    // Answers come as Markdown: the call shows and says their words, not their marks.
+    const words = markdownPlainText(answer);
+    this.currentText = words;
     this.notify();
-    if (this.translationOn) void this._translate(answer);
-    if (!this.voiceOff && answer !== '') this.speak(answer);
+    if (this.translationOn) void this._translate(words);
+    if (!this.voiceOff && words !== '') this.speak(words);
     else this.listenLater();
   }
 
   private speak(text: string): void {
-    if (this.ended || this.paused || text === '' || this.readAloud.state !== 0) return;
+    if (this.ended || this.paused || text === '' || this.readAloud.state !== ReadAloudState.idle) return;
     this.stopListening();
     this.setPhase('speaking');
     this.readAloud.text = text;
