@@ -67,6 +67,8 @@ test('make an avatar, choose it on the home chat, and hold one turn of a voice c
   // The avatar: the introduction, the photo cropped square, the fields and a voice.
   await page.getByRole('button', { name: '创建AI人像' }).click();
   await expect(page.getByRole('heading', { name: '创建AI人像' })).toBeVisible();
+  // The service makes its demo videos on their first request.
+  await expect.poll(() => videoPlaying(page), { timeout: 60_000 }).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('avatar-introduction.png') });
   await shown(page, '生成AI人像').click();
   const chooser = page.waitForEvent('filechooser');

@@ -55,7 +55,8 @@ export function LoopingVideo({ uri, size, spinner = false, onError, style }: Pro
     <View style={[styles.circle, circle, style]}>
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        // The circle's own size: the browser's video element keeps its picture's size for a fill of its parent.
+        style={{ width: size, height: size }}
         contentFit="cover"
         nativeControls={false}
         allowsPictureInPicture={false}
