@@ -1,16 +1,8 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import type { ChildProcess } from 'node:child_process';
-import type { Server } from 'node:http';
+import { expect, type Page, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
-import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
-import {
-  audioPlayback,
-  launchWithMicrophone,
-  serviceWithRecognition,
-  spokenSentence,
-  transcriptionStub,
-} from './support/speech_service';
+import { signUpFresh } from './support/app_steps';
+import { audioPlayback, type SpeechWorld, speechWorld } from './support/speech_service';
 
 // Avatars and the voice call as a user meets them: an avatar made from a photo, chosen on the home chat and playing
 // in its header; then a call with a spoken-language assistant, one whole turn of it (the question heard, the answer
@@ -34,35 +26,18 @@ const videoPlaying = (page: Page) =>
     ),
   );
 
-let browser: Browser | null = null;
-let service: ChildProcess | null = null;
-let stub: Server | null = null;
+let world: SpeechWorld | null = null;
 test.afterAll(async () => {
-  await browser?.close();
-  service?.kill();
-  stub?.close();
+  await world?.close();
 });
 
 test('make an avatar, choose it on the home chat, and hold one turn of a voice call', async ({
   playwright,
 }, testInfo) => {
   test.setTimeout(240_000);
-  const sound = testInfo.outputPath('sentence.wav');
-  spokenSentence(sound, SENTENCE);
-  const upstream = await transcriptionStub(SENTENCE);
-  stub = upstream.server;
-  const started = await serviceWithRecognition(upstream.url);
-  service = started.child;
-  const launched = await launchWithMicrophone(playwright.chromium, testInfo, sound, started.origin);
-  browser = launched.browser;
-  const { page } = launched;
-
-  await startFresh(page);
-  await page.getByRole('button', { name: '清空历史' }).click();
-  await expectSignInPage(page);
-  await registerByPhone(page, PHONE, PASSWORD);
-  await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
+  world = await speechWorld(playwright.chromium, testInfo, SENTENCE);
+  const { page } = world;
+  await signUpFresh(page, PHONE, PASSWORD);
 
   // The avatar: the introduction, the photo cropped square, the fields and a voice.
   await page.getByRole('button', { name: '创建AI人像' }).click();

@@ -1,15 +1,7 @@
-import { type Browser, expect, type Page, test, type TestInfo } from '@playwright/test';
-import type { ChildProcess } from 'node:child_process';
-import type { Server } from 'node:http';
+import { expect, type Page, test, type TestInfo } from '@playwright/test';
 
-import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
-import {
-  audioPlayback,
-  launchWithMicrophone,
-  serviceWithRecognition,
-  spokenSentence,
-  transcriptionStub,
-} from './support/speech_service';
+import { signUpFresh } from './support/app_steps';
+import { audioPlayback, type SpeechWorld, speechWorld } from './support/speech_service';
 
 // Voice input and read-aloud as a user meets them: hold the microphone in the home chat (Chromium's fake
 // microphone says a Chinese sentence), see the words, confirm, get the answer; the same in an assistant chat, whose
@@ -62,40 +54,22 @@ async function confirmAndAwaitAnswer(page: Page): Promise<void> {
   });
 }
 
-let microphone: Browser | null = null;
-let service: ChildProcess | null = null;
-let stub: Server | null = null;
+let world: SpeechWorld | null = null;
 test.afterAll(async () => {
-  await microphone?.close();
-  service?.kill();
-  stub?.close();
+  await world?.close();
 });
 
 test('hold the microphone, confirm the words, get the answer and hear it read aloud', async ({
   playwright,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const sound = testInfo.outputPath('sentence.wav');
-  spokenSentence(sound, SENTENCE);
-  const upstream = await transcriptionStub(SENTENCE);
-  stub = upstream.server;
-  const started = await serviceWithRecognition(upstream.url);
-  service = started.child;
-
-  const launched = await launchWithMicrophone(playwright.chromium, testInfo, sound, started.origin);
-  microphone = launched.browser;
-  const { page } = launched;
-
-  await startFresh(page);
-  await page.getByRole('button', { name: '清空历史' }).click();
-  await expectSignInPage(page);
-  await registerByPhone(page, PHONE, PASSWORD);
-  await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
+  world = await speechWorld(playwright.chromium, testInfo, SENTENCE);
+  const { page } = world;
+  await signUpFresh(page, PHONE, PASSWORD);
 
   // The home chat: its answers are longer than the 150 characters it reads aloud.
   await holdToTalk(page, testInfo, 'home');
-  expect(upstream.heard()).toBeGreaterThan(0);
+  expect(world.heard()).toBeGreaterThan(0);
   await confirmAndAwaitAnswer(page);
   await page.screenshot({ path: testInfo.outputPath('voice-home-answer.png') });
   await answerSpeakButton(page).click();

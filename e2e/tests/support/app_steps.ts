@@ -46,3 +46,13 @@ export async function registerByPhone(page: Page, phone: string, password: strin
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeHidden();
   await expectSignInPage(page);
 }
+
+/** A fresh app, and a new account registered from the sign-in page, back on the home chat and signed in. */
+export async function signUpFresh(page: Page, phone: string, password: string): Promise<void> {
+  await startFresh(page);
+  await page.getByRole('button', { name: '清空历史' }).click();
+  await expectSignInPage(page);
+  await registerByPhone(page, phone, password);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
+}

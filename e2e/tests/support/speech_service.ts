@@ -127,3 +127,37 @@ export async function launchWithMicrophone(
   });
   return { browser, page: await context.newPage() };
 }
+
+/** A browser test's own speech setting: its service, its transcription upstream and its browser with the microphone. */
+export type SpeechWorld = { page: Page; heard: () => number; close: () => Promise<void> };
+
+/** Sets up the fake microphone saying `sentence`, the upstream that hears it and a service and browser using them. */
+export async function speechWorld(
+  chromium: BrowserType,
+  testInfo: TestInfo,
+  sentence: string,
+): Promise<SpeechWorld> {
+  const sound = testInfo.outputPath('sentence.wav');
+  spokenSentence(sound, sentence);
+  const upstream = await transcriptionStub(sentence);
+  const started = await serviceWithRecognition(upstream.url).catch((error: unknown) => {
+    upstream.server.close();
+    throw error;
+  });
+  const launched = await launchWithMicrophone(chromium, testInfo, sound, started.origin).catch(
+    (error: unknown) => {
+      started.child.kill();
+      upstream.server.close();
+      throw error;
+    },
+  );
+  return {
+    page: launched.page,
+    heard: upstream.heard,
+    close: async () => {
+      await launched.browser.close();
+      started.child.kill();
+      upstream.server.close();
+    },
+  };
+}
