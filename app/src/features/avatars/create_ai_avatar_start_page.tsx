@@ -4,12 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logger } from '../../logger';
 import { AppNavigator } from '../../navigation/app_navigator';
+import { pickSquarePhoto } from '../../navigation/pick_square_photo';
 import { AppService } from '../../network/app_service';
 import { ServiceError } from '../../network/service_error';
 import { ObjectStore } from '../../object_store/object_store';
-import { photoPicker } from '../../platform/photo_picker';
 import { progress } from '../../platform/progress';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
@@ -89,16 +88,8 @@ export function CreateAIAvatarStartPage({ route }: Props) {
   }, []);
 
   const pickPhoto = async () => {
-    let picked: string | null;
-    try {
-      picked = await photoPicker.pick();
-    } catch (error) {
-      logger.debug(`Failed to pick image: ${String(error)}`);
-      return;
-    }
-    if (picked === null) return;
-    const path = await AppNavigator.pushForResult<string>('ImageEdit', { image: picked });
-    if (typeof path === 'string' && path !== '' && shown.current) update({ photo: path });
+    const path = await pickSquarePhoto();
+    if (path !== null && shown.current) update({ photo: path });
   };
 
   const _beginMakeAvatar = async () => {

@@ -5,12 +5,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logger } from '../../../logger';
 import type { ExampleCategoryItem } from '../../../models/example_category_item';
 import { AppNavigator } from '../../../navigation/app_navigator';
+import { pickSquarePhoto } from '../../../navigation/pick_square_photo';
 import { AppService } from '../../../network/app_service';
 import { ObjectStore } from '../../../object_store/object_store';
-import { photoPicker } from '../../../platform/photo_picker';
 import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
@@ -107,16 +106,8 @@ export function CreateRobotPage({ route }: Props) {
   }, []);
 
   const pickAvatar = async () => {
-    let picked: string | null;
-    try {
-      picked = await photoPicker.pick();
-    } catch (error) {
-      logger.debug(`Failed to pick image: ${String(error)}`);
-      return;
-    }
-    if (picked === null) return;
-    const path = await AppNavigator.pushForResult<string>('ImageEdit', { image: picked });
-    if (typeof path === 'string' && path !== '' && shown.current) update({ avatar: path });
+    const path = await pickSquarePhoto();
+    if (path !== null && shown.current) update({ avatar: path });
   };
 
   const chooseCategory = async () => {
