@@ -21,6 +21,7 @@ import { AppService } from '../../network/app_service';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { DBManager } from '../../stores/db_manager';
+import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
 import { showActionSheet } from '../../ui/action_sheet';
 import { AppBar } from '../../ui/app_bar';
@@ -124,15 +125,15 @@ export function ChatPage({ route }: Props) {
     else if (chosen === menu.report) AppNavigator.push('Report', { title: '我要举报' });
   };
 
-  // The call speaks the greeting; the suggested questions after it are for reading, not for saying.
-  const toCallingPage = useCallback(
-    () =>
-      AppNavigator.push('Call', {
-        prologue: prologueGreeting(assistant.prologue),
-        content: assistant.content,
-      }),
-    [assistant],
-  );
+  // A call asks the service with every turn: like sending, it needs an account. It speaks the greeting; the
+  // suggested questions after it are for reading, not for saying.
+  const toCallingPage = useCallback(() => {
+    if (!UserManager.shared.isLogin) {
+      AppNavigator.present();
+      return;
+    }
+    AppNavigator.push('Call', { prologue: prologueGreeting(assistant.prologue), content: assistant.content });
+  }, [assistant]);
 
   return (
     <View style={styles.page}>

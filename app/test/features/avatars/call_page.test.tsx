@@ -4,6 +4,7 @@ import { ScriptedBridge } from '@korvi/method_channel/testing';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CallPage } from '../../../src/features/avatars/call/call_page';
@@ -19,6 +20,7 @@ import { players } from '../../support/expo_audio_mock';
 import { assistantItem, flush, useStillClock } from '../square/support/chat_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const SignIn = () => <View testID="sign-in" />;
 const asr = new ScriptedBridge(ASR_CHANNEL).answer('ASRController.new', () => 1);
 const tts = new ScriptedBridge('tts_plugin');
 
@@ -36,22 +38,38 @@ describe('the call from an assistant chat', () => {
   beforeAll(() => setChannelFactory((name) => (name === ASR_CHANNEL ? asr.channel : tts.channel)));
   afterAll(() => setChannelFactory(null));
   beforeEach(() => {
+    asr.sent.length = 0;
+    tts.sent.length = 0;
     UserManager.shared.accessToken = 'tok';
     ConversationStore.shared.updateConversations(new Conversation(speakingPartner.conversationID, []));
   });
 
-  it('opens on the call button, speaks the greeting, counts the time and hangs up back to the chat', async () => {
+  function renderChat() {
     render(
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName="Chat" screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Chat" component={ChatPage} initialParams={{ assistant: speakingPartner }} />
             <Stack.Screen name="Call" component={CallPage} />
+            <Stack.Screen name="Login" component={SignIn} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />
       </SafeAreaProvider>,
     );
+  }
+
+  it('signed out, the call button opens the sign-in page instead', async () => {
+    await UserManager.shared.logout();
+    renderChat();
+    await flush();
+    await act(async () => fireEvent.press(screen.getByLabelText('通话')));
+    expect(stack()).toEqual(['Chat', 'Login']);
+    expect(asr.methods()).not.toContain('ASRController.start');
+  });
+
+  it('opens on the call button, speaks the greeting, counts the time and hangs up back to the chat', async () => {
+    renderChat();
     await flush();
     await act(async () => fireEvent.press(screen.getByLabelText('通话')));
     await flush();

@@ -305,6 +305,37 @@ describe('CallSession', () => {
     call.session.dispose();
   });
 
+  it('waits longer after each failed turn in a row, and starts again from the short pause once a turn works', async () => {
+    const call = setup({ prologue: '' });
+    await call.session.start();
+    await settle();
+    const pauses: number[] = [];
+    const fail = async () => {
+      await call.hear(
+        ['onFailed', { code: 4502, message: '服务不可用', response: '' }],
+        ['onStopRecord', {}],
+      );
+      pauses.push(...call.clock.pending());
+      call.clock.runPauses();
+      await settle();
+    };
+    for (let turn = 0; turn < 5; turn += 1) await fail();
+    expect(pauses).toEqual([1500, 3000, 6000, 12000, 12000]);
+    // A turn that is answered and spoken.
+    await call.say('Hello');
+    await call.answer('Hi');
+    await call.synthesized();
+    call.player().finish();
+    await settle();
+    pauses.length = 0;
+    await fail();
+    // Silence is not a failure.
+    await call.hear(['onSuccess', { text: '' }], ['onStopRecord', {}]);
+    pauses.push(...call.clock.pending());
+    expect(pauses).toEqual([1500, 1500]);
+    call.session.dispose();
+  });
+
   it('shows a failed recognition as its toast', async () => {
     const call = setup({ prologue: '' });
     await call.session.start();

@@ -19,6 +19,8 @@ import { CALL_LIMIT_SECONDS, callTimerText } from './call_timer_text';
 
 /** A turn that ended without the assistant speaking starts listening again after this pause. */
 export const RELISTEN_PAUSE_MS = 1500;
+/** Failed turns in a row double the pause, up to this many times: a service that is down is not asked every second. */
+const MAX_BACKOFF_STEPS = 3;
 /** The silence that ends the user's question. */
 const SILENCE_MS = 3000;
 
@@ -77,6 +79,8 @@ export class CallSession extends Notifier {
   private relisten: unknown = null;
   private paused = false;
   private ended = false;
+  // Turns in a row that failed (recognition, chat or synthesis); a turn that worked starts the count again.
+  private failures = 0;
 
   constructor(private readonly deps: CallDeps) {
     super();
@@ -196,11 +200,12 @@ export class CallSession extends Notifier {
       handle = await this.renewHandle();
     } catch (error) {
       this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
-      if (run === this.listening) this.listenLater();
+      if (run === this.listening) this.listenLater('failed');
       return;
     }
     if (run !== this.listening) return;
     let asked = false;
+    let failed = false;
     handle.recognize().listen({
       onData: (item) => {
         if (run !== this.listening) return;
@@ -208,12 +213,13 @@ export class CallSession extends Notifier {
       },
       onError: (error) => {
         if (run !== this.listening) return;
+        failed = true;
         if (error instanceof ASRError) this.deps.toast(recognitionErrorText(error));
         else this.deps.logger.debug(`recognition failed: ${describe(error)}`);
       },
       // Nothing was asked in this listening (silence, a failure): the call keeps listening.
       onDone: () => {
-        if (run === this.listening && !asked) this.listenLater();
+        if (run === this.listening && !asked) this.listenLater(failed ? 'failed' : 'quiet');
       },
     });
   }
@@ -257,7 +263,7 @@ export class CallSession extends Notifier {
     } catch (error) {
       if (asking !== this.asking || this.ended) return;
       this.deps.toast(ServiceError.from(error).message);
-      this.listenLater();
+      this.listenLater('failed');
       return;
     }
     if (asking !== this.asking || this.ended) {
@@ -265,7 +271,7 @@ export class CallSession extends Notifier {
       return;
     }
     if (stream === null) {
-      this.listenLater();
+      this.listenLater('failed');
       return;
     }
     this.answer = stream.listen({
@@ -291,8 +297,9 @@ export class CallSession extends Notifier {
     this.currentText = words;
     this.notify();
     if (this.translationOn) void this._translate(words);
+    if (words !== '') this.failures = 0;
     if (!this.voiceOff && words !== '') this.speak(words);
-    else this.listenLater();
+    else this.listenLater(words === '' ? 'failed' : 'quiet');
   }
 
   private speak(text: string): void {
@@ -310,9 +317,10 @@ export class CallSession extends Notifier {
     if (this.ended || this.paused) return;
     if (outcome === 'completed') {
       this.deps.logger.debug('play Complete');
+      this.failures = 0;
       void this.startRecognize();
     } else {
-      this.listenLater();
+      this.listenLater('failed');
     }
   }
 
@@ -329,14 +337,20 @@ export class CallSession extends Notifier {
     }
   }
 
-  private listenLater(): void {
+  /** Listening again after a pause; a failed turn lengthens the pause (1.5, 3, 6, then 12 seconds). */
+  private listenLater(turn: 'quiet' | 'failed'): void {
     if (this.ended || this.paused) return;
+    if (turn === 'failed') this.failures += 1;
     this.cancelRelisten();
     this.setPhase('waiting');
-    this.relisten = this.deps.timers.setTimeout(() => {
-      this.relisten = null;
-      void this.startRecognize();
-    }, RELISTEN_PAUSE_MS);
+    const steps = turn === 'failed' ? Math.min(this.failures - 1, MAX_BACKOFF_STEPS) : 0;
+    this.relisten = this.deps.timers.setTimeout(
+      () => {
+        this.relisten = null;
+        void this.startRecognize();
+      },
+      RELISTEN_PAUSE_MS * 2 ** steps,
+    );
   }
 
   private cancelRelisten(): void {
