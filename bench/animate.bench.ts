@@ -14,7 +14,7 @@ import { buildServer } from '../server/src/app.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { demoPicture } from '../server/src/portraits/demo_pictures.ts';
 
-import { median, p99, seedTokens, send } from './loopback_api.ts';
+import { busyUserP99Ratio, median, seedTokens, send } from './loopback_api.ts';
 
 const timedRuns = 6;
 const busyVideos = 4;
@@ -68,41 +68,18 @@ export default async function animateBench() {
     const jpegMs = await timed(photos.jpeg);
     const pngMs = await timed(photos.png);
 
-    const measure = async (enough: (count: number) => boolean) => {
-      const latencies: number[] = [];
-      await Promise.all(
-        Array.from({ length: userClients }, async () => {
-          while (!enough(latencies.length)) {
-            const started = performance.now();
-            await send(agent, port, 'GET', '/api/user', listener);
-            latencies.push(performance.now() - started);
-          }
-        }),
-      );
-      return latencies;
-    };
-    const busyRound = async () => {
-      let done = false;
-      const making = Promise.all(tokens.slice(1).map((token) => animate(token, photos.jpeg))).finally(
-        () => (done = true),
-      );
-      const latencies = await measure(() => done);
-      await making;
-      return latencies;
-    };
-
-    await measure((count) => count >= 2000);
-    const idle: number[] = [];
-    const busy: number[] = [];
-    for (let round = 0; round < busyRounds; round++) {
-      const measured = await busyRound();
-      busy.push(...measured);
-      idle.push(...(await measure((count) => count >= measured.length)));
-    }
+    const busyRatio = await busyUserP99Ratio({
+      agent,
+      port,
+      token: listener,
+      clients: userClients,
+      rounds: busyRounds,
+      work: () => Promise.all(tokens.slice(1).map((token) => animate(token, photos.jpeg))),
+    });
 
     console.log(`animate_offline_ms_12mp_jpeg: ${jpegMs.toFixed(0)}`);
     console.log(`animate_offline_ms_360px_png: ${pngMs.toFixed(0)}`);
-    console.log(`animate_busy_user_p99_ratio: ${(p99(busy) / p99(idle)).toFixed(3)}`);
+    console.log(`animate_busy_user_p99_ratio: ${busyRatio.toFixed(3)}`);
   } finally {
     agent.destroy();
     await app.close();

@@ -55,3 +55,48 @@ export const median = (values: number[]): number => sorted(values)[Math.floor(va
 
 export const p99 = (values: number[]): number =>
   sorted(values)[Math.min(values.length - 1, Math.ceil(values.length * 0.99) - 1)] ?? NaN;
+
+export type BusyUserOptions = {
+  agent: Agent;
+  port: number;
+  /** The signed-in user who keeps asking for GET /api/user. */
+  token: string;
+  /** How many of those calls are in flight at once. */
+  clients: number;
+  rounds: number;
+  /** The heavy work of one round; the user's calls go on until it has settled. */
+  work: (round: number) => Promise<unknown>;
+};
+
+/**
+ * The p99 of GET /api/user while the heavy work runs, against the p99 of as many calls with nothing else running,
+ * measured round by round after a warm-up of 2000 calls.
+ */
+export async function busyUserP99Ratio(options: BusyUserOptions): Promise<number> {
+  const { agent, port, token, clients } = options;
+  const measure = async (enough: (count: number) => boolean) => {
+    const latencies: number[] = [];
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        while (!enough(latencies.length)) {
+          const started = performance.now();
+          await send(agent, port, 'GET', '/api/user', token);
+          latencies.push(performance.now() - started);
+        }
+      }),
+    );
+    return latencies;
+  };
+  await measure((count) => count >= 2000);
+  const idle: number[] = [];
+  const busy: number[] = [];
+  for (let round = 0; round < options.rounds; round++) {
+    let done = false;
+    const working = options.work(round).finally(() => (done = true));
+    const measured = await measure(() => done);
+    await working;
+    busy.push(...measured);
+    idle.push(...(await measure((count) => count >= measured.length)));
+  }
+  return p99(busy) / p99(idle);
+}

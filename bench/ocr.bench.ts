@@ -16,7 +16,7 @@ import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_s
 import { md5Hex, objectStore } from '../server/src/oss/objects.ts';
 import { characterErrorRate, renderTextPage } from '../server/test/text_pages.ts';
 
-import { median, p99, seedTokens, send } from './loopback_api.ts';
+import { busyUserP99Ratio, median, seedTokens, send } from './loopback_api.ts';
 
 const pages: { size: number; lines: string[] }[] = [
   {
@@ -151,44 +151,24 @@ export default async function ocrBench() {
       }
     }
 
-    const measure = async (enough: (count: number) => boolean) => {
-      const latencies: number[] = [];
-      await Promise.all(
-        Array.from({ length: userClients }, async () => {
-          while (!enough(latencies.length)) {
-            const started = performance.now();
-            await send(agent, port, 'GET', '/api/user', reader);
-            latencies.push(performance.now() - started);
-          }
-        }),
-      );
-      return latencies;
-    };
-    const busyRound = async (round: number) => {
-      let done = false;
-      const reading = Promise.all(
-        Array.from({ length: busyRecognitions }, async (_, client) => {
-          for (let index = 0; index < pagesPerRound; index++)
-            await recognize(tokens[client + 1] as string, round * pagesPerRound + index + client);
-        }),
-      ).finally(() => (done = true));
-      const latencies = await measure(() => done);
-      await reading;
-      return latencies;
-    };
-
-    await measure((count) => count >= 2000);
-    const idle: number[] = [];
-    const busy: number[] = [];
-    for (let round = 0; round < busyRounds; round++) {
-      const measured = await busyRound(round);
-      busy.push(...measured);
-      idle.push(...(await measure((count) => count >= measured.length)));
-    }
+    const busyRatio = await busyUserP99Ratio({
+      agent,
+      port,
+      token: reader,
+      clients: userClients,
+      rounds: busyRounds,
+      work: (round) =>
+        Promise.all(
+          Array.from({ length: busyRecognitions }, async (_, client) => {
+            for (let index = 0; index < pagesPerRound; index++)
+              await recognize(tokens[client + 1] as string, round * pagesPerRound + index + client);
+          }),
+        ),
+    });
 
     console.log(`ocr_cer_printed: ${(errors / printed).toFixed(4)}`);
     console.log(`ocr_page_ms: ${median(times).toFixed(1)}`);
-    console.log(`ocr_busy_user_p99_ratio: ${(p99(busy) / p99(idle)).toFixed(3)}`);
+    console.log(`ocr_busy_user_p99_ratio: ${busyRatio.toFixed(3)}`);
   } finally {
     agent.destroy();
     await app.close();

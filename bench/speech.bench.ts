@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/src/app.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 
-import { median, p99, seedTokens } from './loopback_api.ts';
+import { busyUserP99Ratio, median, seedTokens } from './loopback_api.ts';
 
 const texts = [
   '今天天气很好，我们一起去公园散步吧。',
@@ -92,43 +92,23 @@ export default async function speechBench() {
       perChar.push((performance.now() - started) / characters);
     }
 
-    const measure = async (enough: (count: number) => boolean) => {
-      const latencies: number[] = [];
-      await Promise.all(
-        Array.from({ length: userClients }, async () => {
-          while (!enough(latencies.length)) {
-            const started = performance.now();
-            await sendRaw(agent, port, 'GET', '/api/user', listener);
-            latencies.push(performance.now() - started);
-          }
-        }),
-      );
-      return latencies;
-    };
-    const busyRound = async (round: number) => {
-      let done = false;
-      const speaking = Promise.all(
-        Array.from({ length: busySyntheses }, async (_, client) => {
-          for (let index = 0; index < textsPerRound; index++)
-            await synthesize(tokens[client + 1] as string, round * textsPerRound + index + client);
-        }),
-      ).finally(() => (done = true));
-      const latencies = await measure(() => done);
-      await speaking;
-      return latencies;
-    };
-
-    await measure((count) => count >= 2000);
-    const idle: number[] = [];
-    const busy: number[] = [];
-    for (let round = 0; round < busyRounds; round++) {
-      const measured = await busyRound(round);
-      busy.push(...measured);
-      idle.push(...(await measure((count) => count >= measured.length)));
-    }
+    const busyRatio = await busyUserP99Ratio({
+      agent,
+      port,
+      token: listener,
+      clients: userClients,
+      rounds: busyRounds,
+      work: (round) =>
+        Promise.all(
+          Array.from({ length: busySyntheses }, async (_, client) => {
+            for (let index = 0; index < textsPerRound; index++)
+              await synthesize(tokens[client + 1] as string, round * textsPerRound + index + client);
+          }),
+        ),
+    });
 
     console.log(`tts_offline_ms_per_char: ${median(perChar).toFixed(2)}`);
-    console.log(`tts_busy_user_p99_ratio: ${(p99(busy) / p99(idle)).toFixed(3)}`);
+    console.log(`tts_busy_user_p99_ratio: ${busyRatio.toFixed(3)}`);
   } finally {
     agent.destroy();
     await app.close();
