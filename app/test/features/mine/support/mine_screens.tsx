@@ -1,8 +1,6 @@
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AboutPage } from '../../../../src/features/mine/about_page';
@@ -11,12 +9,16 @@ import { NotificationsPage } from '../../../../src/features/mine/notifications_p
 import { ProfileEditPage } from '../../../../src/features/mine/profile_edit_page';
 import { SettingPage } from '../../../../src/features/mine/setting_page';
 import { User } from '../../../../src/models/user';
-import { AppNavigator, navigationRef } from '../../../../src/navigation/app_navigator';
+import { navigationRef } from '../../../../src/navigation/app_navigator';
 import { ProgressStore, type ProgressState } from '../../../../src/platform/progress/progress_store';
 import type { RootStackParamList, RouteName } from '../../../../src/routes';
 import { UserManager } from '../../../../src/stores/user_manager';
 import { OverlayHost } from '../../../../src/ui/dialogs/overlay_host';
 import { Text } from '../../../../src/ui/text';
+import { resetEditor, ScriptedImageEdit } from '../../../support/scripted_image_edit';
+
+export { stack } from '../../../support/account_screens';
+export { editor } from '../../../support/scripted_image_edit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,21 +40,9 @@ const others: RouteName[] = [
   'Web',
 ];
 
-/** The picture editor's stand-in hands back `editor.result` at once, as the editor does after a crop. */
-export const editor: { result: string | undefined; opened: string[] } = { result: undefined, opened: [] };
-function ImageEdit({ route }: NativeStackScreenProps<RootStackParamList, 'ImageEdit'>) {
-  useEffect(() => {
-    editor.opened.push(route.params.image);
-    const timer = setTimeout(() => AppNavigator.pop(editor.result));
-    return () => clearTimeout(timer);
-  }, [route.params.image]);
-  return <View testID="image-edit" />;
-}
-
 /** The mine feature's screens over a stand-in tab frame, then `open` pushed in order. */
 export function renderMineScreens(...open: [RouteName, object?][]) {
-  editor.result = undefined;
-  editor.opened = [];
+  resetEditor();
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
@@ -65,7 +55,7 @@ export function renderMineScreens(...open: [RouteName, object?][]) {
           <Stack.Screen name="Setting" component={SettingPage} />
           <Stack.Screen name="About" component={AboutPage} />
           <Stack.Screen name="Notifications" component={NotificationsPage} />
-          <Stack.Screen name="ImageEdit" component={ImageEdit} />
+          <Stack.Screen name="ImageEdit" component={ScriptedImageEdit} />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
@@ -75,9 +65,6 @@ export function renderMineScreens(...open: [RouteName, object?][]) {
     act(() => navigationRef.dispatch(StackActions.push(name, params)));
   }
 }
-
-/** The names of the routes on the stack, bottom first. */
-export const stack = (): string[] => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 
 export const user = (fields: Partial<{ avatar: string; id: number; nickname: string }> = {}) =>
   new User(fields.avatar ?? 'https://img.example/me.png', fields.id ?? 8, fields.nickname ?? '小雨', 1);

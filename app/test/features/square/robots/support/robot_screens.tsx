@@ -11,13 +11,16 @@ import { MyRobotsPage } from '../../../../../src/features/square/robots/my_robot
 import { RobotDetailPage } from '../../../../../src/features/square/robots/robot_detail_page';
 import { AssistantItem, type AssistantItemFields } from '../../../../../src/models/assistant_item';
 import { User } from '../../../../../src/models/user';
-import { AppNavigator, navigationRef } from '../../../../../src/navigation/app_navigator';
+import { navigationRef } from '../../../../../src/navigation/app_navigator';
 import { WebPage } from '../../../../../src/navigation/web_page';
 import { ProgressStore, type ProgressState } from '../../../../../src/platform/progress/progress_store';
 import type { RootStackParamList, RouteName } from '../../../../../src/routes';
 import { UserManager } from '../../../../../src/stores/user_manager';
 import { OverlayHost } from '../../../../../src/ui/dialogs/overlay_host';
 import { Text } from '../../../../../src/ui/text';
+import { resetEditor, ScriptedImageEdit } from '../../../../support/scripted_image_edit';
+
+export { editor } from '../../../../support/scripted_image_edit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,25 +38,10 @@ function Chat({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
   return <Text testID="chat">{`chat with ${route.params.assistant.title}`}</Text>;
 }
 
-/**
- * The picture editor comes from its own work: this stand-in hands back `editor.result` at once, as the editor
- * does once the user has cropped, and keeps the pictures it was opened with.
- */
-export const editor: { result: string | undefined; opened: string[] } = { result: undefined, opened: [] };
-function ImageEdit({ route }: NativeStackScreenProps<RootStackParamList, 'ImageEdit'>) {
-  useEffect(() => {
-    editor.opened.push(route.params.image);
-    const timer = setTimeout(() => AppNavigator.pop(editor.result));
-    return () => clearTimeout(timer);
-  }, [route.params.image]);
-  return <View testID="image-edit" />;
-}
-
 /** The robot screens in the app's stack over a stand-in tab frame, with the screens they open. */
 export function renderRobotScreens() {
   tabFrame.mounts = 0;
-  editor.result = undefined;
-  editor.opened = [];
+  resetEditor();
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
@@ -63,7 +51,7 @@ export function renderRobotScreens() {
           <Stack.Screen name="CreateRobot" component={CreateRobotPage} />
           <Stack.Screen name="AssistantDebug" component={AssistantDebugPage} />
           <Stack.Screen name="RobotDetail" component={RobotDetailPage} />
-          <Stack.Screen name="ImageEdit" component={ImageEdit} />
+          <Stack.Screen name="ImageEdit" component={ScriptedImageEdit} />
           <Stack.Screen name="Chat" component={Chat} />
           <Stack.Screen name="Login" component={SignIn} />
           <Stack.Screen name="Web" component={WebPage} />
