@@ -2,6 +2,8 @@ import { Code, ServiceError } from '../envelope.ts';
 import { animationTexts } from '../animation/animation_texts.ts';
 import { type Animator, looksLikeMp4, maxVideoBytes, videoFormat } from '../animation/video_format.ts';
 
+import { postToUpstream, readUpstreamBytes } from './post.ts';
+
 export type AnimateSettings = { baseUrl: string; apiKey?: string; model?: string };
 
 const unavailable = (cause: unknown) =>
@@ -12,47 +14,30 @@ const unavailable = (cause: unknown) =>
 export function upstreamAnimator(settings: AnimateSettings): Animator {
   const endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/animations`;
   return async (photo, signal) => {
-    let response: Response;
-    try {
-      response = await fetch(endpoint, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          accept: 'video/mp4',
-          ...(settings.apiKey ? { authorization: `Bearer ${settings.apiKey}` } : {}),
-        },
-        body: JSON.stringify({
-          ...(settings.model ? { model: settings.model } : {}),
-          image: `data:${photo.contentType};base64,${photo.bytes.toString('base64')}`,
-          width: videoFormat.side,
-          height: videoFormat.side,
-          duration_seconds: videoFormat.seconds,
-          fps: videoFormat.fps,
-          loop: true,
-        }),
-        signal,
-      });
-    } catch (error) {
-      if (signal.aborted) throw error;
-      throw unavailable(error);
-    }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw unavailable(new Error(`the animation upstream answered ${response.status}`));
-    }
-    if (Number(response.headers.get('content-length') ?? 0) > maxVideoBytes) {
-      await response.body?.cancel();
-      throw unavailable(new Error('the animation upstream sent too large a video'));
-    }
-    let video: Buffer;
-    try {
-      video = Buffer.from(await response.arrayBuffer());
-    } catch (error) {
-      if (signal.aborted) throw error;
-      throw unavailable(error);
-    }
-    if (video.length > maxVideoBytes)
-      throw unavailable(new Error('the animation upstream sent too large a video'));
+    const post = {
+      url: endpoint,
+      apiKey: settings.apiKey,
+      headers: { accept: 'video/mp4' },
+      body: {
+        ...(settings.model ? { model: settings.model } : {}),
+        image: `data:${photo.contentType};base64,${photo.bytes.toString('base64')}`,
+        width: videoFormat.side,
+        height: videoFormat.side,
+        duration_seconds: videoFormat.seconds,
+        fps: videoFormat.fps,
+        loop: true,
+      },
+      signal,
+      name: 'the animation upstream',
+      unavailable,
+    };
+    const response = await postToUpstream(post);
+    const video = await readUpstreamBytes(
+      response,
+      maxVideoBytes,
+      () => unavailable(new Error('the animation upstream sent too large a video')),
+      post,
+    );
     if (!looksLikeMp4(video)) throw unavailable(new Error('the animation upstream sent no MP4'));
     return video;
   };

@@ -5,6 +5,8 @@ import { recognitionTexts } from '../recognition/recognition_texts.ts';
 import { recognizedLines } from '../recognition/recognized_lines.ts';
 import type { Recognizer } from '../recognition/recognizer.ts';
 
+import { postToUpstream } from './post.ts';
+
 export type OcrSettings = { baseUrl: string; apiKey?: string; model: string };
 
 const instructions =
@@ -29,44 +31,33 @@ const keepLine = (line: string) => line.trim();
 export function upstreamRecognizer(settings: OcrSettings): Recognizer {
   const endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   return async (picture, signal) => {
-    let response: Response;
-    try {
-      response = await fetch(endpoint, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(settings.apiKey ? { authorization: `Bearer ${settings.apiKey}` } : {}),
-        },
-        body: JSON.stringify({
-          model: settings.model,
-          messages: [
-            { role: 'system', content: instructions },
-            {
-              role: 'user',
-              content: [
-                { type: 'text', text: '请识别这张图片中的文字。' },
-                {
-                  type: 'image_url',
-                  image_url: {
-                    url: `data:${picture.contentType};base64,${picture.bytes.toString('base64')}`,
-                  },
+    const response = await postToUpstream({
+      url: endpoint,
+      apiKey: settings.apiKey,
+      body: {
+        model: settings.model,
+        messages: [
+          { role: 'system', content: instructions },
+          {
+            role: 'user',
+            content: [
+              { type: 'text', text: '请识别这张图片中的文字。' },
+              {
+                type: 'image_url',
+                image_url: {
+                  url: `data:${picture.contentType};base64,${picture.bytes.toString('base64')}`,
                 },
-              ],
-            },
-          ],
-          temperature: 0,
-          stream: false,
-        }),
-        signal,
-      });
-    } catch (error) {
-      if (signal.aborted) throw error;
-      throw unavailable(error);
-    }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw unavailable(new Error(`the text recognition upstream answered ${response.status}`));
-    }
+              },
+            ],
+          },
+        ],
+        temperature: 0,
+        stream: false,
+      },
+      signal,
+      name: 'the text recognition upstream',
+      unavailable,
+    });
     const parsed = completion.safeParse(await response.json().catch(() => null));
     if (!parsed.success)
       throw unavailable(new Error('the text recognition upstream answered in an unknown shape'));

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { Code, ServiceError } from '../envelope.ts';
 import { speechTexts } from '../speech/speech_texts.ts';
 
+import { postToUpstream } from './post.ts';
+
 export type SttSettings = { baseUrl: string; apiKey?: string; model: string };
 
 // Transcribes one sentence of WAV; rejects with a ServiceError when the upstream fails, or when the signal aborts.
@@ -22,22 +24,14 @@ export function upstreamTranscriber(settings: SttSettings): Transcriber {
     form.append('model', settings.model);
     form.append('language', 'zh');
     form.append('response_format', 'json');
-    let response: Response;
-    try {
-      response = await fetch(endpoint, {
-        method: 'POST',
-        headers: settings.apiKey ? { authorization: `Bearer ${settings.apiKey}` } : {},
-        body: form,
-        signal,
-      });
-    } catch (error) {
-      if (signal.aborted) throw error;
-      throw unavailable(error);
-    }
-    if (!response.ok) {
-      await response.body?.cancel();
-      throw unavailable(new Error(`the speech recognition upstream answered ${response.status}`));
-    }
+    const response = await postToUpstream({
+      url: endpoint,
+      apiKey: settings.apiKey,
+      body: form,
+      signal,
+      name: 'the speech recognition upstream',
+      unavailable,
+    });
     const parsed = transcription.safeParse(await response.json().catch(() => null));
     if (!parsed.success)
       throw unavailable(new Error('the speech recognition upstream answered in an unknown shape'));

@@ -2,6 +2,8 @@ import { Code, ServiceError } from '../envelope.ts';
 import { speechTexts } from '../speech/speech_texts.ts';
 import type { Voice } from '../speech/voices.ts';
 
+import { postToUpstream, readUpstreamBytes } from './post.ts';
+
 export type TtsSettings = { baseUrl: string; apiKey?: string; model: string };
 
 // A long answer read at normal speed is a few MiB of WAV.
@@ -21,37 +23,25 @@ export async function upstreamSpeech(
   input: UpstreamSpeech,
   signal: AbortSignal,
 ): Promise<Buffer> {
-  let response: Response;
-  try {
-    response = await fetch(`${settings.baseUrl.replace(/\/+$/, '')}/audio/speech`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(settings.apiKey ? { authorization: `Bearer ${settings.apiKey}` } : {}),
-      },
-      body: JSON.stringify({
-        model: settings.model,
-        input: input.text,
-        voice: upstreamVoices[input.voice.gender],
-        speed: Math.max(0.25, Math.min(4, input.rate)),
-        response_format: 'wav',
-      }),
-      signal,
-    });
-  } catch (error) {
-    if (signal.aborted) throw error;
-    throw unavailable(error);
-  }
-  if (!response.ok) {
-    await response.body?.cancel();
-    throw unavailable(new Error(`the speech synthesis upstream answered ${response.status}`));
-  }
-  if (Number(response.headers.get('content-length') ?? 0) > maxSpeechBytes) {
-    await response.body?.cancel();
-    throw unavailable(new Error('the speech synthesis upstream sent too much audio'));
-  }
-  const bytes = Buffer.from(await response.arrayBuffer());
-  if (bytes.length > maxSpeechBytes)
-    throw unavailable(new Error('the speech synthesis upstream sent too much audio'));
-  return bytes;
+  const post = {
+    url: `${settings.baseUrl.replace(/\/+$/, '')}/audio/speech`,
+    apiKey: settings.apiKey,
+    body: {
+      model: settings.model,
+      input: input.text,
+      voice: upstreamVoices[input.voice.gender],
+      speed: Math.max(0.25, Math.min(4, input.rate)),
+      response_format: 'wav',
+    },
+    signal,
+    name: 'the speech synthesis upstream',
+    unavailable,
+  };
+  const response = await postToUpstream(post);
+  return readUpstreamBytes(
+    response,
+    maxSpeechBytes,
+    () => unavailable(new Error('the speech synthesis upstream sent too much audio')),
+    post,
+  );
 }
