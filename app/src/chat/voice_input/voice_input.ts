@@ -1,17 +1,16 @@
-import { ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
-import type { EventStream } from '@korvi/method_channel';
+import { ASRError, type ASRControllerConfig, type ASRData } from '@korvi/asr_plugin';
 
 import { Notifier } from '../../stores/notifier';
 import { QuestionField } from '../question_field';
 
-/** What the voice input needs of a recogniser handle (`ASRController`). */
-export type RecognizerHandle = {
-  recognize(): EventStream<ASRData>;
-  stop(): Promise<void>;
-  release(): Promise<void>;
-};
-
-export type SpeechCredentials = { appId: string; secretId: string; secretKey: string };
+import {
+  putSentence,
+  recognitionErrorText,
+  RecognizerSlot,
+  type RecognizerHandle,
+  screenRecognizerConfig,
+  type SpeechCredentials,
+} from './recognizer_slot';
 
 export type VoiceInputDeps = {
   build: (config: ASRControllerConfig) => Promise<RecognizerHandle>;
@@ -19,14 +18,6 @@ export type VoiceInputDeps = {
   toast: (message: string) => void;
   logger: { debug(message: string): void };
 };
-
-/** The toast of a failed recognition: code, message and the service's answer, each after its label. */
-export function recognitionErrorText(error: ASRError): string {
-  return `错误码：${error.code} \n错误信息: ${error.message} \n详细信息: ${error.response}`;
-}
-
-/** The app ID is a ten-digit number in configuration; anything else leaves the default. */
-const appIdOf = (text: string): number => (/^\d{1,15}$/.test(text) ? Number(text) : 0);
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -38,24 +29,17 @@ const describe = (error: unknown): string => (error instanceof Error ? error.mes
 export class VoiceInput extends Notifier {
   /** The voice dialog's text field; it keeps its text between openings until confirm or close clears it. */
   readonly field = new QuestionField();
-  readonly config = new ASRControllerConfig();
+  private readonly recognizer: RecognizerSlot;
   private recognized = '';
   private sentences: string[] = [];
   private pressingNow = false;
-  private handle: RecognizerHandle | null = null;
   // Counts presses, so a press that ended while its recogniser was still being built does not start recording.
   private press = 0;
   private disposed = false;
 
   constructor(private readonly deps: VoiceInputDeps) {
     super();
-    const { config } = this;
-    config.filter_dirty = 1;
-    config.filter_modal = 0;
-    config.filter_punc = 0;
-    config.appID = appIdOf(deps.credentials.appId);
-    config.secretID = deps.credentials.secretId;
-    config.secretKey = deps.credentials.secretKey;
+    this.recognizer = new RecognizerSlot(deps.build, screenRecognizerConfig(deps.credentials), deps.logger);
   }
 
   get recognizedText(): string {
@@ -73,7 +57,7 @@ export class VoiceInput extends Notifier {
   /** At screen start: a recogniser ready for the first press. A failure is left for the first press to retry. */
   async setUp(): Promise<void> {
     try {
-      await this.renewHandle();
+      await this.recognizer.renew();
       this.notify();
     } catch (error) {
       this.deps.logger.debug(`voice input set-up failed: ${describe(error)}`);
@@ -97,9 +81,7 @@ export class VoiceInput extends Notifier {
 
   /** Asks the current recogniser, if any, to end its recording; the final text follows. */
   stopRecognising(): void {
-    const handle = this.handle;
-    if (!handle) return;
-    handle.stop().catch((error: unknown) => this.deps.logger.debug(`stop failed: ${describe(error)}`));
+    this.recognizer.stop();
   }
 
   /** Forgets what the last press recognised (the field is the caller's to clear). */
@@ -113,27 +95,7 @@ export class VoiceInput extends Notifier {
   dispose(): void {
     this.disposed = true;
     this.pressingNow = false;
-    const handle = this.handle;
-    this.handle = null;
-    if (!handle) return;
-    handle
-      .stop()
-      .catch(() => undefined)
-      .then(() => handle.release())
-      .catch((error: unknown) => this.deps.logger.debug(`release failed: ${describe(error)}`));
-  }
-
-  private async renewHandle(): Promise<RecognizerHandle> {
-    const old = this.handle;
-    this.handle = null;
-    if (old) await old.release();
-    const handle = await this.deps.build(this.config);
-    if (this.disposed) {
-      await handle.release();
-      throw new Error('the screen has gone');
-    }
-    this.handle = handle;
-    return handle;
+    this.recognizer.close();
   }
 
   private async startRecognising(): Promise<void> {
@@ -144,7 +106,7 @@ export class VoiceInput extends Notifier {
     const prefix = this.field.text;
     let handle: RecognizerHandle;
     try {
-      handle = await this.renewHandle();
+      handle = await this.recognizer.renew();
     } catch (error) {
       this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
       return;
@@ -164,9 +126,7 @@ export class VoiceInput extends Notifier {
     switch (item.type) {
       case 'SLICE':
       case 'SEGMENT':
-        while (this.sentences.length < item.sentenceId + 1) this.sentences.push('');
-        this.sentences[item.sentenceId] = item.sentenceText;
-        this.recognized = this.sentences.join('');
+        this.recognized = putSentence(this.sentences, item.sentenceId, item.sentenceText);
         this.field.setText(this.recognized);
         break;
       case 'SUCCESS':

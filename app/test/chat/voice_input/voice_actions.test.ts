@@ -1,6 +1,7 @@
 import { QuestionField } from '../../../src/chat/question_field';
+import type { RecognizerHandle } from '../../../src/chat/voice_input/recognizer_slot';
 import { closeVoice, confirmVoice, type VoiceScreen } from '../../../src/chat/voice_input/voice_actions';
-import { VoiceInput, type RecognizerHandle } from '../../../src/chat/voice_input/voice_input';
+import { VoiceInput } from '../../../src/chat/voice_input/voice_input';
 
 type Outcome = {
   question: string;

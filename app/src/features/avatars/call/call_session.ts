@@ -1,13 +1,16 @@
-import { ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
+import { type ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
 
 import { markdownPlainText } from '../../../chat/markdown';
 import { ReadAloud, type ReadAloudDeps, ReadAloudState } from '../../../chat/read_aloud/read_aloud';
 import { readAloudScreens } from '../../../chat/read_aloud/read_aloud_screens';
 import {
+  putSentence,
   recognitionErrorText,
+  RecognizerSlot,
   type RecognizerHandle,
+  screenRecognizerConfig,
   type SpeechCredentials,
-} from '../../../chat/voice_input/voice_input';
+} from '../../../chat/voice_input/recognizer_slot';
 import type { ChatMessage } from '../../../models/chat_message';
 import type { ChatRequest } from '../../../models/chat_request';
 import type { ChatStream, ChatSubscription } from '../../../network/chat_stream';
@@ -68,9 +71,8 @@ export class CallSession extends Notifier {
   private phaseNow: CallPhase = 'waiting';
   private sentences: string[] = [];
   private readonly history: ChatMessage[] = [];
-  private readonly config = new ASRControllerConfig();
   readonly readAloud: ReadAloud;
-  private handle: RecognizerHandle | null = null;
+  private readonly recognizer: RecognizerSlot;
   // Moves on with every listening and every stop, so a listening that was stopped never acts on what arrives late.
   private listening = 0;
   private answer: ChatSubscription | null = null;
@@ -89,15 +91,10 @@ export class CallSession extends Notifier {
       ...deps.speech,
       onFinished: (outcome) => this.spoken(outcome),
     });
-    const { config } = this;
-    config.filter_dirty = 1;
-    config.filter_modal = 0;
-    config.filter_punc = 0;
-    config.appID = /^\d{1,15}$/.test(deps.credentials.appId) ? Number(deps.credentials.appId) : 0;
-    config.secretID = deps.credentials.secretId;
-    config.secretKey = deps.credentials.secretKey;
+    const config = screenRecognizerConfig(deps.credentials);
     config.silence_detect = true;
     config.silence_detect_duration = SILENCE_MS;
+    this.recognizer = new RecognizerSlot(deps.buildRecognizer, config, deps.logger);
   }
 
   get phase(): CallPhase {
@@ -118,7 +115,7 @@ export class CallSession extends Notifier {
     this.deps.logger.debug(`remark = ${this.deps.prologue}`);
     this.timer = this.deps.timers.setInterval(() => this.tick(), 1000);
     try {
-      await this.renewHandle();
+      await this.recognizer.renew();
     } catch (error) {
       this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
     }
@@ -176,19 +173,6 @@ export class CallSession extends Notifier {
     this.notify();
   }
 
-  private async renewHandle(): Promise<RecognizerHandle> {
-    const old = this.handle;
-    this.handle = null;
-    if (old) await old.release();
-    const handle = await this.deps.buildRecognizer(this.config);
-    if (this.ended) {
-      await handle.release();
-      throw new Error('the call has ended');
-    }
-    this.handle = handle;
-    return handle;
-  }
-
   private async startRecognize(): Promise<void> {
     if (this.ended || this.paused) return;
     this.cancelRelisten();
@@ -197,7 +181,7 @@ export class CallSession extends Notifier {
     this.setPhase('listening');
     let handle: RecognizerHandle;
     try {
-      handle = await this.renewHandle();
+      handle = await this.recognizer.renew();
     } catch (error) {
       this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
       if (run === this.listening) this.listenLater('failed');
@@ -229,9 +213,7 @@ export class CallSession extends Notifier {
     switch (item.type) {
       case 'SLICE':
       case 'SEGMENT':
-        while (this.sentences.length < item.sentenceId + 1) this.sentences.push('');
-        this.sentences[item.sentenceId] = item.sentenceText;
-        this.currentText = this.sentences.join('');
+        this.currentText = putSentence(this.sentences, item.sentenceId, item.sentenceText);
         this.speakerRole = 'user';
         this.notify();
         return false;
@@ -361,12 +343,12 @@ export class CallSession extends Notifier {
 
   private stopListening(): void {
     this.listening += 1;
-    this.handle?.stop().catch((error: unknown) => this.deps.logger.debug(`stop failed: ${describe(error)}`));
+    this.recognizer.stop();
   }
 
   private end(): void {
     if (this.ended) return;
-    this.stopListening();
+    this.listening += 1;
     this.ended = true;
     this.cancelRelisten();
     if (this.timer !== null) this.deps.timers.clearInterval(this.timer);
@@ -375,9 +357,7 @@ export class CallSession extends Notifier {
     this.answer?.cancel();
     this.answer = null;
     this.readAloud.dispose();
-    const handle = this.handle;
-    this.handle = null;
-    handle?.release().catch((error: unknown) => this.deps.logger.debug(`release failed: ${describe(error)}`));
+    this.recognizer.close();
     this.setPhase('ended');
   }
 
