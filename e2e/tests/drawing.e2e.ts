@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
+import { signUpFresh } from './support/app_steps';
 
 // An AI drawing from start to end: the composer, the progress ring, the gallery with the finished picture, the
 // detail with "生成同款", and deleting it.
@@ -28,11 +28,7 @@ test('a drawing: compose, watch it progress, find it in the gallery, draw the sa
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await startFresh(page);
-  await page.getByRole('button', { name: '清空历史' }).click();
-  await expectSignInPage(page);
-  await registerByPhone(page, PHONE, PASSWORD);
-  await page.getByRole('button', { name: '关闭' }).click();
+  await signUpFresh(page, PHONE, PASSWORD);
 
   await page.getByRole('tab', { name: 'AI绘画' }).click();
   await expect(page.getByText('热门作品')).toBeVisible();

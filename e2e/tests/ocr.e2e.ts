@@ -2,7 +2,7 @@ import { type Browser, chromium, expect, type Page, test } from '@playwright/tes
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
+import { signUpFresh } from './support/app_steps';
 
 // Text recognition and a report as a user meets them: the home chat's scan icon, the camera (Chromium's fake
 // camera showing a printed Chinese sentence), the shutter, the crop, and the sentence in the question field; then
@@ -56,13 +56,8 @@ test('scan a printed page into the question field, then report an assistant with
   });
   const page = await context.newPage();
 
-  await startFresh(page);
   // Uploads and recognition are for signed-in users.
-  await page.getByRole('button', { name: '清空历史' }).click();
-  await expectSignInPage(page);
-  await registerByPhone(page, PHONE, PASSWORD);
-  await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
+  await signUpFresh(page, PHONE, PASSWORD);
 
   // The camera: a spinner until the stream plays, then the preview.
   await page.getByRole('button', { name: '扫描' }).click();

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
-import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
+import { signUpFresh } from './support/app_steps';
 
 // A user's own robot from start to end: a picked and cropped avatar, the form, a trial chat with a streamed
 // answer, the submission, the robot under "我的机器人", an edit that renames it (still one robot), and deletion.
@@ -46,11 +46,7 @@ test('a robot: pick and crop its avatar, fill the form, try it, submit, rename i
   page,
 }, testInfo) => {
   test.setTimeout(150_000);
-  await startFresh(page);
-  await page.getByRole('button', { name: '清空历史' }).click();
-  await expectSignInPage(page);
-  await registerByPhone(page, PHONE, PASSWORD);
-  await page.getByRole('button', { name: '关闭' }).click();
+  await signUpFresh(page, PHONE, PASSWORD);
 
   await page.getByRole('tab', { name: '创作广场' }).click();
   await page.getByText('我的机器人', { exact: true }).click();

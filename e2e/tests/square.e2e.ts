@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
+import { signUpFresh } from './support/app_steps';
 
 // The assistant square as a user meets it: categories and cards, a category switch, search, a favourite from a
 // card, the assistant's own chat with its opening line and suggestions, a streamed answer, and the conversation
@@ -24,13 +24,8 @@ test('the square: browse, switch category, search, favourite, chat, and find the
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await startFresh(page);
   // Signed out, clearing the history opens the sign-in page: register there.
-  await page.getByRole('button', { name: '清空历史' }).click();
-  await expectSignInPage(page);
-  await registerByPhone(page, PHONE, PASSWORD);
-  await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('button', { name: '微信登录' })).toBeHidden();
+  await signUpFresh(page, PHONE, PASSWORD);
 
   // The popular list first, with the category row above it.
   await openTab(page, '创作广场');
