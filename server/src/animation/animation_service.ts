@@ -6,6 +6,7 @@ import type { Clock } from '../clock.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import { pageSlots } from '../recognition/page_slots.ts';
 import { spawner } from '../recognition/spawner.ts';
+import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type AnimateSettings, upstreamAnimator } from '../upstream/animate.ts';
 import { animationTexts } from './animation_texts.ts';
 import { type FfmpegSettings, ffmpegAnimator } from './ffmpeg_animator.ts';
@@ -79,28 +80,17 @@ export function animationService(
     }
   };
 
-  const make = async (
-    animator: Animator,
-    photo: { bytes: Buffer; contentType: string },
-    cancelled: AbortSignal,
-  ) => {
-    const deadline = new AbortController();
-    const timer = setTimeout(() => deadline.abort(new Error('the animation took too long')), timeLimitMs);
-    const signal = AbortSignal.any([deadline.signal, cancelled]);
-    try {
-      return await slots.run(signal, () => animator(photo, signal));
-    } catch (error) {
-      if (deadline.signal.aborted) throw new ServiceError(Code.upstream, animationTexts.timedOut, 504);
-      if (error instanceof ServiceError && error.code === Code.upstream) {
-        log.warn({ err: error.cause }, 'the animation upstream failed');
-      }
-      if (error instanceof ServiceError || cancelled.aborted) throw error;
-      log.warn({ err: error }, 'avatar animation failed');
-      throw new ServiceError(Code.upstream, animationTexts.failed, 502, { cause: error });
-    } finally {
-      clearTimeout(timer);
-    }
+  const job: SlotJob = {
+    slots,
+    timeLimitMs,
+    log,
+    name: 'avatar animation',
+    upstream: 'the animation upstream',
+    timedOut: animationTexts.timedOut,
+    failed: (cause) => new ServiceError(Code.upstream, animationTexts.failed, 502, { cause }),
   };
+  const make = (animator: Animator, photo: { bytes: Buffer; contentType: string }, cancelled: AbortSignal) =>
+    runSlotJob(job, cancelled, (signal) => animator(photo, signal));
 
   return {
     admit(userId) {

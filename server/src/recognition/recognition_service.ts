@@ -5,6 +5,7 @@ import { imageSize } from 'image-size';
 
 import { pictureType } from '../drawing/painter.ts';
 import { Code, ServiceError } from '../envelope.ts';
+import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type OcrSettings, upstreamRecognizer } from '../upstream/ocr.ts';
 import { pageSlots } from './page_slots.ts';
 import { recognitionTexts } from './recognition_texts.ts';
@@ -80,24 +81,17 @@ export function recognitionService(
   );
   const inFlight = new Map<number, number>();
 
-  const read = async (picture: Picture, cancelled: AbortSignal) => {
-    const deadline = new AbortController();
-    const timer = setTimeout(() => deadline.abort(new Error('the recognition took too long')), timeLimitMs);
-    const signal = AbortSignal.any([deadline.signal, cancelled]);
-    try {
-      return await slots.run(signal, () => recognizer(picture, signal));
-    } catch (error) {
-      if (deadline.signal.aborted) throw new ServiceError(Code.upstream, recognitionTexts.timedOut, 504);
-      if (error instanceof ServiceError && error.code === Code.upstream) {
-        log.warn({ err: error.cause }, 'the text recognition upstream failed');
-      }
-      if (error instanceof ServiceError || cancelled.aborted) throw error;
-      log.warn({ err: error }, 'text recognition failed');
-      throw new ServiceError(Code.upstream, recognitionTexts.failed, 502, { cause: error });
-    } finally {
-      clearTimeout(timer);
-    }
+  const job: SlotJob = {
+    slots,
+    timeLimitMs,
+    log,
+    name: 'text recognition',
+    upstream: 'the text recognition upstream',
+    timedOut: recognitionTexts.timedOut,
+    failed: (cause) => new ServiceError(Code.upstream, recognitionTexts.failed, 502, { cause }),
   };
+  const read = (picture: Picture, cancelled: AbortSignal) =>
+    runSlotJob(job, cancelled, (signal) => recognizer(picture, signal));
 
   return {
     close,

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { Code, ServiceError } from '../envelope.ts';
 import { pageSlots } from '../recognition/page_slots.ts';
+import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type TtsSettings, upstreamSpeech } from '../upstream/tts.ts';
 import type { Codec } from './audio_codec.ts';
 import { speechTexts } from './speech_texts.ts';
@@ -68,24 +69,17 @@ export function synthesisService(settings: SynthesisSettings, log: FastifyBaseLo
     }
   };
 
-  const run = async (request: SynthesisRequest, cancelled: AbortSignal) => {
-    const deadline = new AbortController();
-    const timer = setTimeout(() => deadline.abort(new Error('the synthesis took too long')), timeLimitMs);
-    const signal = AbortSignal.any([deadline.signal, cancelled]);
-    try {
-      return await slots.run(signal, () => speak(request, signal));
-    } catch (error) {
-      if (deadline.signal.aborted) throw new ServiceError(Code.upstream, speechTexts.synthesisTimedOut, 504);
-      if (error instanceof ServiceError && error.code === Code.upstream) {
-        log.warn({ err: error.cause }, 'the speech synthesis upstream failed');
-      }
-      if (error instanceof ServiceError || cancelled.aborted) throw error;
-      log.warn({ err: error }, 'speech synthesis failed');
-      throw new ServiceError(Code.internal, speechTexts.synthesisFailed, 500, { cause: error });
-    } finally {
-      clearTimeout(timer);
-    }
+  const job: SlotJob = {
+    slots,
+    timeLimitMs,
+    log,
+    name: 'speech synthesis',
+    upstream: 'the speech synthesis upstream',
+    timedOut: speechTexts.synthesisTimedOut,
+    failed: (cause) => new ServiceError(Code.internal, speechTexts.synthesisFailed, 500, { cause }),
   };
+  const run = (request: SynthesisRequest, cancelled: AbortSignal) =>
+    runSlotJob(job, cancelled, (signal) => speak(request, signal));
 
   return {
     close: () => threads.close(),
