@@ -8,16 +8,18 @@ import type { Db } from '../server/src/db/database.ts';
 
 export type Answer = { code: number; data: unknown; message: string };
 
-/** One API call with a bearer token, answered by its envelope. */
-export function send(
+export type RawAnswer = { status: number; type: string; bytes: Buffer };
+
+/** One API call with a bearer token, answered by its status, type and bytes (audio, or an envelope). */
+export function sendRaw(
   agent: Agent,
   port: number,
   method: string,
   path: string,
   token: string,
   body?: unknown,
-): Promise<Answer> {
-  return new Promise<Answer>((resolve, reject) => {
+): Promise<RawAnswer> {
+  return new Promise<RawAnswer>((resolve, reject) => {
     const req = request(
       {
         agent,
@@ -28,15 +30,33 @@ export function send(
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       },
       (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve(JSON.parse(text) as Answer));
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            type: String(response.headers['content-type']),
+            bytes: Buffer.concat(chunks),
+          }),
+        );
       },
     );
     req.on('error', reject);
     req.end(body === undefined ? undefined : JSON.stringify(body));
   });
+}
+
+/** One API call with a bearer token, answered by its envelope. */
+export async function send(
+  agent: Agent,
+  port: number,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<Answer> {
+  const answer = await sendRaw(agent, port, method, path, token, body);
+  return JSON.parse(answer.bytes.toString('utf8')) as Answer;
 }
 
 /** `count` users written straight into the database, named `nickname` and their number; answers their tokens. */

@@ -2,7 +2,7 @@
 // - the median time of one synthesis a Chinese character, from the request to the last byte of the MP3;
 // - the p99 of GET /api/user while four syntheses run, against the p99 while none do.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/src/app.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 
-import { busyUserP99Ratio, median, seedTokens } from './loopback_api.ts';
+import { busyUserP99Ratio, median, seedTokens, sendRaw } from './loopback_api.ts';
 
 const texts = [
   '今天天气很好，我们一起去公园散步吧。',
@@ -23,35 +23,6 @@ const busySyntheses = 4;
 const busyRounds = 8;
 const textsPerRound = 2;
 const userClients = 4;
-
-/** One API call with a bearer token, answered by its status, type and bytes (audio, or an envelope). */
-function sendRaw(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown) {
-  return new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            type: String(response.headers['content-type']),
-            bytes: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
 
 function seed(dataDir: string, users: number): string[] {
   const db = openDatabase(dataDir);
