@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '../../stores/use_notifier';
 import { colors } from '../../theme';
 import { nativeDriver } from '../../ui/native_driver';
+import { pressInAtOnce } from '../../ui/press_in_at_once';
 import { Text, TextInput } from '../../ui/text';
 
 import type { VoiceInput } from './voice_input';
@@ -70,6 +71,7 @@ function HoldToTalk({ voice }: { voice: VoiceInput }) {
   return (
     <ImageBackground source={panelBackground} resizeMode="cover" style={styles.panel}>
       <Pressable
+        {...pressInAtOnce}
         accessibilityRole="button"
         accessibilityLabel="按住说话"
         onPressIn={() => voice.fingerDown()}

@@ -16,15 +16,12 @@ import { useNotifier } from '../../stores/use_notifier';
 import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
 import { LoopingVideo } from '../../ui/looping_video';
+import { pressInAtOnce } from '../../ui/press_in_at_once';
 import { Text } from '../../ui/text';
 
 import { showPortraitPicker } from './portrait_picker';
 
 const defaultAvatar = require('../../../assets/images/default_avatar.png');
-
-// react-native-web holds a press-in back 50 ms and drops it for a quick tap
-// (https://github.com/necolas/react-native-web/issues/2637); no delay reports every finger-down, as phones do.
-const pressInAtOnce = { delayPressIn: 0 };
 
 const openCreation = () => AppNavigator.push('CreateAIAvatar', { title: '创建AI人像' });
 
