@@ -1,6 +1,8 @@
 import { ASRControllerConfig, type ASRData, type ASRError } from '@korvi/asr_plugin';
 import type { EventStream } from '@korvi/method_channel';
 
+import { ServiceError } from '../../network/service_error';
+
 /** What the screens need of a recogniser handle (`ASRController`). */
 export type RecognizerHandle = {
   recognize(): EventStream<ASRData>;
@@ -11,8 +13,6 @@ export type RecognizerHandle = {
 export type SpeechCredentials = { appId: string; secretId: string; secretKey: string };
 
 type Logger = { debug(message: string): void };
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The toast of a failed recognition: code, message and the service's answer, each after its label. */
 export function recognitionErrorText(error: ASRError): string {
@@ -72,7 +72,9 @@ export class RecognizerSlot {
 
   /** Asks the current recogniser, if any, to end its recording; the final text follows. */
   stop(): void {
-    this.handle?.stop().catch((error: unknown) => this.logger.debug(`stop failed: ${describe(error)}`));
+    this.handle
+      ?.stop()
+      .catch((error: unknown) => this.logger.debug(`stop failed: ${ServiceError.from(error).message}`));
   }
 
   /** The screen has gone: a recording still running is stopped, then the recogniser is freed. */
@@ -85,6 +87,6 @@ export class RecognizerSlot {
       .stop()
       .catch(() => undefined)
       .then(() => handle.release())
-      .catch((error: unknown) => this.logger.debug(`release failed: ${describe(error)}`));
+      .catch((error: unknown) => this.logger.debug(`release failed: ${ServiceError.from(error).message}`));
   }
 }

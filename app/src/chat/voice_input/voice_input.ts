@@ -1,5 +1,6 @@
 import { ASRError, type ASRControllerConfig, type ASRData } from '@korvi/asr_plugin';
 
+import { ServiceError } from '../../network/service_error';
 import { Notifier } from '../../stores/notifier';
 import { QuestionField } from '../question_field';
 
@@ -18,8 +19,6 @@ export type VoiceInputDeps = {
   toast: (message: string) => void;
   logger: { debug(message: string): void };
 };
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * One chat screen's voice input: the voice dialog's field, the text recognised in the current press, its
@@ -60,7 +59,7 @@ export class VoiceInput extends Notifier {
       await this.recognizer.renew();
       this.notify();
     } catch (error) {
-      this.deps.logger.debug(`voice input set-up failed: ${describe(error)}`);
+      this.deps.logger.debug(`voice input set-up failed: ${ServiceError.from(error).message}`);
     }
   }
 
@@ -108,7 +107,7 @@ export class VoiceInput extends Notifier {
     try {
       handle = await this.recognizer.renew();
     } catch (error) {
-      this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
+      this.deps.logger.debug(`recogniser not built: ${ServiceError.from(error).message}`);
       return;
     }
     // The finger was lifted before the recogniser was ready: there is nothing to record.
@@ -117,7 +116,7 @@ export class VoiceInput extends Notifier {
       onData: (item) => this.take(item, prefix),
       onError: (error) => {
         if (error instanceof ASRError) this.deps.toast(recognitionErrorText(error));
-        else this.deps.logger.debug(`recognition failed: ${describe(error)}`);
+        else this.deps.logger.debug(`recognition failed: ${ServiceError.from(error).message}`);
       },
     });
   }

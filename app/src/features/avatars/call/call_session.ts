@@ -54,8 +54,6 @@ export type CallDeps = {
 /** What the call is doing, for the screen and its animation. */
 export type CallPhase = 'speaking' | 'listening' | 'asking' | 'waiting' | 'ended';
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * A hands-free call with an assistant: it speaks, listens until the user pauses, asks with a short history, shows
  * and speaks the answer, and listens again, for at most ten minutes. The history lives with the call only.
@@ -117,7 +115,7 @@ export class CallSession extends Notifier {
     try {
       await this.recognizer.renew();
     } catch (error) {
-      this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
+      this.deps.logger.debug(`recogniser not built: ${ServiceError.from(error).message}`);
     }
     if (this.ended) return;
     this.readAloud.initTTS();
@@ -183,7 +181,7 @@ export class CallSession extends Notifier {
     try {
       handle = await this.recognizer.renew();
     } catch (error) {
-      this.deps.logger.debug(`recogniser not built: ${describe(error)}`);
+      this.deps.logger.debug(`recogniser not built: ${ServiceError.from(error).message}`);
       if (run === this.listening) this.listenLater('failed');
       return;
     }
@@ -199,7 +197,7 @@ export class CallSession extends Notifier {
         if (run !== this.listening) return;
         failed = true;
         if (error instanceof ASRError) this.deps.toast(recognitionErrorText(error));
-        else this.deps.logger.debug(`recognition failed: ${describe(error)}`);
+        else this.deps.logger.debug(`recognition failed: ${ServiceError.from(error).message}`);
       },
       // Nothing was asked in this listening (silence, a failure): the call keeps listening.
       onDone: () => {
