@@ -55,3 +55,40 @@ export const nickname = z
   .min(1, { error: '请设置名字' })
   .max(20, { error: '名字不能超过 20 个字符' })
   .refine((text) => !hasHiddenCharacters(text), { error: '名字不能包含控制字符或不可见字符' });
+
+export type UserTextErrors = {
+  empty: string;
+  tooLong: string;
+  // A text with lines may hold line breaks and tabs; a one-line text may not.
+  hidden: string;
+};
+
+// A text a user typed: trimmed (one of only spaces is empty), "\r\n" kept as "\n", at most `max` characters
+// (code points, so an emoji counts once), and no hidden characters.
+export function userText(max: number, lines: boolean, errors: UserTextErrors) {
+  return z
+    .string({ error: errors.empty })
+    .transform((text) => text.replaceAll('\r\n', '\n').trim())
+    .refine((text) => text !== '', { error: errors.empty })
+    .refine((text) => [...text].length <= max, { error: errors.tooLong })
+    .refine((text) => !hasHiddenCharacters(lines ? text.replace(/[\n\t]/g, '') : text), {
+      error: errors.hidden,
+    });
+}
+
+// The address of an upload, as the app sends it: http(s), trimmed, bounded. Whether it is one of our own objects
+// is checked against the store after the schema.
+export function uploadUrl(max: number, errors: { missing: string; tooLong: string; scheme: string }) {
+  return z
+    .string({ error: errors.missing })
+    .trim()
+    .min(1, { error: errors.missing })
+    .max(max, { error: errors.tooLong })
+    .regex(/^https?:\/\/\S+$/i, { error: errors.scheme });
+}
+
+// A strict object's message for keys it does not know, naming them.
+export const unknownKeysError = (prefix: string) => ({
+  error: (issue: { code: string; keys?: string[] }) =>
+    issue.code === 'unrecognized_keys' ? `${prefix}${(issue.keys ?? []).join('、')}` : undefined,
+});

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { hasHiddenCharacters } from '../validation.ts';
+import { unknownKeysError, uploadUrl, userText } from '../validation.ts';
 
 // Lengths in characters (code points, so an emoji counts once): room for every text of Korvi's own catalogue
 // several times over, and a bound on what one robot makes every chat with it carry.
@@ -17,19 +17,13 @@ export const robotTexts = {
   unknownKeys: '请求包含未知参数：',
 } as const;
 
-// Texts are trimmed; one of only spaces is empty. Line breaks are kept ("\r\n" as "\n") where a text may have
-// lines; the name is one line.
-function robotText(label: string, max: number, lines: boolean) {
-  const empty = `${label}不能为空`;
-  return z
-    .string({ error: empty })
-    .transform((text) => text.replaceAll('\r\n', '\n').trim())
-    .refine((text) => text !== '', { error: empty })
-    .refine((text) => [...text].length <= max, { error: `${label}不能超过 ${max} 个字符` })
-    .refine((text) => !hasHiddenCharacters(lines ? text.replace(/[\n\t]/g, '') : text), {
-      error: lines ? `${label}不能包含控制字符或不可见字符` : `${label}不能包含换行、控制字符或不可见字符`,
-    });
-}
+// Line breaks are kept where a text may have lines; the name is one line.
+const robotText = (label: string, max: number, lines: boolean) =>
+  userText(max, lines, {
+    empty: `${label}不能为空`,
+    tooLong: `${label}不能超过 ${max} 个字符`,
+    hidden: lines ? `${label}不能包含控制字符或不可见字符` : `${label}不能包含换行、控制字符或不可见字符`,
+  });
 
 // The robot as the app sends it: the seven keys of a new robot, and "id" when it edits one. Whether the category
 // exists and the avatar is one of our uploads is checked against the stores after this.
@@ -45,18 +39,14 @@ export const robotBody = z.strictObject(
     cid: z.int({ error: robotTexts.category }).min(1, { error: robotTexts.category }),
     content: robotText('设定描述', robotLimits.content, true),
     prologue: robotText('开场白', robotLimits.prologue, true),
-    avatar: z
-      .string({ error: robotTexts.avatar })
-      .trim()
-      .min(1, { error: robotTexts.avatar })
-      .max(maxAvatarLength, { error: robotTexts.avatarLong })
-      .regex(/^https?:\/\/\S+$/i, { error: robotTexts.avatarScheme }),
+    avatar: uploadUrl(maxAvatarLength, {
+      missing: robotTexts.avatar,
+      tooLong: robotTexts.avatarLong,
+      scheme: robotTexts.avatarScheme,
+    }),
     is_private: z.boolean({ error: robotTexts.visibility }),
   },
-  {
-    error: (issue) =>
-      issue.code === 'unrecognized_keys' ? `${robotTexts.unknownKeys}${issue.keys.join('、')}` : undefined,
-  },
+  unknownKeysError(robotTexts.unknownKeys),
 );
 
 export type RobotBody = z.output<typeof robotBody>;

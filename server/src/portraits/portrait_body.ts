@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { hasHiddenCharacters } from '../validation.ts';
+import { unknownKeysError, uploadUrl, userText } from '../validation.ts';
 import { isOfferedVoice } from './portrait_voices.ts';
 import { portraitTexts } from './portrait_texts.ts';
 
@@ -9,17 +9,13 @@ import { portraitTexts } from './portrait_texts.ts';
 export const portraitLimits = { taIsYour: 12, taCallMe: 12, content: 1000 } as const;
 export const maxVideoUrlLength = 2048;
 
-// Texts are trimmed; one of only spaces is empty. The memory may have lines ("\r\n" kept as "\n").
-function portraitText(label: string, empty: string, max: number, lines: boolean) {
-  return z
-    .string({ error: empty })
-    .transform((text) => text.replaceAll('\r\n', '\n').trim())
-    .refine((text) => text !== '', { error: empty })
-    .refine((text) => [...text].length <= max, { error: portraitTexts.tooLong(label, max) })
-    .refine((text) => !hasHiddenCharacters(lines ? text.replace(/[\n\t]/g, '') : text), {
-      error: lines ? portraitTexts.hiddenInText(label) : portraitTexts.hiddenInLine(label),
-    });
-}
+// The memory may have lines; the relation and the form of address are one line each.
+const portraitText = (label: string, empty: string, max: number, lines: boolean) =>
+  userText(max, lines, {
+    empty,
+    tooLong: portraitTexts.tooLong(label, max),
+    hidden: lines ? portraitTexts.hiddenInText(label) : portraitTexts.hiddenInLine(label),
+  });
 
 // The new avatar exactly as the app sends it. Whether the video is the caller's own upload is checked against the
 // store after this.
@@ -27,12 +23,11 @@ export const portraitBody = z.strictObject(
   {
     content: portraitText('与TA的回忆', portraitTexts.noMemory, portraitLimits.content, true),
     gender: z.union([z.literal(1), z.literal(2)], { error: portraitTexts.gender }),
-    icon_url: z
-      .string({ error: portraitTexts.noVideo })
-      .trim()
-      .min(1, { error: portraitTexts.noVideo })
-      .max(maxVideoUrlLength, { error: portraitTexts.videoLong })
-      .regex(/^https?:\/\/\S+$/i, { error: portraitTexts.videoScheme }),
+    icon_url: uploadUrl(maxVideoUrlLength, {
+      missing: portraitTexts.noVideo,
+      tooLong: portraitTexts.videoLong,
+      scheme: portraitTexts.videoScheme,
+    }),
     ta_call_me: portraitText('TA称呼你为', portraitTexts.noCallMe, portraitLimits.taCallMe, false),
     ta_is_your: portraitText('TA是你的', portraitTexts.noRelation, portraitLimits.taIsYour, false),
     voice_id: z
@@ -40,10 +35,7 @@ export const portraitBody = z.strictObject(
       .min(1, { error: portraitTexts.noVoice })
       .refine(isOfferedVoice, { error: portraitTexts.unknownVoice }),
   },
-  {
-    error: (issue) =>
-      issue.code === 'unrecognized_keys' ? `${portraitTexts.unknownKeys}${issue.keys.join('、')}` : undefined,
-  },
+  unknownKeysError(portraitTexts.unknownKeys),
 );
 
 export type PortraitBody = z.output<typeof portraitBody>;

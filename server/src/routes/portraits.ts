@@ -12,7 +12,7 @@ import { portraitTexts } from '../portraits/portrait_texts.ts';
 import { ownPortraitVideo } from '../portraits/portrait_video.ts';
 import { voicesOf } from '../portraits/portrait_voices.ts';
 import { requireUser, type Services } from '../services.ts';
-import { parseInput } from '../validation.ts';
+import { parseInput, unknownKeysError } from '../validation.ts';
 
 // The photo's Base64 and the few bytes of JSON around it; every other route keeps the service's small limit.
 export const animateBodyLimit = maxPhotoBase64Length + 1024;
@@ -28,10 +28,7 @@ const animateBody = z.strictObject(
       .min(1, { error: animationTexts.noPhoto })
       .max(maxPhotoBase64Length, { error: animationTexts.photoTooBig(maxPhotoBytes / (1024 * 1024)) }),
   },
-  {
-    error: (issue) =>
-      issue.code === 'unrecognized_keys' ? `${portraitTexts.unknownKeys}${issue.keys.join('、')}` : undefined,
-  },
+  unknownKeysError(portraitTexts.unknownKeys),
 );
 
 export function registerPortraitRoutes(
