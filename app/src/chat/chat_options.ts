@@ -49,8 +49,11 @@ export const chatOptions = {
 
 export type ChatKind = keyof typeof chatOptions;
 
-/** One screen's chat: which kind, its prompt (the head of every history window) and, on the assistant chat, whom. */
+/**
+ * One screen's chat: which kind, its prompt (the head of every history window) and, on the assistant chat, whom.
+ * The trial's setting is the robot's system message, sent before the window so the trial answers as the robot will.
+ */
 export type ChatSetup =
   | { kind: 'home' }
   | { kind: 'assistant'; prompt: ChatMessage; assistant: AssistantItem }
-  | { kind: 'trial'; prompt: ChatMessage };
+  | { kind: 'trial'; prompt: ChatMessage; setting: ChatMessage };

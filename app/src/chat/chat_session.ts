@@ -6,7 +6,7 @@ import { ServiceError } from '../network/service_error';
 import { Notifier } from '../stores/notifier';
 
 import { chatOptions, type ChatOptions, type ChatSetup } from './chat_options';
-import { historyWindow, sentMessage } from './history_window';
+import { historyWindow, sentMessages } from './history_window';
 import { openingMessages } from './opening_messages';
 import { QuestionField } from './question_field';
 
@@ -115,6 +115,7 @@ export class ChatSession extends Notifier {
   async _askAction(message: ChatMessage): Promise<void> {
     const window = this._getHistoryMessages();
     window.push(message);
+    if (this.setup.kind === 'trial') window.unshift(this.setup.setting);
     this.stopHeldAnswer();
     if (!this.options.askWhileAnswering && this.isAnswering) return;
     if (this.options.recordsQuestions) this.recordQuestion(message);
@@ -125,7 +126,7 @@ export class ChatSession extends Notifier {
       this.isAnswering = true;
       this.notify();
       if (this.options.scrollWhenSending === 'afterQuestion') this._scrollToBottom();
-      const stream = await this.deps.chat(new ChatRequest(window.map(sentMessage), 1));
+      const stream = await this.deps.chat(new ChatRequest(sentMessages(window), 1));
       if (answer.stale) {
         stream?.listen({ onPiece: () => undefined }).cancel();
         return;

@@ -2,7 +2,7 @@ import { ChatMessage } from '../models/chat_message';
 
 /** The most recent messages sent along with a question. */
 export const HISTORY_LENGTH = 4;
-/** Every text sent is cut to this many UTF-16 code units. */
+/** Earlier messages of the window are cut to this many UTF-16 code units. */
 export const SENT_TEXT_LIMIT = 100;
 
 /**
@@ -15,7 +15,15 @@ export function historyWindow(messages: readonly ChatMessage[], prompt: ChatMess
   return kept;
 }
 
-/** What leaves the device for one message: its text, cut, and its role. */
-export function sentMessage(message: ChatMessage): ChatMessage {
-  return new ChatMessage({ content: message.content.slice(0, SENT_TEXT_LIMIT), role: message.role });
+/**
+ * What leaves the device for a window ending with the new question: each message's text and role. The question
+ * and the system messages (the assistant's setting) go whole, since the answer depends on every word of them;
+ * the earlier history is cut.
+ */
+export function sentMessages(window: readonly ChatMessage[]): ChatMessage[] {
+  return window.map((message, index) => {
+    const whole = index === window.length - 1 || message.role === 'system';
+    const content = whole ? message.content : message.content.slice(0, SENT_TEXT_LIMIT);
+    return new ChatMessage({ content, role: message.role });
+  });
 }

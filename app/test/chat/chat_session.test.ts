@@ -31,7 +31,11 @@ const assistant = new AssistantItem({
 const setups = {
   home: { kind: 'home' },
   assistant: { kind: 'assistant', prompt: message(PROMPT, 'system'), assistant },
-  trial: { kind: 'trial', prompt: message('我是你的新助手', 'assistant') },
+  trial: {
+    kind: 'trial',
+    prompt: message('我是你的新助手', 'assistant'),
+    setting: message('你是新助手', 'system'),
+  },
 } as const satisfies Record<string, ChatSetup>;
 
 /** Ten messages, user and assistant by turns: q0, a1, q2, ... a9. */
@@ -113,7 +117,7 @@ describe('the history window sent before the question', () => {
       'trial, every sendable role goes',
       'trial',
       [message('我是你的新助手', 'assistant'), message('a-b', 'question'), message('s', 'system')],
-      ['assistant:我是你的新助手', 'question:a-b', 'system:s', 'user:问'],
+      ['system:你是新助手', 'assistant:我是你的新助手', 'question:a-b', 'system:s', 'user:问'],
     ],
   ] as const)('%s', (_name, kind, messages, expected) => {
     const h = harness(kind, [...messages]);
@@ -122,12 +126,12 @@ describe('the history window sent before the question', () => {
     expect(h.call(0).request.temperature).toBe(1);
   });
 
-  it('cuts every sent text to its first 100 code units, the prompt included, and keeps the shown text whole', async () => {
+  it('sends the question whole, cuts the earlier messages to 100 code units, and keeps the shown text whole', async () => {
     const question = '问'.repeat(150);
     const h = harness('assistant', [message(longPrompt, 'assistant')]);
-    // The window holds the long answer, not the prompt: the prompt goes first, cut like the rest.
+    // The window holds the long answer, not the prompt: the prompt goes first.
     h.send(question);
-    expect(h.call(0).request.messages.map((m) => m.content.length)).toEqual([PROMPT.length, 100, 100]);
+    expect(h.call(0).request.messages.map((m) => m.content.length)).toEqual([PROMPT.length, 100, 150]);
     expect(h.call(0).request.messages[1]!.content).toBe('长'.repeat(100));
     h.call(0).answer();
     h.call(0).piece('答');
@@ -137,23 +141,39 @@ describe('the history window sent before the question', () => {
     expect(await h.stored()).toEqual([`assistant:${longPrompt}`, `user:${question}`, 'assistant:答']);
   });
 
-  it('sends the prompt cut when it is itself longer than 100', () => {
+  it.each([
+    ['the assistant prompt at the head', 'assistant', [], [130, 150]],
+    [
+      'the assistant prompt kept in the window',
+      'assistant',
+      [message(longPrompt, 'system'), message(longPrompt)],
+      [130, 100, 150],
+    ],
+    [
+      'the trial setting, before the opening line',
+      'trial',
+      [message(longPrompt, 'assistant')],
+      [130, 7, 100, 150],
+    ],
+  ] as const)('sends %s whole when longer than 100', (_name, kind, messages, lengths) => {
     const scripted = scriptedChat();
-    const long = new ChatSession(
-      { kind: 'assistant', prompt: message(longPrompt, 'system'), assistant },
-      new Conversation('assistant-3'),
-      {
-        chat: scripted.chat,
-        session: { accessToken: 'tok' },
-        store: { getConversation: async (id) => new Conversation(id), updateConversations: () => undefined },
-        messageDb: { insert: async () => undefined },
-        openSignIn: () => undefined,
-        now: () => 0,
-        afterNextFrame: () => undefined,
-      },
-    );
-    void long._askAction(message('问'));
-    expect(scripted.call(0).request.messages.map((m) => m.content)).toEqual(['长'.repeat(100), '问']);
+    const prompt =
+      kind === 'assistant' ? message(longPrompt, 'system') : message('我是你的新助手', 'assistant');
+    const setup: ChatSetup =
+      kind === 'assistant'
+        ? { kind, prompt, assistant }
+        : { kind, prompt, setting: message(longPrompt, 'system') };
+    const session = new ChatSession(setup, new Conversation('assistant-3', [...messages]), {
+      chat: scripted.chat,
+      session: { accessToken: 'tok' },
+      store: { getConversation: async (id) => new Conversation(id), updateConversations: () => undefined },
+      messageDb: { insert: async () => undefined },
+      openSignIn: () => undefined,
+      now: () => 0,
+      afterNextFrame: () => undefined,
+    });
+    void session._askAction(message('问'.repeat(150)));
+    expect(scripted.call(0).request.messages.map((m) => m.content.length)).toEqual(lengths);
   });
 });
 

@@ -48,8 +48,8 @@ function trialChatDeps(): ChatDeps {
 type Props = NativeStackScreenProps<RootStackParamList, 'AssistantDebug'>;
 
 /**
- * The trial chat with a robot not yet saved: its opening line heads every request and its setting takes no
- * part. "提交创建" uploads its avatar if needed and creates the robot (or updates the one being edited).
+ * The trial chat with a robot not yet saved: its setting heads every request as the system message, then its
+ * opening line. "提交创建" uploads its avatar if needed and creates the robot (or updates the one being edited).
  */
 export function AssistantDebugPage({ route }: Props) {
   const { robot, editingId } = route.params;
@@ -59,6 +59,7 @@ export function AssistantDebugPage({ route }: Props) {
   const [setup] = useState(() => ({
     kind: 'trial' as const,
     prompt: new ChatMessage({ content: robot.prologue, role: 'assistant' }),
+    setting: new ChatMessage({ content: robot.content, role: 'system' }),
   }));
   // In memory only, under the robot's name, opening with its opening line.
   const session = useChatSession(setup, () => new Conversation(robot.title, [setup.prompt]), trialChatDeps);

@@ -21,6 +21,7 @@ jest.mock('../../../../src/platform/clipboard', () => ({
 }));
 
 const OPENING = '来吵吧';
+const SETTING = `system:${robotItem().content}`;
 const HINT = '请输入感兴趣的话题....';
 const menuShown = () => screen.UNSAFE_queryByProps({ accessibilityRole: 'menu' });
 const sentRoles = (request: { messages: { role: string; content: string }[] }) =>
@@ -61,11 +62,15 @@ describe('AssistantDebugPage', () => {
 
   type Step = { ask: string; answer: string } | { delete: string };
   it.each<[string, Step[], string[]]>([
-    ['the first question', [{ ask: '天是蓝的', answer: '' }], [`assistant:${OPENING}`, 'user:天是蓝的']],
+    [
+      'the first question',
+      [{ ask: '天是蓝的', answer: '' }],
+      [SETTING, `assistant:${OPENING}`, 'user:天是蓝的'],
+    ],
     [
       'a question after the opening bubble was deleted',
       [{ delete: OPENING }, { ask: '天是蓝的', answer: '不，是灰的' }, { ask: '草是绿的', answer: '' }],
-      [`assistant:${OPENING}`, 'user:天是蓝的', 'assistant:不，是灰的', 'user:草是绿的'],
+      [SETTING, `assistant:${OPENING}`, 'user:天是蓝的', 'assistant:不，是灰的', 'user:草是绿的'],
     ],
     [
       'a question after more than four earlier messages',
@@ -75,14 +80,14 @@ describe('AssistantDebugPage', () => {
         { ask: '三', answer: '不三' },
         { ask: '四', answer: '' },
       ],
-      [`assistant:${OPENING}`, 'user:二', 'assistant:不二', 'user:三', 'assistant:不三', 'user:四'],
+      [SETTING, `assistant:${OPENING}`, 'user:二', 'assistant:不二', 'user:三', 'assistant:不三', 'user:四'],
     ],
     [
       'a question whose history holds the opening text already',
       [{ delete: OPENING }, { ask: OPENING, answer: '好啊' }, { ask: '开始', answer: '' }],
-      [`user:${OPENING}`, 'assistant:好啊', 'user:开始'],
+      [SETTING, `user:${OPENING}`, 'assistant:好啊', 'user:开始'],
     ],
-  ])('sends %s with the opening line at its head and no setting', async (_name, steps, sent) => {
+  ])('sends %s with the setting at its head, then the opening line', async (_name, steps, sent) => {
     await openTrial();
     for (const step of steps) {
       if ('delete' in step) await menu(step.delete, '删除');
