@@ -55,8 +55,13 @@ export function FeedbackForm({ kind }: { kind: FormKind }) {
     progress.show();
     try {
       const urls = await ObjectStore.shared.uploadFiles(pictures);
-      await AppService.feedback(urls, email.trim(), description.trim());
+      const taken = await AppService.feedback(urls, email.trim(), description.trim());
       progress.dismiss();
+      // A refusal without a message keeps the form, so the text is not lost.
+      if (!taken) {
+        progress.error('操作失败');
+        return;
+      }
       progress.success('操作成功');
       if (shown.current) AppNavigator.pop();
     } catch (error) {

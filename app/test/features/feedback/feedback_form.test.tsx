@@ -14,6 +14,7 @@ import { tempFiles } from '../../../src/platform/temp_files';
 import type { RootStackParamList } from '../../../src/routes';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
 import { stack, useScriptedService } from '../../support/account_screens';
+import type { Answer } from '../../support/account_service';
 import { eventually } from '../../support/eventually';
 import { picksAsked, scriptPicks } from '../../support/scripted_photo_picker';
 
@@ -153,15 +154,18 @@ describe('the feedback and report forms', () => {
     expect(store.uploads.sent.map((sent) => sent.url)).toEqual(body?.images);
   });
 
-  it('keeps its contents when sending fails, and uploads again on the next press', async () => {
-    service.answer(FEEDBACK, { fail: '反馈提交过于频繁，请稍后再试' });
+  it.each<[string, Answer, string]>([
+    ['the service refuses it', { fail: '反馈提交过于频繁，请稍后再试' }, '反馈提交过于频繁，请稍后再试'],
+    ['the service answers false', { data: false }, '操作失败'],
+  ])('keeps its contents when %s, and uploads again on the next press', async (_name, answer, shown) => {
+    service.answer(FEEDBACK, answer);
     await openForm('Report');
     await addPictures(picture);
     fill('Report', 'me@example.com', '冒充客服');
     await press('提交');
     await eventually(() => overlay()?.kind === 'error', 'the error notice');
 
-    expect(overlay()).toEqual({ kind: 'error', text: '反馈提交过于频繁，请稍后再试' });
+    expect(overlay()).toEqual({ kind: 'error', text: shown });
     expect(stack()).toEqual(['App', 'Report']);
     expect(emailField().props.value).toBe('me@example.com');
     expect(tiles()).toHaveLength(1);
