@@ -9,9 +9,13 @@ export type ModalEntry = {
   id: number;
   element: ReactNode;
   placement: ModalPlacement;
+  /** A tap outside it and the back button close it; otherwise only its own controls do. */
+  dismissible: boolean;
   /** Closes the modal the way a tap outside it or the back button does. */
   dismiss: () => void;
 };
+
+export type ModalOptions = { placement?: ModalPlacement; dismissible?: boolean };
 
 /** Renders a modal's content; `close` takes the modal down and settles its promise with the value. */
 export type ModalRender<T> = (close: (value: T) => void) => ReactNode;
@@ -23,7 +27,8 @@ export class ModalStore extends Notifier {
   private entries: readonly ModalEntry[] = [];
   private nextId = 1;
 
-  open<T>(render: ModalRender<T>, dismissValue: T, placement: ModalPlacement = 'centre'): Promise<T> {
+  open<T>(render: ModalRender<T>, dismissValue: T, options: ModalOptions = {}): Promise<T> {
+    const { placement = 'centre', dismissible = true } = options;
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
       // The first close wins: a double tap or a tap outside during the fade settles nothing twice.
@@ -35,7 +40,7 @@ export class ModalStore extends Notifier {
       };
       this.entries = [
         ...this.entries,
-        { id, element: render(close), placement, dismiss: () => close(dismissValue) },
+        { id, element: render(close), placement, dismissible, dismiss: () => close(dismissValue) },
       ];
       this.notify();
     });

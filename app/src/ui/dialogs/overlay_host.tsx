@@ -6,10 +6,9 @@ import { DialogHost } from './dialog_host';
 /** Everything drawn over the screens, in stacking order: dialogs, the progress overlay, toasts. */
 export function OverlayHost() {
   return (
-    <>
-      <DialogHost />
+    <DialogHost>
       <ProgressHost />
       <ToastHost />
-    </>
+    </DialogHost>
   );
 }

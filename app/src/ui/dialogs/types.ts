@@ -29,4 +29,6 @@ export type DialogOptions = {
   content?: string;
   contentView?: ReactNode;
   contentViewPosition?: ContentViewPosition;
+  /** False: a tap outside and the back button leave it open; only its buttons close it. */
+  dismissible?: boolean;
 };
