@@ -10,3 +10,8 @@ export const ROBOT_TERMS_PATH = '/zelbo/robotTerms.html';
 export function openDocument(path: string): void {
   AppNavigator.pushWeb(config.docsHost + path);
 }
+
+/** Opens the document and settles once the reader has closed it. */
+export async function readDocument(path: string): Promise<void> {
+  await AppNavigator.pushForResult('Web', { url: config.docsHost + path });
+}

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _checkFirstLaunch, FIRST_TIME_KEY } from '../../../src/features/home/check_first_launch';
@@ -36,6 +36,7 @@ jest.mock('../../../src/platform/visibility', () => {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;
 const SignIn = () => <View testID="sign-in" />;
+const Web = () => <View testID="web-page" />;
 
 const groups = [
   {
@@ -64,6 +65,7 @@ function renderHome() {
         <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="App" component={Home} />
           <Stack.Screen name="Login" component={SignIn} />
+          <Stack.Screen name="Web" component={Web} />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
@@ -255,6 +257,28 @@ describe('HomePage', () => {
       await act(async () => fireEvent.press(screen.getByText(button)));
       await asking;
       expect(register).toHaveBeenCalledTimes(registrations);
+    });
+
+    it('opens a document above itself, comes back when it is closed, and closes only through its buttons', async () => {
+      await kvStore.remove(FIRST_TIME_KEY);
+      service.answer('/prompt/examples', { data: [] });
+      renderHome();
+      await until(() => shown('用户协议与隐私协议'), 'the consent');
+      // No barrier to tap, and the back button leaves it open.
+      expect(screen.queryByLabelText('关闭')).toBeNull();
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      expect(screen.getByText('用户协议与隐私协议')).toBeOnTheScreen();
+
+      await act(async () => fireEvent.press(screen.getByText('《隐私政策》')));
+      expect(stack()).toEqual(['App', 'Web']);
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({
+        url: expect.stringMatching(/\/zelbo\/privacyPolicy\.html$/),
+      });
+      expect(ModalStore.shared.getSnapshot()).toEqual([]);
+      await act(async () => navigationRef.goBack());
+      await until(() => shown('用户协议与隐私协议'), 'the consent again');
+      await act(async () => fireEvent.press(screen.getByText('不同意')));
+      expect(screen.queryByText('用户协议与隐私协议')).toBeNull();
     });
 
     it('is not opened when the screen has gone, yet counts as shown', async () => {
