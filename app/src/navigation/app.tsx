@@ -12,6 +12,7 @@ import { colors } from '../theme';
 import { confirmExit } from './confirm_exit';
 import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
 import { EventBus, EventMorePrompts } from './event_bus';
+import { TabSelected } from './page_shown';
 
 /** The four tab pages, in bar order. They stay mounted for the whole run, so each keeps its state. */
 const pages = [
@@ -50,7 +51,9 @@ export function App() {
             accessibilityElementsHidden={index !== currentIndex}
             importantForAccessibility={index === currentIndex ? 'auto' : 'no-hide-descendants'}
           >
-            <Page />
+            <TabSelected.Provider value={index === currentIndex}>
+              <Page />
+            </TabSelected.Provider>
           </View>
         ))}
       </View>

@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { useChatSession } from '../../chat/use_chat_session';
 import { useVoiceInput } from '../../chat/voice_input/use_voice_input';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
+import { usePageShown } from '../../navigation/page_shown';
 import { AppService } from '../../network/app_service';
 import { camera } from '../../platform/camera';
 import { DeviceIdentity } from '../../platform/device_identity';
@@ -71,9 +71,8 @@ export function HomePage(_props: Props) {
   const [examples, reloadExamples] = useRequest(() => AppService.getExamples(), [], {
     refreshOnFocus: false,
   });
-  const [, redraw] = useState(0);
-  // Outside a navigator (the page on its own) nothing covers it.
-  const navigation = useContext(NavigationContext);
+  const pageShown = usePageShown();
+  const [inView, setInView] = useState(true);
 
   useEffect(() => {
     session.attachScroller(outer);
@@ -91,16 +90,13 @@ export function HomePage(_props: Props) {
     };
   }, []);
 
-  const hidden = useRef(false);
-  const onVisibleFraction = useCallback(
-    (fraction: number) => {
-      const nowHidden = fraction === 0 || navigation?.isFocused() === false;
-      if (nowHidden && !hidden.current) readAloud.stop();
-      if (hidden.current && !nowHidden) redraw((n) => n + 1);
-      hidden.current = nowHidden;
-    },
-    [navigation, readAloud],
-  );
+  // Completely hidden: covered by a pushed screen, behind another tab, or scrolled out of the window. Coming back
+  // redraws the page through the state change.
+  const hidden = !pageShown || !inView;
+  const onVisibleFraction = useCallback((fraction: number) => setInView(fraction > 0), []);
+  useEffect(() => {
+    if (hidden) readAloud.stop();
+  }, [hidden, readAloud]);
 
   const ask = useCallback(
     (content: string) => {

@@ -6,11 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _checkFirstLaunch, FIRST_TIME_KEY } from '../../../src/features/home/check_first_launch';
 import { HomePage } from '../../../src/features/home/home_page';
+import { App as TabFrame } from '../../../src/navigation/app';
 import { ChatMessage } from '../../../src/models/chat_message';
 import { Conversation } from '../../../src/models/conversation';
-import { navigationRef } from '../../../src/navigation/app_navigator';
+import { AppNavigator, navigationRef } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
-import type { VisibilityDetectorProps } from '../../../src/platform/visibility/types';
 import type { RootStackParamList } from '../../../src/routes';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
@@ -20,18 +20,6 @@ import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';
 import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { players } from '../../support/expo_audio_mock';
-
-// How much of the page is on screen is the device's to measure (Jest measures nothing): the test tells it.
-const mockVisibility = { report: (_fraction: number): void => undefined };
-jest.mock('../../../src/platform/visibility', () => {
-  const { View: Box } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    VisibilityDetector: ({ onVisibleFraction, style, children }: VisibilityDetectorProps) => {
-      mockVisibility.report = onVisibleFraction;
-      return <Box style={style}>{children}</Box>;
-    },
-  };
-});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;
@@ -58,12 +46,13 @@ const groups = [
   },
 ];
 
-function renderHome() {
+/** The home page alone as the root screen, or inside the real tab frame. */
+function renderHome(root: 'page' | 'tabs' = 'page') {
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Home} />
+          <Stack.Screen name="App" component={root === 'page' ? Home : TabFrame} />
           <Stack.Screen name="Login" component={SignIn} />
           <Stack.Screen name="Web" component={Web} />
         </Stack.Navigator>
@@ -210,22 +199,27 @@ describe('HomePage', () => {
       expect(speakOpacity()).toBe(1);
     });
 
-    it('stops reading when the page is completely hidden', async () => {
+    const tab = (name: string) => () => fireEvent.press(screen.getByRole('tab', { name }));
+    it.each<[string, () => void, () => void]>([
+      ['a pushed screen covers it', () => AppNavigator.push('Login'), () => AppNavigator.pop()],
+      ['another tab is chosen', tab('消息'), tab('问答对话')],
+    ])('stops reading when %s, and reads again once shown', async (_name, hide, show) => {
       const conversation = await ConversationStore.shared.getConversation('global-chat');
       conversation.messages = [new ChatMessage({ content: '秋雨落在窗前', role: 'assistant' })];
       ConversationStore.shared.updateConversations(conversation);
       service.answer('/prompt/examples', { data: groups });
-      renderHome();
+      renderHome('tabs');
       await until(() => shown('秋雨落在窗前'), 'the answer');
       fireEvent.press(screen.getByLabelText('朗读'));
       const player = players.at(-1);
       await until(() => player?.playing === true, 'the playback');
 
-      act(() => mockVisibility.report(0.4));
-      expect(player?.playing).toBe(true);
-      act(() => mockVisibility.report(0));
+      await act(async () => hide());
       expect(player?.playing).toBe(false);
+      await act(async () => show());
       expect(speakOpacity()).toBe(1);
+      fireEvent.press(screen.getByLabelText('朗读'));
+      await until(() => players.at(-1)?.playing === true, 'the playback again');
     });
   });
 
