@@ -3,9 +3,12 @@ import { setChannelFactory } from '@korvi/method_channel';
 import { removeOldAudioFiles } from './chat/read_aloud/audio_files';
 import { config } from './config';
 import { logger } from './logger';
+import { navigationRef } from './navigation/app_navigator';
+import { closeScreensOnBack } from './navigation/back_closes_screen';
 import { AppService } from './network/app_service';
 import { NetworkManager } from './network/network_manager';
 import { ObjectStore } from './object_store/object_store';
+import { backButton } from './platform/back_button';
 import { database } from './platform/database';
 import { httpFetch } from './platform/fetch';
 import { kvStore } from './platform/kv_store';
@@ -56,5 +59,6 @@ export function init(): void {
   });
   setChannelFactory(methodChannels.channel);
   createSharedObjects();
+  closeScreensOnBack(backButton, navigationRef);
   void removeOldAudioFiles({ files: tempFiles, nowMs: Date.now(), logger });
 }

@@ -99,6 +99,16 @@ export function OCRPage() {
             <ActivityIndicator color={colors.white} accessibilityLabel="加载中" />
           </View>
         )}
+        {/* The way out where there is no system back gesture (the browser). */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={8}
+          onPress={() => AppNavigator.pop()}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={28} color={colors.white} />
+        </Pressable>
       </View>
       <View style={[styles.bar, { marginBottom: insets.bottom }]}>
         <Pressable
@@ -158,6 +168,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
   },
   icon: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   shutter: {
     width: 72,
     height: 72,

@@ -8,4 +8,6 @@ export const backButton = {
     return () => subscription.remove();
   },
   exitApp: () => BackHandler.exitApp(),
+  // React Navigation listens to the hardware back itself.
+  closesScreens: true,
 } satisfies BackButton;

@@ -1,6 +1,8 @@
-/** The system back action (Android's back button or gesture) and leaving the app. */
+/** The system back action (Android's back button or gesture, the browser's back button) and leaving the app. */
 export type BackButton = {
   /** The handler answers true when it took the back action. */
   subscribe: (handler: () => boolean) => () => void;
   exitApp: () => void;
+  /** Whether the navigator itself closes the top screen on a back action no handler took. */
+  closesScreens: boolean;
 };

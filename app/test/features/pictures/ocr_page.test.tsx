@@ -89,6 +89,14 @@ describe('OCRPage', () => {
     expect(editorGot()).toBe('file:///cache/second.jpg true');
   });
 
+  it('closes on "关闭", even before the camera has started, and hands back nothing', async () => {
+    scriptCamera({ start: 'later' });
+    const { result } = await openCamera();
+    await act(async () => fireEvent.press(screen.getByLabelText('关闭')));
+    expect(stack()).toEqual(['App']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('takes a photo tapped for before the camera started once it has', async () => {
     scriptCamera({ start: 'later', shots: ['file:///cache/early.jpg'] });
     await openCamera();

@@ -1,0 +1,68 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
+import { closeScreensOnBack } from '../../src/navigation/back_closes_screen';
+import type { BackButton } from '../../src/platform/back_button/types';
+import type { RootStackParamList } from '../../src/routes';
+import { stack } from '../support/account_screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Screen = () => <View />;
+
+/** A system back that delivers presses to its handlers, newest first, and reports whether one took it. */
+function systemBack(closesScreens: boolean) {
+  const handlers: (() => boolean)[] = [];
+  const button: BackButton = {
+    subscribe: (handler) => {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+    exitApp: () => undefined,
+    closesScreens,
+  };
+  const press = () => [...handlers].reverse().some((handler) => handler());
+  return { button, handlers, press };
+}
+
+function renderStack() {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="App" component={Screen} />
+        <Stack.Screen name="OCR" component={Screen} />
+        <Stack.Screen name="Feedback" component={Screen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('the system back closing screens', () => {
+  it('closes the top screen where the system does not, and leaves the root to the system', async () => {
+    const back = systemBack(false);
+    renderStack();
+    const stop = closeScreensOnBack(back.button, navigationRef);
+    act(() => AppNavigator.push('Feedback'));
+    act(() => AppNavigator.push('OCR'));
+    let taken = false;
+    await act(async () => {
+      taken = back.press();
+    });
+    expect(taken).toBe(true);
+    expect(stack()).toEqual(['App', 'Feedback']);
+    await act(async () => back.press());
+    expect(stack()).toEqual(['App']);
+    expect(back.press()).toBe(false);
+    stop();
+    expect(back.handlers).toEqual([]);
+  });
+
+  it('adds nothing where the navigator closes screens itself (a phone)', () => {
+    const back = systemBack(true);
+    renderStack();
+    closeScreensOnBack(back.button, navigationRef);
+    expect(back.handlers).toEqual([]);
+  });
+});
