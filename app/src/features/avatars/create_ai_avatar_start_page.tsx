@@ -155,7 +155,7 @@ export function CreateAIAvatarStartPage({ route }: Props) {
         />
         <View style={styles.voiceHeading}>
           <Text style={styles.label}>请选择声音:</Text>
-          <Text style={styles.note}>后续开放 Al语音学习模型，提供更真实的效果</Text>
+          <Text style={styles.note}>后续开放 AI语音学习模型，提供更真实的效果</Text>
         </View>
         <GenderSwitch gender={gender} onChange={(next) => update({ gender: next })} />
         <VoiceGrid voices={shownVoices} voiceId={voiceId} onChoose={(id) => update({ voiceId: id })} />

@@ -108,7 +108,7 @@ describe('CreateAIAvatarStartPage', () => {
       'TA称呼你为：',
       '与TA的回忆：',
       '请选择声音:',
-      '后续开放 Al语音学习模型，提供更真实的效果',
+      '后续开放 AI语音学习模型，提供更真实的效果',
     ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }

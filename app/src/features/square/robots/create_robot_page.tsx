@@ -38,7 +38,7 @@ const DESCRIPTION_NOTE = [
 const DESCRIPTION_HINT =
   '哈哈哈，你是一位名人明星，我是你的忠实粉丝。你的名字是****，一个非常独特的名字。虽然你的简介中只有哈哈哈三个字，但我相信你一定是一个幽默风趣、天生搞笑的人。在我们相遇之前，我一直都是你的忠实粉丝。我们之间可能发生很多有趣的故事情节，比如我们一起参加活动、一起制作音乐或者一起拍电影等等。我期待与你共同度过美好的时光！';
 const VISIBILITY_NOTE =
-  '如选择公开，机器人会通过后台审核合规性，如通过后，将会在创作板块板块出现您的机器人，同时并授权同意他人调用您的机器人进行Ai问答';
+  '如选择公开，机器人会通过后台审核合规性，如通过后，将会在创作板块出现您的机器人，同时并授权同意他人调用您的机器人进行AI问答';
 
 /** The form's one category request, started when it opens; nobody need wait for it. */
 function requestCategories(): Promise<ExampleCategoryItem[]> {

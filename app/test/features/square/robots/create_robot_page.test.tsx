@@ -160,8 +160,13 @@ describe('CreateRobotPage', () => {
     });
   });
 
-  it('switches the visibility', async () => {
+  it('switches the visibility, explained under the switch', async () => {
     openForm();
+    expect(
+      screen.getByText(
+        '如选择公开，机器人会通过后台审核合规性，如通过后，将会在创作板块出现您的机器人，同时并授权同意他人调用您的机器人进行AI问答',
+      ),
+    ).toBeOnTheScreen();
     type('name', 'a');
     type('introduction', 'b');
     type('description', 'c');
