@@ -147,13 +147,11 @@ describe('chat with the offline responder', () => {
     });
   }
 
-  it('labels an offline translation', async () => {
-    const answer = await call(server.app, 'POST', '/api/chat/translate', {
-      token,
-      body: { content: 'good morning' },
-    });
+  it('answers an offline translation with the text unchanged', async () => {
+    const content = '一只猫在窗台上晒太阳\n  good morning ';
+    const answer = await call(server.app, 'POST', '/api/chat/translate', { token, body: { content } });
     assert.equal(answer.code, 10000);
-    assert.match(String(answer.data), /离线翻译[\s\S]*good morning/);
+    assert.equal(answer.data, content);
     assert.equal(
       (await call(server.app, 'POST', '/api/chat/translate', { body: { content: 'x' } })).code,
       Code.sessionExpired,

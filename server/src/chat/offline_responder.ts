@@ -62,10 +62,6 @@ export function pieces(text: string, size = 4): string[] {
   return text.match(new RegExp(`[\\s\\S]{1,${size}}`, 'gu')) ?? [];
 }
 
-export function offlineTranslation(text: string): string {
-  return `【离线翻译】服务没有接入大模型，无法真正翻译，原文如下：\n${text}`;
-}
-
 export function offlineResponder(delayMs: number): ChatResponder {
   return {
     async stream(turns, _temperature, stop) {
@@ -81,8 +77,10 @@ export function offlineResponder(delayMs: number): ChatResponder {
         }
       })();
     },
+    // Without a model there is no translation: the text comes back as it was, since whatever asked stores it
+    // (a drawing keeps it as its description).
     async translate(text) {
-      return offlineTranslation(text);
+      return text;
     },
   };
 }
