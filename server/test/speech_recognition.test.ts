@@ -9,7 +9,7 @@ import type { ServerOptions } from '../src/app.ts';
 import { Code } from '../src/envelope.ts';
 import { speechTexts } from '../src/speech/speech_texts.ts';
 import { decodeWav } from '../src/speech/wav.ts';
-import { hasChinese, outbox, register, testServer } from './helpers.ts';
+import { logCapture, outbox, register, testServer } from './helpers.ts';
 import { joined, tone } from './speech_audio.ts';
 
 type Call = Record<string, unknown> & { method: string };
@@ -290,17 +290,16 @@ describe('speech recognition through a transcription upstream', () => {
 
 describe('speech recognition without an upstream', () => {
   let service: Awaited<ReturnType<typeof recognitionServer>>;
+  const log = logCapture();
   before(async () => {
-    service = await recognitionServer({});
+    service = await recognitionServer({ logger: { level: 'info', sink: log } });
   });
   after(() => service.server.close());
 
-  it('fails at once, saying what to configure', async () => {
+  it('fails at once in Chinese for the user, and names the settings to configure in the log only', async () => {
     const { done } = await service.open();
     const result = await done;
-    assert.deepEqual(result, { code: 4501, calls: failedWith(Code.notConfigured, speechTexts.noRecognizer) });
-    assert.ok(
-      hasChinese(speechTexts.noRecognizer) && speechTexts.noRecognizer.includes('KORVI_STT_BASE_URL'),
-    );
+    assert.deepEqual(result, { code: 4501, calls: failedWith(Code.notConfigured, '语音识别服务暂不可用') });
+    assert.ok(log.lines.some((line) => /KORVI_STT_BASE_URL[\s\S]*KORVI_STT_MODEL/.test(line)));
   });
 });

@@ -176,7 +176,7 @@ describe('the browser speech recognition bridge', () => {
       },
       failed({
         code: 50100,
-        message: expect.stringMatching(/^语音输入需要语音识别服务.*KORVI_STT_BASE_URL/),
+        message: '语音识别服务暂不可用',
       }),
     ],
     [

@@ -82,6 +82,7 @@ export function registerSpeechRecognitionRoute(
       }
       const transcribe = recognition.transcribe;
       if (!transcribe) {
+        request.log.warn(speechTexts.noRecognizerLog);
         refuse(new ServiceError(Code.notConfigured, speechTexts.noRecognizer), closeCodes.notConfigured);
         return;
       }

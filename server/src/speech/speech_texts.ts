@@ -1,8 +1,10 @@
-// What the app shows for each way a recognition or a synthesis can fail.
+// What the app shows for each way a recognition or a synthesis can fail, and what the log says beside one.
 export const speechTexts = {
-  noRecognizer:
-    '语音输入需要语音识别服务：服务器没有可用的离线中文语音识别。' +
-    '请在服务器上配置 KORVI_STT_BASE_URL、KORVI_STT_MODEL（以及 KORVI_STT_API_KEY）指向兼容 OpenAI 的语音转写服务后再试',
+  // Users cannot change the service's settings: what to configure goes to the service's log (`noRecognizerLog`).
+  noRecognizer: '语音识别服务暂不可用',
+  noRecognizerLog:
+    'speech recognition is not configured: set KORVI_STT_BASE_URL and KORVI_STT_MODEL (and KORVI_STT_API_KEY) ' +
+    'to an OpenAI-compatible transcription service',
   badStart: '语音识别请求格式不正确',
   badMessage: '语音数据格式不正确，请发送 16 kHz 单声道 16 位 PCM 音频',
   twice: '每个连接只能进行一次语音识别',

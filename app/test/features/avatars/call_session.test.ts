@@ -8,6 +8,7 @@ import {
   type CallDeps,
   CallSession,
   type CallTimers,
+  RECOGNITION_UNAVAILABLE,
   RELISTEN_PAUSE_MS,
 } from '../../../src/features/avatars/call/call_session';
 import { callTimerText } from '../../../src/features/avatars/call/call_timer_text';
@@ -334,6 +335,41 @@ describe('CallSession', () => {
     pauses.push(...call.clock.pending());
     expect(pauses).toEqual([1500, 1500]);
     call.session.dispose();
+  });
+
+  it('ends itself after three listenings in a row fail for want of recognition, each shown as its toast', async () => {
+    const call = setup({ prologue: '' });
+    await call.session.start();
+    await settle();
+    const unavailable = () =>
+      call.hear(
+        ['onFailed', { code: RECOGNITION_UNAVAILABLE, message: '语音识别服务暂不可用', response: '' }],
+        ['onStopRecord', {}],
+      );
+    const again = async () => {
+      call.clock.runPauses();
+      await settle();
+    };
+    // Another failure or a silence between them starts the count again.
+    await unavailable();
+    await again();
+    await unavailable();
+    await again();
+    await call.hear(['onSuccess', { text: '' }], ['onStopRecord', {}]);
+    await again();
+    await unavailable();
+    await again();
+    await unavailable();
+    await again();
+    expect(call.closed()).toBe(0);
+    expect(call.session.phase).toBe('listening');
+    await unavailable();
+    expect(call.closed()).toBe(1);
+    expect(call.session.phase).toBe('ended');
+    expect(call.clock.pending()).toEqual([]);
+    expect(call.clock.running()).toBe(0);
+    expect(call.toasts).toHaveLength(5);
+    expect(call.toasts[0]).toContain('语音识别服务暂不可用');
   });
 
   it('shows a failed recognition as its toast', async () => {

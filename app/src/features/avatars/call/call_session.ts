@@ -26,6 +26,10 @@ export const RELISTEN_PAUSE_MS = 1500;
 const MAX_BACKOFF_STEPS = 3;
 /** The silence that ends the user's question. */
 const SILENCE_MS = 3000;
+/** The recognition code of a service without speech recognition (or a page that cannot record): no retry helps. */
+export const RECOGNITION_UNAVAILABLE = 50100;
+/** Turns in a row that fail that way before the call ends itself. */
+const UNAVAILABLE_TURNS = 3;
 
 export type CallTimers = {
   setInterval(run: () => void, ms: number): unknown;
@@ -81,6 +85,8 @@ export class CallSession extends Notifier {
   private ended = false;
   // Turns in a row that failed (recognition, chat or synthesis); a turn that worked starts the count again.
   private failures = 0;
+  // Listenings in a row that failed because there is no recognition at all.
+  private unavailable = 0;
 
   constructor(private readonly deps: CallDeps) {
     super();
@@ -188,6 +194,7 @@ export class CallSession extends Notifier {
     if (run !== this.listening) return;
     let asked = false;
     let failed = false;
+    let unavailable = false;
     handle.recognize().listen({
       onData: (item) => {
         if (run !== this.listening) return;
@@ -196,12 +203,17 @@ export class CallSession extends Notifier {
       onError: (error) => {
         if (run !== this.listening) return;
         failed = true;
+        unavailable = error instanceof ASRError && error.code === RECOGNITION_UNAVAILABLE;
         if (error instanceof ASRError) this.deps.toast(recognitionErrorText(error));
         else this.deps.logger.debug(`recognition failed: ${ServiceError.from(error).message}`);
       },
-      // Nothing was asked in this listening (silence, a failure): the call keeps listening.
+      // Nothing was asked in this listening (silence, a failure): the call keeps listening, unless there is no
+      // recognition to listen with.
       onDone: () => {
-        if (run === this.listening && !asked) this.listenLater(failed ? 'failed' : 'quiet');
+        if (run !== this.listening) return;
+        this.unavailable = unavailable ? this.unavailable + 1 : 0;
+        if (this.unavailable >= UNAVAILABLE_TURNS) this.hangUp();
+        else if (!asked) this.listenLater(failed ? 'failed' : 'quiet');
       },
     });
   }
