@@ -33,7 +33,7 @@ function renderStack() {
       <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="App" component={Screen} />
         <Stack.Screen name="OCR" component={Screen} />
-        <Stack.Screen name="Feedback" component={Screen} />
+        <Stack.Screen name="MyDraw" component={Screen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -44,14 +44,14 @@ describe('the system back closing screens', () => {
     const back = systemBack(false);
     renderStack();
     const stop = closeScreensOnBack(back.button, navigationRef);
-    act(() => AppNavigator.push('Feedback'));
+    act(() => AppNavigator.push('MyDraw'));
     act(() => AppNavigator.push('OCR'));
     let taken = false;
     await act(async () => {
       taken = back.press();
     });
     expect(taken).toBe(true);
-    expect(stack()).toEqual(['App', 'Feedback']);
+    expect(stack()).toEqual(['App', 'MyDraw']);
     await act(async () => back.press());
     expect(stack()).toEqual(['App']);
     expect(back.press()).toBe(false);

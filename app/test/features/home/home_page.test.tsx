@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _checkFirstLaunch, FIRST_TIME_KEY } from '../../../src/features/home/check_first_launch';
 import { HomePage } from '../../../src/features/home/home_page';
-import { App as TabFrame } from '../../../src/navigation/app';
 import { ChatMessage } from '../../../src/models/chat_message';
 import { Conversation } from '../../../src/models/conversation';
+import { App as TabFrame } from '../../../src/navigation/app';
 import { AppNavigator, navigationRef } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
 import type { RootStackParamList } from '../../../src/routes';
