@@ -16,17 +16,26 @@ const NO_RECOGNITION = '语音识别服务暂不可用';
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name }).filter({ visible: true });
 
-/** Whether the middle of the element is drawn above everything else there: a click would reach it. */
+/**
+ * Whether the middle of the element is drawn above everything else there. A notice takes no touches, so it is made
+ * hit-testable for the look.
+ */
 async function onTop(locator: Locator): Promise<boolean> {
-  return locator.evaluate((node) => {
+  return locator.evaluate((node: HTMLElement) => {
+    node.style.setProperty('pointer-events', 'auto', 'important');
     const box = node.getBoundingClientRect();
     const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    node.style.removeProperty('pointer-events');
     return top !== null && (node === top || node.contains(top));
   });
 }
 
 /** The service's envelope with a `false` answer: the reference service itself never refuses these. */
-const refused = { status: 200, contentType: 'application/json', body: '{"code":10000,"data":false,"message":"成功"}' };
+const refused = {
+  status: 200,
+  contentType: 'application/json',
+  body: '{"code":10000,"data":false,"message":"成功"}',
+};
 
 test.use({ permissions: ['camera', 'microphone'] });
 
@@ -62,12 +71,13 @@ test('failures are shown above what is open, and every screen has a way back', a
   await shown(page, '意见反馈').click();
   await expect(heading(page, '意见反馈')).toBeVisible();
   await page.route('**/api/user/feedback', (route) => route.fulfill(refused));
-  await page.getByPlaceholder('请输入您的联系邮箱').fill('me@example.com');
-  const description = page.getByRole('textbox').filter({ visible: true }).last();
+  await page.getByPlaceholder('请留下您的邮箱，我们会反馈问题和解决进展').fill('me@example.com');
+  const description = page.getByPlaceholder('为了便于排查问题，请您详细描述您遇到的问题及发生过程');
   await description.fill('切换标签后朗读没有停');
   await shown(page, '立即反馈').click();
   await expect(page.getByText('操作失败')).toBeVisible();
   await snap('feedback-refused');
+  await expect(page.getByText('操作失败')).toBeHidden();
   await expect(heading(page, '意见反馈')).toBeVisible();
   await expect(description).toHaveValue('切换标签后朗读没有停');
 
@@ -88,6 +98,8 @@ test('failures are shown above what is open, and every screen has a way back', a
   await snap('notice-over-dialog');
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('确定要注销帐号吗?')).toBeHidden();
+  // The notice goes by itself, wherever it was drawn.
+  await expect(notice).toBeHidden();
   await page.goBack();
   await expect(shown(page, '其它设置')).toBeVisible();
   await page.goBack();
@@ -117,7 +129,7 @@ test('failures are shown above what is open, and every screen has a way back', a
   await expect(page.getByText(/KORVI_/)).toHaveCount(0);
 
   // The call without a recogniser says so and ends itself after three turns.
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '取消语音输入' }).click();
   await page.getByRole('tab', { name: '创作广场' }).click();
   await page.getByTestId('square-page').getByText(ASSISTANT, { exact: true }).first().click();
   await expect(page.getByRole('heading', { name: ASSISTANT })).toBeVisible();
