@@ -4,8 +4,9 @@ import { expectSignInPage, registerByPhone } from './support/app_steps';
 
 // Failures a user must see, and ways out a user must have, on a default install (no speech recognition upstream):
 // the consent's document opened above it and closed with the browser's back button, a refused feedback kept with
-// "操作失败", a notice drawn above the dialog it answers, the camera left by its close icon and by the browser's
-// back button, and voice input and the call saying that speech recognition is not available.
+// "操作失败", a notice drawn above the dialog it answers and the dialog closed by the browser's back button, the
+// camera left by its close icon and by the browser's back button, and voice input and the call saying that speech
+// recognition is not available.
 
 const PHONE = '13912340025';
 const PASSWORD = 'shown2026';
@@ -96,8 +97,10 @@ test('failures are shown above what is open, and every screen has a way back', a
   await expect(notice).toBeVisible();
   expect(await onTop(notice)).toBe(true);
   await snap('notice-over-dialog');
-  await page.getByRole('button', { name: '取消' }).click();
+  // The browser's back closes the dialog, as a phone's back does, and leaves the settings open.
+  await page.goBack();
   await expect(page.getByText('确定要注销帐号吗?')).toBeHidden();
+  await expect(heading(page, '设置')).toBeVisible();
   // The notice goes by itself, wherever it was drawn.
   await expect(notice).toBeHidden();
   await page.goBack();

@@ -8,7 +8,7 @@ export type BackNavigator = { isReady(): boolean; canGoBack(): boolean; goBack()
  * took closes the top screen of the app's stack; at the root it is left to the system. Returns the unsubscribe.
  */
 export function closeScreensOnBack(backButton: BackButton, navigator: BackNavigator): () => void {
-  if (backButton.closesScreens) return () => undefined;
+  if (backButton.closesByItself) return () => undefined;
   return backButton.subscribe(() => {
     if (!navigator.isReady() || !navigator.canGoBack()) return false;
     navigator.goBack();

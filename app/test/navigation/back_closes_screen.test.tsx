@@ -13,7 +13,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Screen = () => <View />;
 
 /** A system back that delivers presses to its handlers, newest first, and reports whether one took it. */
-function systemBack(closesScreens: boolean) {
+function systemBack(closesByItself: boolean) {
   const handlers: (() => boolean)[] = [];
   const button: BackButton = {
     subscribe: (handler) => {
@@ -21,7 +21,7 @@ function systemBack(closesScreens: boolean) {
       return () => handlers.splice(handlers.indexOf(handler), 1);
     },
     exitApp: () => undefined,
-    closesScreens,
+    closesByItself,
   };
   const press = () => [...handlers].reverse().some((handler) => handler());
   return { button, handlers, press };

@@ -8,6 +8,6 @@ export const backButton = {
     return () => subscription.remove();
   },
   exitApp: () => BackHandler.exitApp(),
-  // React Navigation listens to the hardware back itself.
-  closesScreens: true,
+  // Modals and React Navigation listen to the hardware back themselves.
+  closesByItself: true,
 } satisfies BackButton;

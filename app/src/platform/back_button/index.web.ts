@@ -49,5 +49,5 @@ export const backButton = {
     armed = false;
     window.history.go(onMark() ? -2 : -1);
   },
-  closesScreens: false,
+  closesByItself: false,
 } satisfies BackButton;

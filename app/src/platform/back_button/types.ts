@@ -3,6 +3,9 @@ export type BackButton = {
   /** The handler answers true when it took the back action. */
   subscribe: (handler: () => boolean) => () => void;
   exitApp: () => void;
-  /** Whether the navigator itself closes the top screen on a back action no handler took. */
-  closesScreens: boolean;
+  /**
+   * Whether the platform itself closes the top modal or screen on a back action no handler took (a phone: its
+   * modals and React Navigation listen to the back button).
+   */
+  closesByItself: boolean;
 };

@@ -1,5 +1,7 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { backButton } from '../../platform/back_button';
 
 import { type ModalOptions, type ModalPlacement, ModalStore, type ModalRender } from './modal_store';
 
@@ -25,6 +27,15 @@ export function DialogHost({ store = ModalStore.shared, children }: DialogHostPr
   // A modal is a window of its own on Android and a layer on top of the page on the web: what must show above
   // it has to be drawn inside it.
   const top = entries.at(-1);
+  // Where no modal hears the system back (the browser), it closes the top modal as the phone's back does, and
+  // leaves the screen under it alone.
+  useEffect(() => {
+    if (top === undefined || backButton.closesByItself) return;
+    return backButton.subscribe(() => {
+      if (top.dismissible) top.dismiss();
+      return true;
+    });
+  }, [top]);
   return (
     <>
       {entries.map((entry) => (
