@@ -458,6 +458,10 @@ describe('object store', () => {
       { name: 'a dot segment', path: '/feedback/./a.png' },
       { name: 'a trailing slash', path: '/feedback/a/' },
       { name: 'a key over 1023 bytes', path: `/feedback/${encodeURIComponent('键'.repeat(400))}.png` },
+      { name: 'a right-to-left override', path: `/feedback/${encodeURIComponent('photo\u202Egnp.exe')}` },
+      { name: 'a zero-width space', path: `/feedback/${encodeURIComponent('a\u200B.png')}` },
+      { name: 'a one-dot leader for a dot', path: `/feedback/${encodeURIComponent('a\u2024png')}` },
+      { name: 'a full-width full stop', path: `/feedback/${encodeURIComponent('a\uFF0Epng')}` },
     ];
     let port = 0;
     before(async () => {
