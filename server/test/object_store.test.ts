@@ -32,6 +32,7 @@ import {
   sdkFailure,
   signedPut,
   storeHost,
+  storeHostOf,
   xmlCode,
 } from './oss_helpers.ts';
 
@@ -69,7 +70,7 @@ describe('object store', () => {
   });
 
   const get = (path: string, headers: Record<string, string> = {}) =>
-    server.app.inject({ method: 'GET', url: path, headers: { host: storeHost, ...headers } });
+    server.app.inject({ method: 'GET', url: path, headers: { host: storeHostOf(credentials), ...headers } });
   const now = () => new Date(clock.now());
 
   describe('GET /api/oss/token', () => {
@@ -431,7 +432,7 @@ describe('object store', () => {
       const response = await server.app.inject({
         method: 'PUT',
         url: path,
-        headers: { host: storeHost, 'content-type': 'image/png' },
+        headers: { host: storeHostOf(credentials), 'content-type': 'image/png' },
         payload: png,
       });
       assert.equal(response.statusCode, 403);
@@ -513,7 +514,8 @@ describe('object store', () => {
   });
 
   describe('virtual host and CORS', () => {
-    const pageOrigin = `http://${apiHost}`;
+    // The service's own pages, on the port it listens on.
+    const pageOrigin = () => `http://${credentials.endpoint}`;
     const preflight = (
       origin: string,
       headers = 'authorization,content-type,x-oss-date,x-oss-security-token',
@@ -522,7 +524,7 @@ describe('object store', () => {
         method: 'OPTIONS',
         url: '/feedback/2026-01-01/a.png',
         headers: {
-          host: storeHost,
+          host: storeHostOf(credentials),
           origin,
           'access-control-request-method': 'PUT',
           'access-control-request-headers': headers,
@@ -535,20 +537,20 @@ describe('object store', () => {
     });
 
     it("answers the preflight of the service's own pages", async () => {
-      const response = await preflight(pageOrigin);
+      const response = await preflight(pageOrigin());
       assert.equal(response.statusCode, 200);
-      assert.equal(response.headers['access-control-allow-origin'], pageOrigin);
+      assert.equal(response.headers['access-control-allow-origin'], pageOrigin());
       assert.match(String(response.headers['access-control-allow-methods']), /PUT/);
       assert.match(String(response.headers['access-control-allow-headers']), /x-oss-security-token/);
     });
 
     const refused = [
       { name: 'another origin', origin: 'https://evil.example', headers: undefined },
-      { name: 'a header outside the protocol', origin: pageOrigin, headers: 'authorization,x-api-key' },
+      { name: 'a header outside the protocol', origin: null, headers: 'authorization,x-api-key' },
     ];
     for (const { name, origin, headers } of refused) {
       it(`refuses the preflight of ${name}`, async () => {
-        const response = await preflight(origin, headers);
+        const response = await preflight(origin ?? pageOrigin(), headers);
         assert.equal(response.statusCode, 403);
         assert.equal(response.headers['access-control-allow-origin'], undefined);
       });
@@ -559,10 +561,26 @@ describe('object store', () => {
         path: '/feedback/2026-01-05/cors.png',
         date: now(),
         body: png,
-        headers: { origin: pageOrigin },
+        headers: { origin: pageOrigin() },
       });
       assert.equal(response.statusCode, 200);
-      assert.equal(response.headers['access-control-allow-origin'], pageOrigin);
+      assert.equal(response.headers['access-control-allow-origin'], pageOrigin());
+    });
+
+    it('answers on its exact host only, in any case', async () => {
+      const path = '/feedback/2026-01-05/exact.png';
+      assert.equal((await signedPut(server.app, credentials, { path, date: now(), body: png })).statusCode, 200);
+      const exact = storeHostOf(credentials);
+      assert.deepEqual((await get(path, { host: exact.toUpperCase() })).rawPayload, png);
+      const port = Number(exact.split(':')[1]);
+      for (const host of ['korvi.evil.example', `korvi.localhost.:${port}`, `korvi.localhost:${port + 1}`]) {
+        const elsewhere = await get(path, { host });
+        assert.notEqual(elsewhere.statusCode, 200, host);
+        assert.notDeepEqual(elsewhere.rawPayload, png, host);
+        const put = await signedPut(server.app, credentials, { path, date: now(), body: Buffer.from('x'), host });
+        assert.equal(put.statusCode, 404, host);
+      }
+      assert.deepEqual((await get(path)).rawPayload, png);
     });
 
     it('keeps the service off the store host and the store off the service host', async () => {

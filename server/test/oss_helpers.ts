@@ -30,6 +30,8 @@ export type Credentials = {
 
 export const apiHost = 'localhost:8080';
 export const storeHost = 'korvi.localhost:8080';
+// The bucket's host as the credentials name it: the port is the one the service listens on.
+export const storeHostOf = (credentials: Credentials) => `${credentials.bucket_name}.${credentials.endpoint}`;
 
 export async function credentialsFor(app: FastifyInstance, token: string): Promise<Credentials> {
   const response = await app.inject({
@@ -109,7 +111,7 @@ function signedHeaders(credentials: Credentials, put: RawPut): Record<string, st
   return {
     ...headers,
     authorization: `OSS ${credentials.access_key_id}:${signature}`,
-    host: put.host ?? storeHost,
+    host: put.host ?? storeHostOf(credentials),
   };
 }
 

@@ -32,14 +32,13 @@ export type ObjectStoreService = {
   endpoint(): string;
   // The bucket's host, bucket + "." + endpoint.
   storeHost(): string;
+  // Whether a Host header names exactly the bucket's host (any case), its port included.
   isStoreHost(host: string | undefined): boolean;
   // The address of an object on the store's host, whatever host the asking client used.
   objectUrl(key: string, scheme: string): string;
   // The canonical address of an upload that `address` names on this store's host, or null for an address
   // elsewhere, of another form, or of a key that holds nothing: what the service is handed must be its own.
   uploadedObjectUrl(address: string): string | null;
-  // A pattern for Fastify's host constraint, equal to `isStoreHost`.
-  hostPattern: RegExp;
   // Pages of the service itself (the store's host less the bucket) and the configured origins may call the store.
   allowsOrigin(origin: string, storeHost: string): boolean;
 };
@@ -52,8 +51,6 @@ function parsedUrl(text: string): URL | null {
   }
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 export function objectStoreService(
   db: Db,
   clock: Clock,
@@ -65,9 +62,6 @@ export function objectStoreService(
   const bucket = settings.bucket ?? defaultBucket;
   const endpoint = settings.endpoint?.toLowerCase();
   const prefix = `${bucket}.`;
-  const hostPattern = endpoint
-    ? new RegExp(`^${escapeRegExp(prefix + endpoint)}$`, 'i')
-    : new RegExp(`^${escapeRegExp(prefix)}[^/\\s]+$`, 'i');
   const endpointNow = () => endpoint ?? ownHost();
   const storeHost = () => prefix + endpointNow();
   const objects = objectStore(db, clock, dataDir);
@@ -83,7 +77,7 @@ export function objectStoreService(
     objects,
     endpoint: endpointNow,
     storeHost,
-    isStoreHost: (host) => host !== undefined && hostPattern.test(host),
+    isStoreHost: (host) => host !== undefined && host.toLowerCase() === storeHost().toLowerCase(),
     objectUrl,
     uploadedObjectUrl(address) {
       const url = parsedUrl(address);
@@ -100,7 +94,6 @@ export function objectStoreService(
       if (!key.startsWith(uploadPrefix) || !objects.find(bucket, key)) return null;
       return objectUrl(key, url.protocol.slice(0, -1));
     },
-    hostPattern,
     allowsOrigin(origin, storeHost) {
       if (corsOrigins.includes(origin)) return true;
       const serviceHost = storeHost.slice(prefix.length).toLowerCase();

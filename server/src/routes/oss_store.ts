@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { basename, dirname } from 'node:path';
 
 import send from '@fastify/send';
@@ -22,6 +23,19 @@ const maxContentTypeLength = 256;
 const allowedMethods = 'GET, HEAD, PUT';
 const exposedHeaders = 'ETag, x-oss-request-id';
 const plainHeaders = new Set(['authorization', 'content-type', 'content-md5', 'cache-control']);
+
+const storeHostConstraint = 'objectStoreHost';
+
+// What the router keeps for each value of a constraint.
+function valueStore<T>() {
+  const values = new Map<unknown, T>();
+  return {
+    get: (value: unknown) => values.get(value) ?? null,
+    set: (value: unknown, stored: T) => {
+      values.set(value, stored);
+    },
+  };
+}
 
 const hostOf = (request: FastifyRequest) => request.headers.host ?? '';
 
@@ -87,6 +101,15 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
     sendStoreError(reply, storeErrors.noSuchKey(), hostOf(request));
   });
 
+  // The store's routes answer on its exact host. A host pattern cannot say that: with no endpoint configured, the
+  // host holds the port the service listens on, known only once it listens.
+  app.addConstraintStrategy({
+    name: storeHostConstraint,
+    storage: valueStore,
+    deriveConstraint: (request: IncomingMessage) => (store.isStoreHost(request.headers.host) ? true : undefined),
+    mustMatchWhenDerived: false,
+  });
+
   await app.register(async (scope) => {
     // Bodies are streamed to disk by the PUT handler, whatever their type.
     scope.removeAllContentTypeParsers();
@@ -118,7 +141,7 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
       }
     });
 
-    const shared = { constraints: { host: store.hostPattern }, config: { cors: false, objectStore: true } };
+    const shared = { constraints: { [storeHostConstraint]: true }, config: { cors: false, objectStore: true } };
 
     scope.route({
       ...shared,
