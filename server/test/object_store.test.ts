@@ -502,6 +502,16 @@ describe('object store', () => {
       }
     });
 
+    it('lets a client still sending a body over the limit read the refusal', async () => {
+      const response = await rawSignedPut(port, credentials, {
+        path: '/feedback/2026-01-06/huge.bin',
+        date: now(),
+        body: Buffer.alloc(48 * 1024 * 1024),
+      });
+      assert.equal(response.statusCode, 413);
+      assert.equal(xmlCode(response.body), 'EntityTooLarge');
+    });
+
     it('leaves nothing outside the objects folder', () => {
       assert.deepEqual(
         readdirSync(server.dataDir)

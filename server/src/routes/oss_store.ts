@@ -20,6 +20,8 @@ declare module 'fastify' {
 
 const maxSkewMs = 15 * 60 * 1000;
 const maxContentTypeLength = 256;
+// What a refused upload may still send to get its answer: bandwidth only, nothing is kept.
+const maxDiscardedBytes = 128 * 1024 * 1024;
 const allowedMethods = 'GET, HEAD, PUT';
 const exposedHeaders = 'ETag, x-oss-request-id';
 const plainHeaders = new Set(['authorization', 'content-type', 'content-md5', 'cache-control']);
@@ -77,6 +79,24 @@ function declaredMd5(request: FastifyRequest): Buffer | null {
   return Buffer.from(value, 'base64');
 }
 
+// A refused upload's client is most likely still sending: closing the connection on unread bytes resets it, and the
+// reset often reaches the client before the answer does. So the rest of the body is read and thrown away, up to a
+// bound (and within the request time-out); a body declared longer than that is cut off after the answer.
+function discardBody(request: FastifyRequest, reply: FastifyReply) {
+  const length = declaredLength(request);
+  if (length !== null && length > maxDiscardedBytes) {
+    reply.header('connection', 'close');
+    return;
+  }
+  const body = request.raw;
+  let discarded = 0;
+  body.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > maxDiscardedBytes) body.socket.destroy();
+  });
+  body.resume();
+}
+
 // Fastify's own refusals of a request (a Content-Type it cannot parse, a bad length): the client's fault, told in
 // the store's terms.
 function requestFault(error: unknown): StoreError | null {
@@ -117,8 +137,7 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
 
     scope.setErrorHandler((error, request, reply) => {
       if (reply.sent) return;
-      // A refused upload's body is not read: closing the connection spares reading it only to throw it away.
-      if (request.method === 'PUT' && !request.raw.readableEnded) reply.header('connection', 'close');
+      if (request.method === 'PUT' && !request.raw.readableEnded) discardBody(request, reply);
       if (error instanceof StoreError) return sendStoreError(reply, error, hostOf(request));
       const fault = requestFault(error);
       if (fault) {
