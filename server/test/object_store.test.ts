@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -41,6 +41,10 @@ const maxObjectBytes = 64 * 1024;
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 const storedFiles = (server: TestServer) => readdirSync(join(server.dataDir, objectsDirName));
+const partBytes = (server: TestServer) =>
+  storedFiles(server)
+    .filter((name) => name.endsWith('.part'))
+    .reduce((sum, name) => sum + statSync(join(server.dataDir, objectsDirName, name)).size, 0);
 
 describe('object store', () => {
   let server: TestServer;
@@ -671,6 +675,7 @@ describe('object store logs', () => {
 
 describe('object store limits', () => {
   const quotaBytes = 100 * 1024;
+  const quotaObjects = 4;
   let server: TestServer;
   let clock: ManualClock;
   let box: Outbox;
@@ -689,7 +694,7 @@ describe('object store limits', () => {
     server = await testServer({
       clock,
       smsSender: box.sender,
-      objectStore: { maxObjectBytes, quotaBytes, credentialsPerHour: 5 },
+      objectStore: { maxObjectBytes, quotaBytes, quotaObjects, credentialsPerHour: 5 },
     });
   });
   after(() => server.close());
@@ -719,6 +724,44 @@ describe('object store limits', () => {
     assert.ok(
       answers.every((answer) => answer.statusCode === 200 || xmlCode(answer.body) === 'QuotaExceeded'),
     );
+  });
+
+  it('keeps each account within its object quota, empty objects and parallel uploads included', async () => {
+    const credentials = await credentialsFor(server.app, await newAccount());
+    for (let i = 0; i < quotaObjects; i++) {
+      assert.equal((await put(credentials, `/feedback/n/${i}.bin`, 0)).statusCode, 200);
+    }
+    const over = await put(credentials, '/feedback/n/over.bin', 0);
+    assert.equal(over.statusCode, 403);
+    assert.equal(xmlCode(over.body), 'QuotaExceeded');
+    assert.match(over.body, new RegExp(`quota of ${quotaObjects} objects`));
+    assert.equal((await put(credentials, '/feedback/n/0.bin', 10)).statusCode, 200, 'an own object replaced');
+
+    const parallel = await credentialsFor(server.app, await newAccount());
+    const answers = await Promise.all(
+      Array.from({ length: 3 * quotaObjects }, (_, i) => put(parallel, `/feedback/m/${i}.bin`, 0)),
+    );
+    assert.equal(answers.filter((answer) => answer.statusCode === 200).length, quotaObjects);
+  });
+
+  it('counts the parts of uploads still arriving against the quota', async () => {
+    const credentials = await credentialsFor(server.app, await newAccount());
+    const held = new PassThrough();
+    const first = signedPut(server.app, credentials, {
+      path: '/feedback/h/held.bin',
+      date: new Date(clock.now()),
+      body: held,
+    });
+    held.write(Buffer.alloc(60 * 1024, 1));
+    // The first upload's part is on disk before the second starts.
+    while (partBytes(server) < 60 * 1024) await new Promise((resolve) => setImmediate(resolve));
+
+    const second = await put(credentials, '/feedback/h/second.bin', 50 * 1024);
+    assert.equal(second.statusCode, 403);
+    assert.equal(xmlCode(second.body), 'QuotaExceeded');
+    held.end();
+    assert.equal((await first).statusCode, 200);
+    assert.equal((await put(credentials, '/feedback/h/third.bin', 30 * 1024)).statusCode, 200);
   });
 
   it('limits how often an account gets credentials, and sweeps expired ones', async () => {

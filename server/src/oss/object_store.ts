@@ -11,8 +11,9 @@ export type ObjectStoreSettings = {
   // The host (and port) handed out as "endpoint"; by default the service's own address (localhost and its port).
   endpoint?: string;
   maxObjectBytes?: number;
-  // Bytes one account may keep in the store.
+  // Bytes and objects one account may keep in the store.
   quotaBytes?: number;
+  quotaObjects?: number;
   // Credentials one account may fetch in an hour.
   credentialsPerHour?: number;
 };
@@ -20,11 +21,15 @@ export type ObjectStoreSettings = {
 export const defaultBucket = 'korvi';
 export const defaultMaxObjectBytes = 20 * 1024 * 1024;
 export const defaultQuotaBytes = 200 * 1024 * 1024;
+// Each object is a file and a row whatever its size, so empty uploads count too: ten thousand is 20 KiB an object
+// of the byte quota, well below any photo.
+export const defaultQuotaObjects = 10_000;
 
 export type ObjectStoreService = {
   bucket: string;
   maxObjectBytes: number;
   quotaBytes: number;
+  quotaObjects: number;
   credentials: OssCredentials;
   objects: Objects;
   // The endpoint handed out with credentials: the configured one or the service's own address, never a value a
@@ -73,6 +78,7 @@ export function objectStoreService(
     bucket,
     maxObjectBytes: settings.maxObjectBytes ?? defaultMaxObjectBytes,
     quotaBytes: settings.quotaBytes ?? defaultQuotaBytes,
+    quotaObjects: settings.quotaObjects ?? defaultQuotaObjects,
     credentials: ossCredentialStore(db, clock, sealer(loadOrCreateKey(dataDir)), settings.credentialsPerHour),
     objects,
     endpoint: endpointNow,

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { storeErrors } from './errors.ts';
+import { type Holdings, uploadTally } from './upload_tally.ts';
 
 export const objectsDirName = 'objects';
 
@@ -37,8 +38,10 @@ export type NewObject = {
 export type Uploader =
   | {
       uploadedBy: number;
-      // Bytes the uploader may keep in all; an object of theirs that this one replaces does not count.
+      // Bytes and objects the uploader may keep in all; an object of theirs that this one replaces does not
+      // count.
       quotaBytes: number;
+      quotaObjects: number;
     }
   | { uploadedBy: null };
 
@@ -79,9 +82,6 @@ const fileName = /^[0-9a-f]{32}$/;
 // Rolls back an own object's record when its `keep` says no.
 class NotKept extends Error {}
 
-const quotaOf = (uploader: Uploader) =>
-  uploader.uploadedBy === null ? Number.POSITIVE_INFINITY : uploader.quotaBytes;
-
 // Object bodies live in one folder under random names; the keys are only ever values in SQLite.
 export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
   const dir = join(dataDir, objectsDirName);
@@ -92,8 +92,8 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
   const byKey = db.prepare<[string, string], Row & { uploaded_by: number | null }>(
     'SELECT file, content_type, size, etag, updated_at, uploaded_by FROM objects WHERE bucket = ? AND object_key = ?',
   );
-  const usedBy = db.prepare<[number], { bytes: number }>(
-    'SELECT coalesce(sum(size), 0) AS bytes FROM objects WHERE uploaded_by = ?',
+  const usedBy = db.prepare<[number], Holdings>(
+    'SELECT coalesce(sum(size), 0) AS bytes, count(*) AS objects FROM objects WHERE uploaded_by = ?',
   );
   const upsert = db.prepare(
     `INSERT INTO objects (bucket, object_key, file, content_type, size, etag, uploaded_by, updated_at)
@@ -101,13 +101,14 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
      ON CONFLICT (bucket, object_key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
        size = excluded.size, etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
   );
-  // What the uploader may still store under this key: their quota less what they hold elsewhere.
-  const room = (bucket: string, key: string, uploader: Uploader) => {
-    if (uploader.uploadedBy === null) return quotaOf(uploader);
+  // What the account holds besides its object under this key, and whether the key holds none of theirs.
+  const heldBesides = (bucket: string, key: string, account: number) => {
     const previous = byKey.get(bucket, key);
-    const replaced = previous?.uploaded_by === uploader.uploadedBy ? previous.size : 0;
-    return uploader.quotaBytes - ((usedBy.get(uploader.uploadedBy)?.bytes ?? 0) - replaced);
+    const held = usedBy.get(account) ?? { bytes: 0, objects: 0 };
+    if (previous?.uploaded_by !== account) return { held, newObject: true };
+    return { held: { bytes: held.bytes - previous.size, objects: held.objects - 1 }, newObject: false };
   };
+  const tally = uploadTally();
   const removeRow = db.prepare<[string, string]>('DELETE FROM objects WHERE bucket = ? AND object_key = ?');
   const uploadsOf = db.prepare<[number], { file: string }>('SELECT file FROM objects WHERE uploaded_by = ?');
   const removeUploadsOf = db.prepare<[number]>('DELETE FROM objects WHERE uploaded_by = ?');
@@ -141,13 +142,26 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         if (previous.etag === row.etag && previous.content_type === row.content_type) return row.file;
         throw storeErrors.accessDenied('The object was written by another account and cannot be replaced.');
       }
-      if (row.size > room(row.bucket, row.object_key, uploader))
-        throw storeErrors.quotaExceeded(quotaOf(uploader));
+      if (uploader.uploadedBy !== null) {
+        const { held } = heldBesides(row.bucket, row.object_key, uploader.uploadedBy);
+        if (held.objects + 1 > uploader.quotaObjects) throw storeErrors.objectQuotaExceeded(uploader.quotaObjects);
+        if (held.bytes + row.size > uploader.quotaBytes) throw storeErrors.quotaExceeded(uploader.quotaBytes);
+      }
       upsert.run(row);
       if (!keep()) throw new NotKept();
       return previous?.file;
     },
   );
+
+  // Counts an account's upload with its others under way, refusing it when its objects are at their quota.
+  const startUpload = (object: NewObject) => {
+    if (object.uploadedBy === null) return null;
+    const { held, newObject } = heldBesides(object.bucket, object.key, object.uploadedBy);
+    const quota = { bytes: object.quotaBytes, objects: object.quotaObjects };
+    const inFlight = tally.start(object.uploadedBy, held, quota, newObject);
+    if (!inFlight) throw storeErrors.objectQuotaExceeded(object.quotaObjects);
+    return { ...inFlight, quotaBytes: object.quotaBytes };
+  };
 
   // Records a file already in place under its final name, then drops the file no longer needed.
   const record = async (
@@ -185,7 +199,7 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
       const file = randomBytes(16).toString('hex');
       const part = join(dir, `${file}.part`);
       const md5 = createHash('md5');
-      const left = room(bucket, key, object);
+      const inFlight = startUpload(object);
       let size = 0;
       let digest: Buffer;
       const counted = new Transform({
@@ -195,8 +209,8 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
             done(storeErrors.tooLarge(maxBytes));
             return;
           }
-          if (size > left) {
-            done(storeErrors.quotaExceeded(quotaOf(object)));
+          if (inFlight && !inFlight.add(chunk.length)) {
+            done(storeErrors.quotaExceeded(inFlight.quotaBytes));
             return;
           }
           md5.update(chunk);
@@ -218,10 +232,16 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         await rename(part, join(dir, file));
       } catch (error) {
         await rm(part, { force: true });
+        inFlight?.finish(false);
         throw error;
       }
       const etag = digest.toString('hex').toUpperCase();
-      await record(object, file, size, etag, () => true);
+      let recorded = false;
+      try {
+        recorded = await record(object, file, size, etag, () => true);
+      } finally {
+        inFlight?.finish(recorded);
+      }
       return { etag };
     },
     async putOwn({ bucket, key, contentType, bytes, md5, maxBytes, keep }) {

@@ -191,6 +191,7 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
           maxBytes: store.maxObjectBytes,
           uploadedBy,
           quotaBytes: store.quotaBytes,
+          quotaObjects: store.quotaObjects,
           forbidOverwrite,
           expectedMd5,
         });
