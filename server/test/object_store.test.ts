@@ -583,7 +583,10 @@ describe('object store', () => {
 
     it('answers on its exact host only, in any case', async () => {
       const path = '/feedback/2026-01-05/exact.png';
-      assert.equal((await signedPut(server.app, credentials, { path, date: now(), body: png })).statusCode, 200);
+      assert.equal(
+        (await signedPut(server.app, credentials, { path, date: now(), body: png })).statusCode,
+        200,
+      );
       const exact = storeHostOf(credentials);
       assert.deepEqual((await get(path, { host: exact.toUpperCase() })).rawPayload, png);
       const port = Number(exact.split(':')[1]);
@@ -591,7 +594,12 @@ describe('object store', () => {
         const elsewhere = await get(path, { host });
         assert.notEqual(elsewhere.statusCode, 200, host);
         assert.notDeepEqual(elsewhere.rawPayload, png, host);
-        const put = await signedPut(server.app, credentials, { path, date: now(), body: Buffer.from('x'), host });
+        const put = await signedPut(server.app, credentials, {
+          path,
+          date: now(),
+          body: Buffer.from('x'),
+          host,
+        });
         assert.equal(put.statusCode, 404, host);
       }
       assert.deepEqual((await get(path)).rawPayload, png);

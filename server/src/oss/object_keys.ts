@@ -31,7 +31,9 @@ export function objectKeyOf(rawUrl: string): { key: string; query: string } {
     throw storeErrors.invalidObjectName('The object name holds a control character or a backslash.');
   // Keys are shown to people (in addresses, the operator's listings): nothing in them may hide or disguise itself.
   if (hasHiddenCharacters(key))
-    throw storeErrors.invalidObjectName('The object name holds an invisible or direction-changing character.');
+    throw storeErrors.invalidObjectName(
+      'The object name holds an invisible or direction-changing character.',
+    );
   if (lookAlikeDot.test(key))
     throw storeErrors.invalidObjectName('The object name holds a character that looks like a full stop.');
   if (Buffer.byteLength(key, 'utf8') > maxKeyBytes) {

@@ -144,7 +144,8 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
       }
       if (uploader.uploadedBy !== null) {
         const { held } = heldBesides(row.bucket, row.object_key, uploader.uploadedBy);
-        if (held.objects + 1 > uploader.quotaObjects) throw storeErrors.objectQuotaExceeded(uploader.quotaObjects);
+        if (held.objects + 1 > uploader.quotaObjects)
+          throw storeErrors.objectQuotaExceeded(uploader.quotaObjects);
         if (held.bytes + row.size > uploader.quotaBytes) throw storeErrors.quotaExceeded(uploader.quotaBytes);
       }
       upsert.run(row);
@@ -195,7 +196,7 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
 
   return {
     async put(object) {
-      const { bucket, key, body, maxBytes, expectedMd5 } = object;
+      const { body, maxBytes, expectedMd5 } = object;
       const file = randomBytes(16).toString('hex');
       const part = join(dir, `${file}.part`);
       const md5 = createHash('md5');

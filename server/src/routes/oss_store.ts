@@ -126,7 +126,8 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
   app.addConstraintStrategy({
     name: storeHostConstraint,
     storage: valueStore,
-    deriveConstraint: (request: IncomingMessage) => (store.isStoreHost(request.headers.host) ? true : undefined),
+    deriveConstraint: (request: IncomingMessage) =>
+      store.isStoreHost(request.headers.host) ? true : undefined,
     mustMatchWhenDerived: false,
   });
 
@@ -160,7 +161,10 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
       }
     });
 
-    const shared = { constraints: { [storeHostConstraint]: true }, config: { cors: false, objectStore: true } };
+    const shared = {
+      constraints: { [storeHostConstraint]: true },
+      config: { cors: false, objectStore: true },
+    };
 
     scope.route({
       ...shared,
