@@ -206,13 +206,20 @@ describe('object store', () => {
       assert.deepEqual((await get(path)).rawPayload, png);
       assert.equal(storedFiles(server).length, before, 'nothing of the refused uploads is kept');
 
-      // The same bytes change nothing, so that upload succeeds; the object stays its first writer's.
-      const same = await put(theirs, png);
+      assert.equal((await put(credentials, Buffer.from('a new picture of mine'))).statusCode, 200);
+      assert.equal((await get(path)).body, 'a new picture of mine');
+      assert.equal(storedFiles(server).length, before);
+
+      // The same bytes change nothing, so that upload succeeds; the object stays its first writer's, and is now
+      // the other account's upload too, which its writer may no longer change.
+      const same = await put(theirs, Buffer.from('a new picture of mine'));
       assert.equal(same.statusCode, 200);
       assert.equal(same.headers.etag, (await get(path)).headers.etag);
       assert.equal(storedFiles(server).length, before);
       assert.equal((await put(theirs, Buffer.from('now different'))).statusCode, 403);
-
+      const mine = await put(credentials, Buffer.from('a third picture'));
+      assert.equal(mine.statusCode, 403);
+      assert.match(mine.body, /<Message>Another account uploaded this object too/);
       assert.equal((await put(credentials, Buffer.from('a new picture of mine'))).statusCode, 200);
       assert.equal((await get(path)).body, 'a new picture of mine');
       assert.equal(storedFiles(server).length, before);

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { storeErrors } from './errors.ts';
+import { objectHolders } from './object_holders.ts';
 import { type Holdings, uploadTally } from './upload_tally.ts';
 
 export const objectsDirName = 'objects';
@@ -65,9 +66,12 @@ export type Objects = {
   // `keep` said no.
   putOwn(object: OwnObject): Promise<{ etag: string } | null>;
   find(bucket: string, key: string): StoredObject | null;
+  // Whether the account uploaded the object under this key: it wrote it, or put the very same bytes there since.
+  isUploadOf(bucket: string, key: string, account: number): boolean;
   remove(bucket: string, key: string): Promise<void>;
-  // Drops the rows of everything the account uploaded and of the given own objects, inside the caller's
-  // transaction; answers the files, which the caller removes with `removeFiles` once that has committed.
+  // Drops the rows of everything the account wrote and of the given own objects, inside the caller's
+  // transaction; answers the files, which the caller removes with `removeFiles` once that has committed. An object
+  // that another account put too stays, as that account's.
   takeForErasure(uploadedBy: number, bucket: string, ownKeys: readonly string[]): string[];
   removeFiles(files: readonly string[]): Promise<void>;
 };
@@ -109,10 +113,12 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
     return { held: { bytes: held.bytes - previous.size, objects: held.objects - 1 }, newObject: false };
   };
   const tally = uploadTally();
+  const holders = objectHolders(db);
   const removeRow = db.prepare<[string, string]>('DELETE FROM objects WHERE bucket = ? AND object_key = ?');
   const uploadsOf = db.prepare<[number], { file: string }>('SELECT file FROM objects WHERE uploaded_by = ?');
   const removeUploadsOf = db.prepare<[number]>('DELETE FROM objects WHERE uploaded_by = ?');
   const takeForErasure = db.transaction((uploadedBy: number, bucket: string, ownKeys: readonly string[]) => {
+    holders.passOn(uploadedBy);
     const files = uploadsOf.all(uploadedBy).map((row) => row.file);
     removeUploadsOf.run(uploadedBy);
     for (const key of ownKeys) {
@@ -136,11 +142,21 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
       const previous = byKey.get(row.bucket, row.object_key);
       if (previous && forbidOverwrite) throw storeErrors.alreadyExists();
       // An account replaces only what it wrote itself, so nobody swaps another user's picture. The same bytes
-      // under the same type change nothing: that upload succeeds and the object stays its first writer's (two
-      // users' default pictures land under one key on one day).
+      // under the same type change nothing: that upload succeeds, the object stays its first writer's and becomes
+      // the other account's upload too (two users' default pictures land under one key on one day), which its
+      // writer may then no longer change.
+      const same = previous?.etag === row.etag && previous.content_type === row.content_type;
       if (previous && uploader.uploadedBy !== null && previous.uploaded_by !== uploader.uploadedBy) {
-        if (previous.etag === row.etag && previous.content_type === row.content_type) return row.file;
-        throw storeErrors.accessDenied('The object was written by another account and cannot be replaced.');
+        if (!same) {
+          throw storeErrors.accessDenied('The object was written by another account and cannot be replaced.');
+        }
+        if (previous.uploaded_by !== null) {
+          holders.add(row.bucket, row.object_key, uploader.uploadedBy, row.updated_at);
+        }
+        return row.file;
+      }
+      if (previous && uploader.uploadedBy !== null && !same && holders.any(row.bucket, row.object_key)) {
+        throw storeErrors.accessDenied('Another account uploaded this object too, so it cannot be replaced.');
       }
       if (uploader.uploadedBy !== null) {
         const { held } = heldBesides(row.bucket, row.object_key, uploader.uploadedBy);
@@ -278,6 +294,10 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         updatedAt: row.updated_at,
         uploadedBy: row.uploaded_by,
       };
+    },
+    isUploadOf(bucket, key, account) {
+      const row = byKey.get(bucket, key);
+      return row !== undefined && (row.uploaded_by === account || holders.holds(bucket, key, account));
     },
     async remove(bucket, key) {
       const file = take(bucket, key);
