@@ -7,6 +7,7 @@ import {
 } from './animation/animation_service.ts';
 import type { ServerOptions } from './app.ts';
 import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
+import { defaultQuotaObjects } from './oss/object_store.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
 import {
   defaultRecognitionTimeLimitMs,
@@ -103,6 +104,7 @@ const environment = z.object({
       .optional(),
   ),
   KORVI_OSS_QUOTA_MB: count(1, 1_000_000, 200),
+  KORVI_OSS_QUOTA_OBJECTS: count(1, 100_000_000, defaultQuotaObjects),
   KORVI_OSS_TOKENS_PER_HOUR: count(1, 100_000, 60),
   KORVI_REQUEST_TIMEOUT_S: count(1, 3600, 30),
   KORVI_HEADERS_TIMEOUT_S: count(1, 3600, 10),
@@ -178,6 +180,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         bucket: values.KORVI_OSS_BUCKET,
         endpoint: values.KORVI_OSS_ENDPOINT,
         quotaBytes: values.KORVI_OSS_QUOTA_MB * 1024 * 1024,
+        quotaObjects: values.KORVI_OSS_QUOTA_OBJECTS,
         credentialsPerHour: values.KORVI_OSS_TOKENS_PER_HOUR,
       },
       port: values.PORT,

@@ -35,6 +35,7 @@ const writtenByAccount = [
   'notifications',
   'oss_credentials',
   'objects',
+  'object_holders',
   'assistants',
   'assistant_search',
   'favorites',
@@ -113,6 +114,8 @@ describe('account deletion', () => {
       new Date(clock.now()),
     );
     assert.equal((await api('POST', '/api/user', token, { avatar, nickname: tag })).data, true);
+    // The default picture, the same bytes under one key for everybody who uploads it that day.
+    await uploadObject(server.app, token, 'feedback/2026-01-01/default.png', png, new Date(clock.now()));
     for (const isPrivate of [true, false]) {
       const robot = {
         avatar,
@@ -235,5 +238,31 @@ describe('account deletion', () => {
     assert.deepEqual(await robotIds(again), []);
     const messages = (await api('GET', '/api/message', again)).data as { list: unknown[] };
     assert.equal(messages.list.length, 1, 'only the new welcome');
+  });
+
+  it("keeps an object that another account uploaded too, as that account's own from then on", async () => {
+    const key = 'feedback/2026-01-02/same.png';
+    const writer = await register(server.app, box, '13500000003');
+    const address = await uploadObject(server.app, writer, key, png, new Date(clock.now()));
+    const other = await register(server.app, box, '13500000004');
+    assert.equal(await uploadObject(server.app, other, key, png, new Date(clock.now())), address);
+    assert.equal((await api('POST', '/api/user', other, { avatar: address, nickname: '同图' })).data, true);
+
+    assert.equal((await api('DELETE', '/api/user', writer)).data, true);
+    const kept = await fetchObject(server.app, address);
+    assert.equal(kept.statusCode, 200);
+    assert.deepEqual(kept.rawPayload, png);
+    assert.equal(((await api('GET', '/api/user', other)).data as { avatar: string }).avatar, address);
+    const replaced = await uploadObject(
+      server.app,
+      other,
+      key,
+      Buffer.from('mine now'),
+      new Date(clock.now()),
+    );
+    assert.equal((await fetchObject(server.app, replaced)).body, 'mine now');
+
+    assert.equal((await api('DELETE', '/api/user', other)).data, true);
+    assert.equal((await fetchObject(server.app, address)).statusCode, 404);
   });
 });

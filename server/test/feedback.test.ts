@@ -115,6 +115,11 @@ describe('feedback', () => {
         body: { ...valid(), images: ['https://example.com/shot.png'] },
         message: feedbackTexts.foreignImage,
       },
+      ...['korvi.evil.example', 'korvi.localhost.:8080', 'korvi.localhost:8081'].map((host) => ({
+        name: `a picture on ${host}`,
+        body: { ...valid(), images: [pictures[0]?.replace('korvi.localhost:8080', host)] },
+        message: feedbackTexts.foreignImage,
+      })),
       {
         name: 'a picture never uploaded',
         body: { ...valid(), images: [pictures[0], pictures[0]?.replace('shot-0', 'never')] },
@@ -134,6 +139,17 @@ describe('feedback', () => {
       );
     }
     assert.equal((await listFeedback(server.dataDir)).stdout, before.stdout);
+  });
+
+  it('keeps each picture at the address the store gives it, however the app wrote it', async () => {
+    const [first, second] = pictures;
+    const written = [
+      first?.replace('http://korvi.localhost:8080', 'HTTP://KORVI.LocalHost:8080'),
+      second?.replace('shot-', '%73hot-'),
+    ];
+    assert.equal((await send({ ...valid(), description: '地址', images: written })).code, Code.ok);
+    const newest = (await listFeedback(server.dataDir, '1')).stdout;
+    assert.ok(newest.includes(`    picture: ${first}\n    picture: ${second}\n`), newest);
   });
 
   it('is for signed-in users only', async () => {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -32,6 +32,7 @@ import {
   sdkFailure,
   signedPut,
   storeHost,
+  storeHostOf,
   xmlCode,
 } from './oss_helpers.ts';
 
@@ -40,6 +41,10 @@ const maxObjectBytes = 64 * 1024;
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 const storedFiles = (server: TestServer) => readdirSync(join(server.dataDir, objectsDirName));
+const partBytes = (server: TestServer) =>
+  storedFiles(server)
+    .filter((name) => name.endsWith('.part'))
+    .reduce((sum, name) => sum + statSync(join(server.dataDir, objectsDirName, name)).size, 0);
 
 describe('object store', () => {
   let server: TestServer;
@@ -69,7 +74,7 @@ describe('object store', () => {
   });
 
   const get = (path: string, headers: Record<string, string> = {}) =>
-    server.app.inject({ method: 'GET', url: path, headers: { host: storeHost, ...headers } });
+    server.app.inject({ method: 'GET', url: path, headers: { host: storeHostOf(credentials), ...headers } });
   const now = () => new Date(clock.now());
 
   describe('GET /api/oss/token', () => {
@@ -201,13 +206,20 @@ describe('object store', () => {
       assert.deepEqual((await get(path)).rawPayload, png);
       assert.equal(storedFiles(server).length, before, 'nothing of the refused uploads is kept');
 
-      // The same bytes change nothing, so that upload succeeds; the object stays its first writer's.
-      const same = await put(theirs, png);
+      assert.equal((await put(credentials, Buffer.from('a new picture of mine'))).statusCode, 200);
+      assert.equal((await get(path)).body, 'a new picture of mine');
+      assert.equal(storedFiles(server).length, before);
+
+      // The same bytes change nothing, so that upload succeeds; the object stays its first writer's, and is now
+      // the other account's upload too, which its writer may no longer change.
+      const same = await put(theirs, Buffer.from('a new picture of mine'));
       assert.equal(same.statusCode, 200);
       assert.equal(same.headers.etag, (await get(path)).headers.etag);
       assert.equal(storedFiles(server).length, before);
       assert.equal((await put(theirs, Buffer.from('now different'))).statusCode, 403);
-
+      const mine = await put(credentials, Buffer.from('a third picture'));
+      assert.equal(mine.statusCode, 403);
+      assert.match(mine.body, /<Message>Another account uploaded this object too/);
       assert.equal((await put(credentials, Buffer.from('a new picture of mine'))).statusCode, 200);
       assert.equal((await get(path)).body, 'a new picture of mine');
       assert.equal(storedFiles(server).length, before);
@@ -431,7 +443,7 @@ describe('object store', () => {
       const response = await server.app.inject({
         method: 'PUT',
         url: path,
-        headers: { host: storeHost, 'content-type': 'image/png' },
+        headers: { host: storeHostOf(credentials), 'content-type': 'image/png' },
         payload: png,
       });
       assert.equal(response.statusCode, 403);
@@ -458,6 +470,10 @@ describe('object store', () => {
       { name: 'a dot segment', path: '/feedback/./a.png' },
       { name: 'a trailing slash', path: '/feedback/a/' },
       { name: 'a key over 1023 bytes', path: `/feedback/${encodeURIComponent('键'.repeat(400))}.png` },
+      { name: 'a right-to-left override', path: `/feedback/${encodeURIComponent('photo\u202Egnp.exe')}` },
+      { name: 'a zero-width space', path: `/feedback/${encodeURIComponent('a\u200B.png')}` },
+      { name: 'a one-dot leader for a dot', path: `/feedback/${encodeURIComponent('a\u2024png')}` },
+      { name: 'a full-width full stop', path: `/feedback/${encodeURIComponent('a\uFF0Epng')}` },
     ];
     let port = 0;
     before(async () => {
@@ -497,6 +513,16 @@ describe('object store', () => {
       }
     });
 
+    it('lets a client still sending a body over the limit read the refusal', async () => {
+      const response = await rawSignedPut(port, credentials, {
+        path: '/feedback/2026-01-06/huge.bin',
+        date: now(),
+        body: Buffer.alloc(48 * 1024 * 1024),
+      });
+      assert.equal(response.statusCode, 413);
+      assert.equal(xmlCode(response.body), 'EntityTooLarge');
+    });
+
     it('leaves nothing outside the objects folder', () => {
       assert.deepEqual(
         readdirSync(server.dataDir)
@@ -509,7 +535,8 @@ describe('object store', () => {
   });
 
   describe('virtual host and CORS', () => {
-    const pageOrigin = `http://${apiHost}`;
+    // The service's own pages, on the port it listens on.
+    const pageOrigin = () => `http://${credentials.endpoint}`;
     const preflight = (
       origin: string,
       headers = 'authorization,content-type,x-oss-date,x-oss-security-token',
@@ -518,7 +545,7 @@ describe('object store', () => {
         method: 'OPTIONS',
         url: '/feedback/2026-01-01/a.png',
         headers: {
-          host: storeHost,
+          host: storeHostOf(credentials),
           origin,
           'access-control-request-method': 'PUT',
           'access-control-request-headers': headers,
@@ -531,20 +558,20 @@ describe('object store', () => {
     });
 
     it("answers the preflight of the service's own pages", async () => {
-      const response = await preflight(pageOrigin);
+      const response = await preflight(pageOrigin());
       assert.equal(response.statusCode, 200);
-      assert.equal(response.headers['access-control-allow-origin'], pageOrigin);
+      assert.equal(response.headers['access-control-allow-origin'], pageOrigin());
       assert.match(String(response.headers['access-control-allow-methods']), /PUT/);
       assert.match(String(response.headers['access-control-allow-headers']), /x-oss-security-token/);
     });
 
     const refused = [
       { name: 'another origin', origin: 'https://evil.example', headers: undefined },
-      { name: 'a header outside the protocol', origin: pageOrigin, headers: 'authorization,x-api-key' },
+      { name: 'a header outside the protocol', origin: null, headers: 'authorization,x-api-key' },
     ];
     for (const { name, origin, headers } of refused) {
       it(`refuses the preflight of ${name}`, async () => {
-        const response = await preflight(origin, headers);
+        const response = await preflight(origin ?? pageOrigin(), headers);
         assert.equal(response.statusCode, 403);
         assert.equal(response.headers['access-control-allow-origin'], undefined);
       });
@@ -555,10 +582,34 @@ describe('object store', () => {
         path: '/feedback/2026-01-05/cors.png',
         date: now(),
         body: png,
-        headers: { origin: pageOrigin },
+        headers: { origin: pageOrigin() },
       });
       assert.equal(response.statusCode, 200);
-      assert.equal(response.headers['access-control-allow-origin'], pageOrigin);
+      assert.equal(response.headers['access-control-allow-origin'], pageOrigin());
+    });
+
+    it('answers on its exact host only, in any case', async () => {
+      const path = '/feedback/2026-01-05/exact.png';
+      assert.equal(
+        (await signedPut(server.app, credentials, { path, date: now(), body: png })).statusCode,
+        200,
+      );
+      const exact = storeHostOf(credentials);
+      assert.deepEqual((await get(path, { host: exact.toUpperCase() })).rawPayload, png);
+      const port = Number(exact.split(':')[1]);
+      for (const host of ['korvi.evil.example', `korvi.localhost.:${port}`, `korvi.localhost:${port + 1}`]) {
+        const elsewhere = await get(path, { host });
+        assert.notEqual(elsewhere.statusCode, 200, host);
+        assert.notDeepEqual(elsewhere.rawPayload, png, host);
+        const put = await signedPut(server.app, credentials, {
+          path,
+          date: now(),
+          body: Buffer.from('x'),
+          host,
+        });
+        assert.equal(put.statusCode, 404, host);
+      }
+      assert.deepEqual((await get(path)).rawPayload, png);
     });
 
     it('keeps the service off the store host and the store off the service host', async () => {
@@ -639,6 +690,7 @@ describe('object store logs', () => {
 
 describe('object store limits', () => {
   const quotaBytes = 100 * 1024;
+  const quotaObjects = 4;
   let server: TestServer;
   let clock: ManualClock;
   let box: Outbox;
@@ -657,7 +709,7 @@ describe('object store limits', () => {
     server = await testServer({
       clock,
       smsSender: box.sender,
-      objectStore: { maxObjectBytes, quotaBytes, credentialsPerHour: 5 },
+      objectStore: { maxObjectBytes, quotaBytes, quotaObjects, credentialsPerHour: 5 },
     });
   });
   after(() => server.close());
@@ -687,6 +739,44 @@ describe('object store limits', () => {
     assert.ok(
       answers.every((answer) => answer.statusCode === 200 || xmlCode(answer.body) === 'QuotaExceeded'),
     );
+  });
+
+  it('keeps each account within its object quota, empty objects and parallel uploads included', async () => {
+    const credentials = await credentialsFor(server.app, await newAccount());
+    for (let i = 0; i < quotaObjects; i++) {
+      assert.equal((await put(credentials, `/feedback/n/${i}.bin`, 0)).statusCode, 200);
+    }
+    const over = await put(credentials, '/feedback/n/over.bin', 0);
+    assert.equal(over.statusCode, 403);
+    assert.equal(xmlCode(over.body), 'QuotaExceeded');
+    assert.match(over.body, new RegExp(`quota of ${quotaObjects} objects`));
+    assert.equal((await put(credentials, '/feedback/n/0.bin', 10)).statusCode, 200, 'an own object replaced');
+
+    const parallel = await credentialsFor(server.app, await newAccount());
+    const answers = await Promise.all(
+      Array.from({ length: 3 * quotaObjects }, (_, i) => put(parallel, `/feedback/m/${i}.bin`, 0)),
+    );
+    assert.equal(answers.filter((answer) => answer.statusCode === 200).length, quotaObjects);
+  });
+
+  it('counts the parts of uploads still arriving against the quota', async () => {
+    const credentials = await credentialsFor(server.app, await newAccount());
+    const held = new PassThrough();
+    const first = signedPut(server.app, credentials, {
+      path: '/feedback/h/held.bin',
+      date: new Date(clock.now()),
+      body: held,
+    });
+    held.write(Buffer.alloc(60 * 1024, 1));
+    // The first upload's part is on disk before the second starts.
+    while (partBytes(server) < 60 * 1024) await new Promise((resolve) => setImmediate(resolve));
+
+    const second = await put(credentials, '/feedback/h/second.bin', 50 * 1024);
+    assert.equal(second.statusCode, 403);
+    assert.equal(xmlCode(second.body), 'QuotaExceeded');
+    held.end();
+    assert.equal((await first).statusCode, 200);
+    assert.equal((await put(credentials, '/feedback/h/third.bin', 30 * 1024)).statusCode, 200);
   });
 
   it('limits how often an account gets credentials, and sweeps expired ones', async () => {

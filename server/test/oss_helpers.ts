@@ -30,6 +30,8 @@ export type Credentials = {
 
 export const apiHost = 'localhost:8080';
 export const storeHost = 'korvi.localhost:8080';
+// The bucket's host as the credentials name it: the port is the one the service listens on.
+export const storeHostOf = (credentials: Credentials) => `${credentials.bucket_name}.${credentials.endpoint}`;
 
 export async function credentialsFor(app: FastifyInstance, token: string): Promise<Credentials> {
   const response = await app.inject({
@@ -109,7 +111,7 @@ function signedHeaders(credentials: Credentials, put: RawPut): Record<string, st
   return {
     ...headers,
     authorization: `OSS ${credentials.access_key_id}:${signature}`,
-    host: put.host ?? storeHost,
+    host: put.host ?? storeHostOf(credentials),
   };
 }
 
@@ -123,23 +125,46 @@ export function signedPut(app: FastifyInstance, credentials: Credentials, put: R
   });
 }
 
+const sendPieceBytes = 256 * 1024;
+
 export type RawAnswer = { statusCode: number; body: string };
 
 // The same over a real connection, whose path reaches the service byte for byte (inject() normalises paths).
+// Settles once the whole body went out and the whole answer came back; a reset on the way fails it.
 export function rawSignedPut(port: number, credentials: Credentials, put: RawPut & { body: Buffer }) {
   return new Promise<RawAnswer>((resolve, reject) => {
+    let answer: RawAnswer | null = null;
+    let sent = false;
+    const settle = () => {
+      if (answer && sent) resolve(answer);
+    };
     const request = httpRequest(
       { host: '127.0.0.1', port, method: 'PUT', path: put.path, headers: signedHeaders(credentials, put) },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ statusCode: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
+        response.on('end', () => {
+          answer = { statusCode: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') };
+          settle();
+        });
       },
     );
     request.on('error', reject);
-    request.end(put.body);
+    request.on('finish', () => {
+      sent = true;
+      settle();
+    });
+    // A piece each turn of the event loop, as a client on a real network sends it: a large body is still going
+    // out when the answer comes.
+    request.setHeader('content-length', put.body.length);
+    let at = 0;
+    const next = () => {
+      const piece = put.body.subarray(at, at + sendPieceBytes);
+      at += piece.length;
+      if (at >= put.body.length) request.end(piece);
+      else request.write(piece, () => setImmediate(next));
+    };
+    next();
   });
 }
 

@@ -128,6 +128,10 @@ describe('avatars', () => {
       assert.deepEqual(await create({ ...fields(), icon_url: address }), { code, data: null, message }, name);
     }
     assert.equal((await list()).length, before, 'nothing was created');
+
+    // The very same bytes put under another account's key are the caller's upload too.
+    assert.equal(await upload(owner, mp4Start, othersVideo.split('/').pop()), othersVideo);
+    assert.equal((await create({ ...fields(), icon_url: othersVideo })).code, Code.ok);
   });
 
   it('refuses every malformed field with its own message', async () => {

@@ -159,6 +159,7 @@ describe('settings', () => {
     );
     assert.deepEqual(defaults.passwordHashes, { running: 2 });
     assert.equal(defaults.objectStore?.quotaBytes, 200 * 1024 * 1024);
+    assert.equal(defaults.objectStore?.quotaObjects, 10_000);
     assert.equal(defaults.objectStore?.credentialsPerHour, 60);
     assert.deepEqual(defaults.webOrigins, []);
 
@@ -170,6 +171,7 @@ describe('settings', () => {
       KORVI_PASSWORD_HASHES: '4',
       KORVI_SIGN_IN_PER_ADDRESS: '50',
       KORVI_OSS_QUOTA_MB: '1',
+      KORVI_OSS_QUOTA_OBJECTS: '50',
       KORVI_OSS_TOKENS_PER_HOUR: '10',
       KORVI_WEB_ORIGINS: 'https://api.example.com, http://docs.example.com:8081',
     }).server;
@@ -180,6 +182,7 @@ describe('settings', () => {
     );
     assert.deepEqual(given.passwordHashes, { running: 4 });
     assert.equal(given.objectStore?.quotaBytes, 1024 * 1024);
+    assert.equal(given.objectStore?.quotaObjects, 50);
     assert.equal(given.objectStore?.credentialsPerHour, 10);
     assert.deepEqual(given.webOrigins, ['https://api.example.com', 'http://docs.example.com:8081']);
   });

@@ -50,6 +50,12 @@ export const storeErrors = {
   alreadyExists: () => new StoreError(409, 'FileAlreadyExists', 'The object you specified already exists.'),
   quotaExceeded: (quota: number) =>
     new StoreError(403, 'QuotaExceeded', `Your uploads would exceed this account's quota of ${quota} bytes.`),
+  objectQuotaExceeded: (quota: number) =>
+    new StoreError(
+      403,
+      'QuotaExceeded',
+      `Your uploads would exceed this account's quota of ${quota} objects.`,
+    ),
   invalidDigest: () => new StoreError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.'),
   badDigest: () =>
     new StoreError(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.'),

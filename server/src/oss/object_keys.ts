@@ -1,3 +1,4 @@
+import { hasHiddenCharacters } from '../validation.ts';
 import { storeErrors } from './errors.ts';
 
 // Accounts upload under this prefix only; the service's own objects live beside it.
@@ -6,6 +7,8 @@ const maxKeyBytes = 1023;
 // Escapes that would smuggle a separator, a NUL or another control character past the checks on the raw path.
 const smuggled = /%(2f|5c|00|[01][0-9a-f]|7f)/i;
 const control = /[\u0000-\u001f\u007f\\]/;
+// Characters drawn like a full stop, with which "a\u2024png" would pass for a picture's name on a screen.
+const lookAlikeDot = /[\u0701\u0702\u2024\u2025\u2026\ua4f8\ua60e\ufe52\uff0e\uff61]/u;
 
 // The object key of a request path ("/feedback/2026-01-01/a.png" → "feedback/2026-01-01/a.png"). Keys never
 // name files (objects are stored under random names), but a key that could read as a path is refused anyway.
@@ -26,6 +29,13 @@ export function objectKeyOf(rawUrl: string): { key: string; query: string } {
   }
   if (control.test(key))
     throw storeErrors.invalidObjectName('The object name holds a control character or a backslash.');
+  // Keys are shown to people (in addresses, the operator's listings): nothing in them may hide or disguise itself.
+  if (hasHiddenCharacters(key))
+    throw storeErrors.invalidObjectName(
+      'The object name holds an invisible or direction-changing character.',
+    );
+  if (lookAlikeDot.test(key))
+    throw storeErrors.invalidObjectName('The object name holds a character that looks like a full stop.');
   if (Buffer.byteLength(key, 'utf8') > maxKeyBytes) {
     throw storeErrors.invalidObjectName(`The object name is longer than ${maxKeyBytes} bytes.`);
   }

@@ -11,8 +11,9 @@ export type ObjectStoreSettings = {
   // The host (and port) handed out as "endpoint"; by default the service's own address (localhost and its port).
   endpoint?: string;
   maxObjectBytes?: number;
-  // Bytes one account may keep in the store.
+  // Bytes and objects one account may keep in the store.
   quotaBytes?: number;
+  quotaObjects?: number;
   // Credentials one account may fetch in an hour.
   credentialsPerHour?: number;
 };
@@ -20,11 +21,15 @@ export type ObjectStoreSettings = {
 export const defaultBucket = 'korvi';
 export const defaultMaxObjectBytes = 20 * 1024 * 1024;
 export const defaultQuotaBytes = 200 * 1024 * 1024;
+// Each object is a file and a row whatever its size, so empty uploads count too: ten thousand is 20 KiB an object
+// of the byte quota, well below any photo.
+export const defaultQuotaObjects = 10_000;
 
 export type ObjectStoreService = {
   bucket: string;
   maxObjectBytes: number;
   quotaBytes: number;
+  quotaObjects: number;
   credentials: OssCredentials;
   objects: Objects;
   // The endpoint handed out with credentials: the configured one or the service's own address, never a value a
@@ -32,14 +37,13 @@ export type ObjectStoreService = {
   endpoint(): string;
   // The bucket's host, bucket + "." + endpoint.
   storeHost(): string;
+  // Whether a Host header names exactly the bucket's host (any case), its port included.
   isStoreHost(host: string | undefined): boolean;
   // The address of an object on the store's host, whatever host the asking client used.
   objectUrl(key: string, scheme: string): string;
   // The canonical address of an upload that `address` names on this store's host, or null for an address
   // elsewhere, of another form, or of a key that holds nothing: what the service is handed must be its own.
   uploadedObjectUrl(address: string): string | null;
-  // A pattern for Fastify's host constraint, equal to `isStoreHost`.
-  hostPattern: RegExp;
   // Pages of the service itself (the store's host less the bucket) and the configured origins may call the store.
   allowsOrigin(origin: string, storeHost: string): boolean;
 };
@@ -52,8 +56,6 @@ function parsedUrl(text: string): URL | null {
   }
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 export function objectStoreService(
   db: Db,
   clock: Clock,
@@ -65,9 +67,6 @@ export function objectStoreService(
   const bucket = settings.bucket ?? defaultBucket;
   const endpoint = settings.endpoint?.toLowerCase();
   const prefix = `${bucket}.`;
-  const hostPattern = endpoint
-    ? new RegExp(`^${escapeRegExp(prefix + endpoint)}$`, 'i')
-    : new RegExp(`^${escapeRegExp(prefix)}[^/\\s]+$`, 'i');
   const endpointNow = () => endpoint ?? ownHost();
   const storeHost = () => prefix + endpointNow();
   const objects = objectStore(db, clock, dataDir);
@@ -79,11 +78,12 @@ export function objectStoreService(
     bucket,
     maxObjectBytes: settings.maxObjectBytes ?? defaultMaxObjectBytes,
     quotaBytes: settings.quotaBytes ?? defaultQuotaBytes,
+    quotaObjects: settings.quotaObjects ?? defaultQuotaObjects,
     credentials: ossCredentialStore(db, clock, sealer(loadOrCreateKey(dataDir)), settings.credentialsPerHour),
     objects,
     endpoint: endpointNow,
     storeHost,
-    isStoreHost: (host) => host !== undefined && hostPattern.test(host),
+    isStoreHost: (host) => host !== undefined && host.toLowerCase() === storeHost().toLowerCase(),
     objectUrl,
     uploadedObjectUrl(address) {
       const url = parsedUrl(address);
@@ -100,7 +100,6 @@ export function objectStoreService(
       if (!key.startsWith(uploadPrefix) || !objects.find(bucket, key)) return null;
       return objectUrl(key, url.protocol.slice(0, -1));
     },
-    hostPattern,
     allowsOrigin(origin, storeHost) {
       if (corsOrigins.includes(origin)) return true;
       const serviceHost = storeHost.slice(prefix.length).toLowerCase();

@@ -8,6 +8,8 @@ import { pipeline } from 'node:stream/promises';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { storeErrors } from './errors.ts';
+import { objectHolders } from './object_holders.ts';
+import { type Holdings, uploadTally } from './upload_tally.ts';
 
 export const objectsDirName = 'objects';
 
@@ -37,8 +39,10 @@ export type NewObject = {
 export type Uploader =
   | {
       uploadedBy: number;
-      // Bytes the uploader may keep in all; an object of theirs that this one replaces does not count.
+      // Bytes and objects the uploader may keep in all; an object of theirs that this one replaces does not
+      // count.
       quotaBytes: number;
+      quotaObjects: number;
     }
   | { uploadedBy: null };
 
@@ -62,9 +66,12 @@ export type Objects = {
   // `keep` said no.
   putOwn(object: OwnObject): Promise<{ etag: string } | null>;
   find(bucket: string, key: string): StoredObject | null;
+  // Whether the account uploaded the object under this key: it wrote it, or put the very same bytes there since.
+  isUploadOf(bucket: string, key: string, account: number): boolean;
   remove(bucket: string, key: string): Promise<void>;
-  // Drops the rows of everything the account uploaded and of the given own objects, inside the caller's
-  // transaction; answers the files, which the caller removes with `removeFiles` once that has committed.
+  // Drops the rows of everything the account wrote and of the given own objects, inside the caller's
+  // transaction; answers the files, which the caller removes with `removeFiles` once that has committed. An object
+  // that another account put too stays, as that account's.
   takeForErasure(uploadedBy: number, bucket: string, ownKeys: readonly string[]): string[];
   removeFiles(files: readonly string[]): Promise<void>;
 };
@@ -79,9 +86,6 @@ const fileName = /^[0-9a-f]{32}$/;
 // Rolls back an own object's record when its `keep` says no.
 class NotKept extends Error {}
 
-const quotaOf = (uploader: Uploader) =>
-  uploader.uploadedBy === null ? Number.POSITIVE_INFINITY : uploader.quotaBytes;
-
 // Object bodies live in one folder under random names; the keys are only ever values in SQLite.
 export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
   const dir = join(dataDir, objectsDirName);
@@ -92,8 +96,8 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
   const byKey = db.prepare<[string, string], Row & { uploaded_by: number | null }>(
     'SELECT file, content_type, size, etag, updated_at, uploaded_by FROM objects WHERE bucket = ? AND object_key = ?',
   );
-  const usedBy = db.prepare<[number], { bytes: number }>(
-    'SELECT coalesce(sum(size), 0) AS bytes FROM objects WHERE uploaded_by = ?',
+  const usedBy = db.prepare<[number], Holdings>(
+    'SELECT coalesce(sum(size), 0) AS bytes, count(*) AS objects FROM objects WHERE uploaded_by = ?',
   );
   const upsert = db.prepare(
     `INSERT INTO objects (bucket, object_key, file, content_type, size, etag, uploaded_by, updated_at)
@@ -101,17 +105,20 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
      ON CONFLICT (bucket, object_key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
        size = excluded.size, etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
   );
-  // What the uploader may still store under this key: their quota less what they hold elsewhere.
-  const room = (bucket: string, key: string, uploader: Uploader) => {
-    if (uploader.uploadedBy === null) return quotaOf(uploader);
+  // What the account holds besides its object under this key, and whether the key holds none of theirs.
+  const heldBesides = (bucket: string, key: string, account: number) => {
     const previous = byKey.get(bucket, key);
-    const replaced = previous?.uploaded_by === uploader.uploadedBy ? previous.size : 0;
-    return uploader.quotaBytes - ((usedBy.get(uploader.uploadedBy)?.bytes ?? 0) - replaced);
+    const held = usedBy.get(account) ?? { bytes: 0, objects: 0 };
+    if (previous?.uploaded_by !== account) return { held, newObject: true };
+    return { held: { bytes: held.bytes - previous.size, objects: held.objects - 1 }, newObject: false };
   };
+  const tally = uploadTally();
+  const holders = objectHolders(db);
   const removeRow = db.prepare<[string, string]>('DELETE FROM objects WHERE bucket = ? AND object_key = ?');
   const uploadsOf = db.prepare<[number], { file: string }>('SELECT file FROM objects WHERE uploaded_by = ?');
   const removeUploadsOf = db.prepare<[number]>('DELETE FROM objects WHERE uploaded_by = ?');
   const takeForErasure = db.transaction((uploadedBy: number, bucket: string, ownKeys: readonly string[]) => {
+    holders.passOn(uploadedBy);
     const files = uploadsOf.all(uploadedBy).map((row) => row.file);
     removeUploadsOf.run(uploadedBy);
     for (const key of ownKeys) {
@@ -135,19 +142,43 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
       const previous = byKey.get(row.bucket, row.object_key);
       if (previous && forbidOverwrite) throw storeErrors.alreadyExists();
       // An account replaces only what it wrote itself, so nobody swaps another user's picture. The same bytes
-      // under the same type change nothing: that upload succeeds and the object stays its first writer's (two
-      // users' default pictures land under one key on one day).
+      // under the same type change nothing: that upload succeeds, the object stays its first writer's and becomes
+      // the other account's upload too (two users' default pictures land under one key on one day), which its
+      // writer may then no longer change.
+      const same = previous?.etag === row.etag && previous.content_type === row.content_type;
       if (previous && uploader.uploadedBy !== null && previous.uploaded_by !== uploader.uploadedBy) {
-        if (previous.etag === row.etag && previous.content_type === row.content_type) return row.file;
-        throw storeErrors.accessDenied('The object was written by another account and cannot be replaced.');
+        if (!same) {
+          throw storeErrors.accessDenied('The object was written by another account and cannot be replaced.');
+        }
+        if (previous.uploaded_by !== null) {
+          holders.add(row.bucket, row.object_key, uploader.uploadedBy, row.updated_at);
+        }
+        return row.file;
       }
-      if (row.size > room(row.bucket, row.object_key, uploader))
-        throw storeErrors.quotaExceeded(quotaOf(uploader));
+      if (previous && uploader.uploadedBy !== null && !same && holders.any(row.bucket, row.object_key)) {
+        throw storeErrors.accessDenied('Another account uploaded this object too, so it cannot be replaced.');
+      }
+      if (uploader.uploadedBy !== null) {
+        const { held } = heldBesides(row.bucket, row.object_key, uploader.uploadedBy);
+        if (held.objects + 1 > uploader.quotaObjects)
+          throw storeErrors.objectQuotaExceeded(uploader.quotaObjects);
+        if (held.bytes + row.size > uploader.quotaBytes) throw storeErrors.quotaExceeded(uploader.quotaBytes);
+      }
       upsert.run(row);
       if (!keep()) throw new NotKept();
       return previous?.file;
     },
   );
+
+  // Counts an account's upload with its others under way, refusing it when its objects are at their quota.
+  const startUpload = (object: NewObject) => {
+    if (object.uploadedBy === null) return null;
+    const { held, newObject } = heldBesides(object.bucket, object.key, object.uploadedBy);
+    const quota = { bytes: object.quotaBytes, objects: object.quotaObjects };
+    const inFlight = tally.start(object.uploadedBy, held, quota, newObject);
+    if (!inFlight) throw storeErrors.objectQuotaExceeded(object.quotaObjects);
+    return { ...inFlight, quotaBytes: object.quotaBytes };
+  };
 
   // Records a file already in place under its final name, then drops the file no longer needed.
   const record = async (
@@ -181,11 +212,11 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
 
   return {
     async put(object) {
-      const { bucket, key, body, maxBytes, expectedMd5 } = object;
+      const { body, maxBytes, expectedMd5 } = object;
       const file = randomBytes(16).toString('hex');
       const part = join(dir, `${file}.part`);
       const md5 = createHash('md5');
-      const left = room(bucket, key, object);
+      const inFlight = startUpload(object);
       let size = 0;
       let digest: Buffer;
       const counted = new Transform({
@@ -195,8 +226,8 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
             done(storeErrors.tooLarge(maxBytes));
             return;
           }
-          if (size > left) {
-            done(storeErrors.quotaExceeded(quotaOf(object)));
+          if (inFlight && !inFlight.add(chunk.length)) {
+            done(storeErrors.quotaExceeded(inFlight.quotaBytes));
             return;
           }
           md5.update(chunk);
@@ -218,10 +249,16 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         await rename(part, join(dir, file));
       } catch (error) {
         await rm(part, { force: true });
+        inFlight?.finish(false);
         throw error;
       }
       const etag = digest.toString('hex').toUpperCase();
-      await record(object, file, size, etag, () => true);
+      let recorded = false;
+      try {
+        recorded = await record(object, file, size, etag, () => true);
+      } finally {
+        inFlight?.finish(recorded);
+      }
       return { etag };
     },
     async putOwn({ bucket, key, contentType, bytes, md5, maxBytes, keep }) {
@@ -257,6 +294,10 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         updatedAt: row.updated_at,
         uploadedBy: row.uploaded_by,
       };
+    },
+    isUploadOf(bucket, key, account) {
+      const row = byKey.get(bucket, key);
+      return row !== undefined && (row.uploaded_by === account || holders.holds(bucket, key, account));
     },
     async remove(bucket, key) {
       const file = take(bucket, key);

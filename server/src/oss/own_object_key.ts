@@ -1,10 +1,15 @@
-import { objectKeyOf } from './object_keys.ts';
+import { objectKeyOf, uploadPrefix } from './object_keys.ts';
 import type { ObjectStoreService } from './object_store.ts';
+import type { StoredObject } from './objects.ts';
 import { StoreError } from './errors.ts';
 
-// The key of an object address on our own store's host, or null for any other address. The service reads such
-// objects from the store itself and never fetches an address it was handed.
-export function ownObjectKey(store: ObjectStoreService, address: string): string | null {
+// The key of an object address on our own store's exact host, with the address written the one way the store
+// writes it; null for any other address. The service reads such objects from the store itself and never fetches
+// an address it was handed.
+export function ownObjectAddress(
+  store: ObjectStoreService,
+  address: string,
+): { key: string; url: string } | null {
   let url: URL;
   try {
     url = new URL(address);
@@ -16,9 +21,28 @@ export function ownObjectKey(store: ObjectStoreService, address: string): string
   if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
   if (!store.isStoreHost(url.host)) return null;
   try {
-    return objectKeyOf(url.pathname).key;
+    const { key } = objectKeyOf(url.pathname);
+    return { key, url: store.objectUrl(key, url.protocol.slice(0, -1)) };
   } catch (error) {
     if (error instanceof StoreError) return null;
     throw error;
   }
+}
+
+export const ownObjectKey = (store: ObjectStoreService, address: string): string | null =>
+  ownObjectAddress(store, address)?.key ?? null;
+
+// An upload of `account` that an address names on our own store (it wrote the object, or put the very same bytes
+// under its key since), with the key, the store's own address of it and what the store holds (type, size, MD5 as
+// the ETag); null for an address elsewhere, a key under which nothing is stored, or another account's object.
+export function ownUpload(
+  store: ObjectStoreService,
+  address: string,
+  account: number,
+): { key: string; url: string; object: StoredObject } | null {
+  const own = ownObjectAddress(store, address);
+  if (own === null || !own.key.startsWith(uploadPrefix)) return null;
+  const object = store.objects.find(store.bucket, own.key);
+  if (object === null || !store.objects.isUploadOf(store.bucket, own.key, account)) return null;
+  return { ...own, object };
 }

@@ -1,9 +1,8 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 
 import { Code, ServiceError } from '../envelope.ts';
-import { uploadPrefix } from '../oss/object_keys.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
-import { ownObjectKey } from '../oss/own_object_key.ts';
+import { ownObjectKey, ownUpload } from '../oss/own_object_key.ts';
 import { portraitTexts } from './portrait_texts.ts';
 
 // Whether a file begins as an MP4 does: its first box is "ftyp".
@@ -25,12 +24,10 @@ function startsAsMp4(path: string): boolean {
 // The canonical address of the avatar's video: an MP4 that the caller uploaded to our own store. Another
 // account's upload answers exactly like a missing one.
 export function ownPortraitVideo(store: ObjectStoreService, address: string, userId: number): string {
-  const key = ownObjectKey(store, address);
-  if (key === null) throw new ServiceError(Code.invalidInput, portraitTexts.foreignVideo);
-  const object = key.startsWith(uploadPrefix) ? store.objects.find(store.bucket, key) : null;
-  if (!object || object.uploadedBy !== userId) {
-    throw new ServiceError(Code.notFound, portraitTexts.missingVideo);
-  }
-  if (!startsAsMp4(object.path)) throw new ServiceError(Code.invalidInput, portraitTexts.notAVideo);
-  return store.objectUrl(key, new URL(address).protocol.slice(0, -1));
+  if (ownObjectKey(store, address) === null)
+    throw new ServiceError(Code.invalidInput, portraitTexts.foreignVideo);
+  const upload = ownUpload(store, address, userId);
+  if (!upload) throw new ServiceError(Code.notFound, portraitTexts.missingVideo);
+  if (!startsAsMp4(upload.object.path)) throw new ServiceError(Code.invalidInput, portraitTexts.notAVideo);
+  return upload.url;
 }

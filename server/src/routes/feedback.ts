@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import type { FeedbackStore } from '../feedback/feedback_store.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
-import { ownObjectKey } from '../oss/own_object_key.ts';
+import { ownObjectAddress } from '../oss/own_object_key.ts';
 import { requireUser, type Services } from '../services.ts';
 import { hasHiddenCharacters, parseInput } from '../validation.ts';
 
@@ -61,14 +61,16 @@ export function registerFeedbackRoutes(
   app.post('/user/feedback', async (request) => {
     const userId = requireUser(services, request);
     const body = parseInput(feedbackBody, request.body);
-    for (const image of body.images) {
-      const key = ownObjectKey(store, image);
-      if (key === null) throw new ServiceError(Code.invalidInput, feedbackTexts.foreignImage);
-      if (!store.objects.find(store.bucket, key)) {
+    // Kept as the store writes the addresses, so the operators' listing shows each picture at one address.
+    const images = body.images.map((image) => {
+      const own = ownObjectAddress(store, image);
+      if (own === null) throw new ServiceError(Code.invalidInput, feedbackTexts.foreignImage);
+      if (!store.objects.find(store.bucket, own.key)) {
         throw new ServiceError(Code.notFound, feedbackTexts.missingImage);
       }
-    }
-    if (!feedback.add({ userId, ...body })) {
+      return own.url;
+    });
+    if (!feedback.add({ userId, ...body, images })) {
       throw new ServiceError(Code.tooManyRequests, feedbackTexts.tooOften);
     }
     return ok(true);

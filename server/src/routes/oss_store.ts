@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { basename, dirname } from 'node:path';
 
 import send from '@fastify/send';
@@ -19,9 +20,24 @@ declare module 'fastify' {
 
 const maxSkewMs = 15 * 60 * 1000;
 const maxContentTypeLength = 256;
+// What a refused upload may still send to get its answer: bandwidth only, nothing is kept.
+const maxDiscardedBytes = 128 * 1024 * 1024;
 const allowedMethods = 'GET, HEAD, PUT';
 const exposedHeaders = 'ETag, x-oss-request-id';
 const plainHeaders = new Set(['authorization', 'content-type', 'content-md5', 'cache-control']);
+
+const storeHostConstraint = 'objectStoreHost';
+
+// What the router keeps for each value of a constraint.
+function valueStore<T>() {
+  const values = new Map<unknown, T>();
+  return {
+    get: (value: unknown) => values.get(value) ?? null,
+    set: (value: unknown, stored: T) => {
+      values.set(value, stored);
+    },
+  };
+}
 
 const hostOf = (request: FastifyRequest) => request.headers.host ?? '';
 
@@ -63,6 +79,24 @@ function declaredMd5(request: FastifyRequest): Buffer | null {
   return Buffer.from(value, 'base64');
 }
 
+// A refused upload's client is most likely still sending: closing the connection on unread bytes resets it, and the
+// reset often reaches the client before the answer does. So the rest of the body is read and thrown away, up to a
+// bound (and within the request time-out); a body declared longer than that is cut off after the answer.
+function discardBody(request: FastifyRequest, reply: FastifyReply) {
+  const length = declaredLength(request);
+  if (length !== null && length > maxDiscardedBytes) {
+    reply.header('connection', 'close');
+    return;
+  }
+  const body = request.raw;
+  let discarded = 0;
+  body.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > maxDiscardedBytes) body.socket.destroy();
+  });
+  body.resume();
+}
+
 // Fastify's own refusals of a request (a Content-Type it cannot parse, a bad length): the client's fault, told in
 // the store's terms.
 function requestFault(error: unknown): StoreError | null {
@@ -87,6 +121,16 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
     sendStoreError(reply, storeErrors.noSuchKey(), hostOf(request));
   });
 
+  // The store's routes answer on its exact host. A host pattern cannot say that: with no endpoint configured, the
+  // host holds the port the service listens on, known only once it listens.
+  app.addConstraintStrategy({
+    name: storeHostConstraint,
+    storage: valueStore,
+    deriveConstraint: (request: IncomingMessage) =>
+      store.isStoreHost(request.headers.host) ? true : undefined,
+    mustMatchWhenDerived: false,
+  });
+
   await app.register(async (scope) => {
     // Bodies are streamed to disk by the PUT handler, whatever their type.
     scope.removeAllContentTypeParsers();
@@ -94,8 +138,7 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
 
     scope.setErrorHandler((error, request, reply) => {
       if (reply.sent) return;
-      // A refused upload's body is not read: closing the connection spares reading it only to throw it away.
-      if (request.method === 'PUT' && !request.raw.readableEnded) reply.header('connection', 'close');
+      if (request.method === 'PUT' && !request.raw.readableEnded) discardBody(request, reply);
       if (error instanceof StoreError) return sendStoreError(reply, error, hostOf(request));
       const fault = requestFault(error);
       if (fault) {
@@ -118,7 +161,10 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
       }
     });
 
-    const shared = { constraints: { host: store.hostPattern }, config: { cors: false, objectStore: true } };
+    const shared = {
+      constraints: { [storeHostConstraint]: true },
+      config: { cors: false, objectStore: true },
+    };
 
     scope.route({
       ...shared,
@@ -149,6 +195,7 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
           maxBytes: store.maxObjectBytes,
           uploadedBy,
           quotaBytes: store.quotaBytes,
+          quotaObjects: store.quotaObjects,
           forbidOverwrite,
           expectedMd5,
         });
