@@ -9,7 +9,7 @@ import type { ServerOptions } from '../src/app.ts';
 import { Code } from '../src/envelope.ts';
 import { speechTexts } from '../src/speech/speech_texts.ts';
 import { decodeWav } from '../src/speech/wav.ts';
-import { hasChinese, outbox, register, testServer } from './helpers.ts';
+import { call, hasChinese, outbox, register, testServer } from './helpers.ts';
 import { joined, tone } from './speech_audio.ts';
 
 type Call = Record<string, unknown> & { method: string };
@@ -108,7 +108,9 @@ async function recognitionServer(options: Partial<ServerOptions>) {
     socket.send(JSON.stringify({ type: 'start', ...(as && !header ? { token: as } : {}), config }));
     return { socket, done };
   };
-  return { server, token, open, connect };
+  let phones = 0;
+  const newUser = () => register(server.app, box, `1370000${String(3000 + ++phones)}`);
+  return { server, token, open, connect, newUser };
 }
 
 describe('speech recognition through a transcription upstream', () => {
@@ -267,6 +269,28 @@ describe('speech recognition through a transcription upstream', () => {
     for (const { socket } of [first, second]) socket.send(JSON.stringify({ type: 'stop' }));
     assert.equal((await first.done).code, 1000);
     assert.equal((await second.done).code, 1000);
+  });
+
+  it('ends when its user signs out or erases the account', async () => {
+    const ends: [string, (token: string) => Promise<unknown>][] = [
+      ['signing out', (token) => call(service.server.app, 'POST', '/api/auth/logout', { token })],
+      ['erasing the account', (token) => call(service.server.app, 'DELETE', '/api/user', { token })],
+    ];
+    for (const [name, end] of ends) {
+      const token = await service.newUser();
+      const { socket, done } = await service.open({}, token);
+      await new Promise((resolve) => socket.once('message', resolve));
+      socket.send(frames(tone(300, 0.3))[0] ?? Buffer.alloc(0));
+      await end(token);
+      assert.deepEqual(
+        await done,
+        {
+          code: 4401,
+          calls: [{ method: 'onStartRecord' }, ...failedWith(Code.sessionExpired, '登录已过期，请重新登录')],
+        },
+        name,
+      );
+    }
   });
 
   it('needs a signed-in user and a start message first', async () => {

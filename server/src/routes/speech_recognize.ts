@@ -37,8 +37,16 @@ export function registerSpeechRecognitionRoute(
   app.get('/speech/recognize', { websocket: true }, (socket: WebSocket, request) => {
     const headerToken = bearerToken(request.headers.authorization);
     let session: RecognitionSession | null = null;
+    // What the session holds until it ends: its place among the user's recognitions, the watch on its sign-in.
     let leave: (() => void) | null = null;
+    let unwatch: (() => void) | null = null;
     let closed = false;
+    const release = () => {
+      clearTimeout(idle);
+      clearTimeout(limit);
+      leave?.();
+      unwatch?.();
+    };
 
     const send = (call: BridgeCall) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(call));
@@ -46,9 +54,7 @@ export function registerSpeechRecognitionRoute(
     const finish = (code: number) => {
       if (closed) return;
       closed = true;
-      clearTimeout(idle);
-      clearTimeout(limit);
-      leave?.();
+      release();
       socket.close(code);
     };
     // Before a session exists the failure still takes the bridge's shape.
@@ -97,6 +103,8 @@ export function registerSpeechRecognitionRoute(
         send,
         finish,
       });
+      // Signing out or erasing the account ends the recognition too.
+      unwatch = services.sessions.watch(user, () => refuse(sessionExpired(), closeCodes.signedOut));
       send({ method: 'onStartRecord' });
     };
 
@@ -123,9 +131,7 @@ export function registerSpeechRecognitionRoute(
     socket.on('close', () => {
       session?.abandon();
       closed = true;
-      clearTimeout(idle);
-      clearTimeout(limit);
-      leave?.();
+      release();
     });
   });
 }
