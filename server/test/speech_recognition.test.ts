@@ -258,6 +258,25 @@ describe('speech recognition through a transcription upstream', () => {
     await quick.server.close();
   });
 
+  it('ends a recording held open by frames without audio, with a code of its own', async () => {
+    const quick = await recognitionServer({
+      speechRecognition: {
+        upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' },
+        maxAudioMs: 500,
+        idleMs: 2000,
+      },
+    });
+    const { socket, done } = await quick.open();
+    const empty = setInterval(() => socket.send(Buffer.alloc(0)), 100);
+    const result = await done;
+    clearInterval(empty);
+    assert.deepEqual(result, {
+      code: 4409,
+      calls: [{ method: 'onStartRecord' }, ...failedWith(Code.invalidInput, speechTexts.overdue)],
+    });
+    await quick.server.close();
+  });
+
   it('allows a user two recognitions at once', async () => {
     const first = await service.open();
     const second = await service.open();

@@ -43,6 +43,7 @@ export function registerSpeechRecognitionRoute(
     let closed = false;
     const release = () => {
       clearTimeout(idle);
+      clearTimeout(overdue);
       clearTimeout(limit);
       leave?.();
       unwatch?.();
@@ -69,6 +70,11 @@ export function registerSpeechRecognitionRoute(
     };
     const idleFailure = () => refuse(new ServiceError(Code.invalidInput, speechTexts.idle), closeCodes.idle);
     let idle = setTimeout(idleFailure, recognition.idleMs);
+    const overdue = setTimeout(() => {
+      if (session?.recording) {
+        refuse(new ServiceError(Code.invalidInput, speechTexts.overdue), closeCodes.overdue);
+      }
+    }, recognition.recordingLimitMs);
     const limit = setTimeout(
       () => refuse(new ServiceError(Code.upstream, speechTexts.recognitionFailed, 504), closeCodes.upstream),
       recognition.sessionLimitMs,

@@ -20,6 +20,7 @@ export const closeCodes = {
   badMessage: 4400,
   signedOut: 4401,
   idle: 4408,
+  overdue: 4409,
   tooLong: 4413,
   busy: 4429,
   notConfigured: 4501,
@@ -32,6 +33,8 @@ export type RecognitionSession = {
   // Little-endian 16-bit mono samples at 16 kHz.
   audio(bytes: Buffer): void;
   stop(): void;
+  // Until the audio has ended (a stop, the configured silence, or a failure).
+  readonly recording: boolean;
   // A failure of the session: the bridge's failure call, the end of recording, the close code.
   fail(error: ServiceError, closeCode: number): void;
   // The connection went away: pending transcriptions stop, nothing more is sent.
@@ -143,6 +146,9 @@ export function recognitionSession(options: {
       if (config.silence_detect && cutter.silentMs >= config.silence_detect_duration) stop();
     },
     stop,
+    get recording() {
+      return !ended;
+    },
     fail,
     abandon() {
       ended = true;

@@ -15,6 +15,8 @@ export type SpeechRecognition = {
   transcribe: Transcriber | null;
   limits: SessionLimits;
   idleMs: number;
+  // The audio must have ended by then, however little of it came: frames that carry nothing keep no session open.
+  recordingLimitMs: number;
   // The whole session, waiting for the last sentence's text included.
   sessionLimitMs: number;
   // Counts one of the user's open recognitions; null when the user already holds as many as allowed.
@@ -35,6 +37,7 @@ export function speechRecognition(settings: SpeechRecognitionSettings): SpeechRe
     transcribe: settings.upstream ? upstreamTranscriber(settings.upstream) : null,
     limits: { maxAudioMs },
     idleMs: settings.idleMs ?? defaultIdleMs,
+    recordingLimitMs: maxAudioMs * 2,
     sessionLimitMs: maxAudioMs * 2 + transcriptionGraceMs,
     enter(userId) {
       const own = open.get(userId) ?? 0;
