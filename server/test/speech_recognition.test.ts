@@ -53,6 +53,17 @@ async function transcriptionStub() {
   const stub = {
     requests,
     failing: false,
+    // Each answer waits this long; `open` counts the requests under way, `mostOpen` the most at once.
+    delayMs: 0,
+    // While holding, answers wait until `release`.
+    holding: false,
+    held: [] as (() => void)[],
+    release() {
+      stub.holding = false;
+      for (const answer of stub.held.splice(0)) answer();
+    },
+    open: 0,
+    mostOpen: 0,
     baseUrl: '',
     close: () =>
       new Promise((resolve) => {
@@ -61,6 +72,11 @@ async function transcriptionStub() {
       }),
   };
   const server: Server = createServer(async (request, response) => {
+    stub.open++;
+    stub.mostOpen = Math.max(stub.mostOpen, stub.open);
+    response.once('close', () => stub.open--);
+    await new Promise((resolve) => setTimeout(resolve, stub.delayMs));
+    if (stub.holding) await new Promise<void>((resolve) => stub.held.push(resolve));
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const form = await new Request('http://stub/', {
@@ -112,6 +128,9 @@ async function recognitionServer(options: Partial<ServerOptions>) {
   const newUser = () => register(server.app, box, `1370000${String(3000 + ++phones)}`);
   return { server, token, open, connect, newUser };
 }
+
+// Short tones and pauses just long enough to end a sentence: ten 150 ms tones, 300 ms apart.
+const clicks = joined(...Array.from({ length: 10 }, () => joined(tone(150, 0.3), silence(300))));
 
 describe('speech recognition through a transcription upstream', () => {
   let stub: Awaited<ReturnType<typeof transcriptionStub>>;
@@ -176,6 +195,74 @@ describe('speech recognition through a transcription upstream', () => {
       { method: 'onSuccess', text: '你好' },
       { method: 'onStopRecord' },
     ]);
+  });
+
+  it('runs short sentences on into the next, and transcribes two of a session at a time', async () => {
+    stub.requests.length = 0;
+    stub.mostOpen = 0;
+    stub.delayMs = 30;
+    const { socket, done } = await service.open({ vad_silence_time: 240 });
+    for (const frame of frames(clicks)) socket.send(frame);
+    socket.send(JSON.stringify({ type: 'stop' }));
+    const { calls, code } = await done;
+    stub.delayMs = 0;
+    assert.equal(code, 1000);
+    // Two tones make a sentence long enough to end at a pause.
+    assert.deepEqual(
+      calls.filter((call) => call.method === 'onSegmentSuccess').map((call) => call.sentence_id),
+      [0, 1, 2, 3, 4],
+    );
+    assert.equal(stub.requests.length, 5);
+    assert.ok(stub.mostOpen <= 2, `${stub.mostOpen} transcriptions at once`);
+  });
+
+  it('sends the upstream at most the configured transcriptions at once, all sessions together', async (t) => {
+    const bounded = await recognitionServer({
+      speechRecognition: {
+        upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' },
+        maxAudioMs: 5000,
+        workers: 3,
+      },
+    });
+    t.after(() => bounded.server.close());
+    stub.mostOpen = 0;
+    stub.delayMs = 30;
+    const users = [bounded.token, await bounded.newUser()];
+    const sessions = await Promise.all(
+      users.flatMap((token) => [token, token]).map((token) => bounded.open({ vad_silence_time: 240 }, token)),
+    );
+    for (const { socket } of sessions) {
+      for (const frame of frames(clicks)) socket.send(frame);
+      socket.send(JSON.stringify({ type: 'stop' }));
+    }
+    const codes = (await Promise.all(sessions.map(({ done }) => done))).map(({ code }) => code);
+    stub.delayMs = 0;
+    assert.deepEqual(codes, [1000, 1000, 1000, 1000]);
+    assert.ok(stub.mostOpen <= 3, `${stub.mostOpen} transcriptions at once`);
+  });
+
+  it("refuses a recognition as busy when the service's transcriptions and their line are full", async (t) => {
+    // One transcription at a time and four in line: three sessions with two sentences under way each are one
+    // too many.
+    const bounded = await recognitionServer({
+      speechRecognition: { upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' }, workers: 1 },
+    });
+    t.after(() => bounded.server.close());
+    stub.holding = true;
+    const tokens = [bounded.token, bounded.token, await bounded.newUser()];
+    const sessions = await Promise.all(tokens.map((token) => bounded.open({ vad_silence_time: 240 }, token)));
+    for (const { socket } of sessions) {
+      for (const frame of frames(clicks)) socket.send(frame);
+      socket.send(JSON.stringify({ type: 'stop' }));
+    }
+    const first = await Promise.race(sessions.map(({ done }) => done));
+    stub.release();
+    assert.deepEqual(first, {
+      code: 4429,
+      calls: [{ method: 'onStartRecord' }, ...failedWith(Code.tooManyRequests, speechTexts.busy)],
+    });
+    const codes = (await Promise.all(sessions.map(({ done }) => done))).map(({ code }) => code);
+    assert.deepEqual(codes.sort(), [1000, 1000, 4429]);
   });
 
   it('keeps one sentence across a pause shorter than vad_silence_time', async () => {
@@ -258,7 +345,7 @@ describe('speech recognition through a transcription upstream', () => {
     await quick.server.close();
   });
 
-  it('ends a recording held open by frames without audio, with a code of its own', async () => {
+  it('ends a recording held open by frames without audio, with a code of its own', async (t) => {
     const quick = await recognitionServer({
       speechRecognition: {
         upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' },
@@ -266,6 +353,7 @@ describe('speech recognition through a transcription upstream', () => {
         idleMs: 2000,
       },
     });
+    t.after(() => quick.server.close());
     const { socket, done } = await quick.open();
     const empty = setInterval(() => socket.send(Buffer.alloc(0)), 100);
     const result = await done;
@@ -274,7 +362,21 @@ describe('speech recognition through a transcription upstream', () => {
       code: 4409,
       calls: [{ method: 'onStartRecord' }, ...failedWith(Code.invalidInput, speechTexts.overdue)],
     });
-    await quick.server.close();
+  });
+
+  it('waits past the idle time for the texts once the audio has ended', async (t) => {
+    const quick = await recognitionServer({
+      speechRecognition: { upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' }, idleMs: 100 },
+    });
+    t.after(() => quick.server.close());
+    stub.delayMs = 300;
+    const { socket, done } = await quick.open();
+    for (const frame of frames(twoSentences)) socket.send(frame);
+    socket.send(JSON.stringify({ type: 'stop' }));
+    const { calls, code } = await done;
+    stub.delayMs = 0;
+    assert.equal(code, 1000);
+    assert.deepEqual(calls.at(-2), { method: 'onSuccess', text: '你好今天天气很好' });
   });
 
   it('allows a user two recognitions at once', async () => {

@@ -68,7 +68,11 @@ export function registerSpeechRecognitionRoute(
       send({ method: 'onStopRecord' });
       finish(code);
     };
-    const idleFailure = () => refuse(new ServiceError(Code.invalidInput, speechTexts.idle), closeCodes.idle);
+    // Once the audio has ended, the client only waits for the texts: the session's time limit holds then.
+    const idleFailure = () => {
+      if (session?.recording === false) return;
+      refuse(new ServiceError(Code.invalidInput, speechTexts.idle), closeCodes.idle);
+    };
     let idle = setTimeout(idleFailure, recognition.idleMs);
     const overdue = setTimeout(() => {
       if (session?.recording) {

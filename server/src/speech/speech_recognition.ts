@@ -1,5 +1,8 @@
+import { Code, ServiceError } from '../envelope.ts';
+import { pageSlots } from '../recognition/page_slots.ts';
 import { type SttSettings, type Transcriber, upstreamTranscriber } from '../upstream/stt.ts';
 import type { SessionLimits } from './recognition_session.ts';
+import { speechTexts } from './speech_texts.ts';
 
 export type SpeechRecognitionSettings = {
   // An OpenAI-compatible transcription model; there is no offline Chinese recogniser, so without one voice input
@@ -9,6 +12,8 @@ export type SpeechRecognitionSettings = {
   maxAudioMs?: number;
   // A session that receives nothing for this long ends.
   idleMs?: number;
+  // Transcriptions sent to the upstream at once, all sessions together; a few more a worker wait in line.
+  workers?: number;
 };
 
 export type SpeechRecognition = {
@@ -25,6 +30,8 @@ export type SpeechRecognition = {
 
 export const defaultMaxAudioMs = 60_000;
 export const defaultIdleMs = 10_000;
+export const defaultTranscriptionWorkers = 16;
+const waitingPerWorker = 4;
 // The last sentences' texts may take this long after the audio ended.
 const transcriptionGraceMs = 30_000;
 // One a chat screen, and one more for a press that follows the last one closely.
@@ -33,8 +40,15 @@ const perUser = 2;
 export function speechRecognition(settings: SpeechRecognitionSettings): SpeechRecognition {
   const maxAudioMs = settings.maxAudioMs ?? defaultMaxAudioMs;
   const open = new Map<number, number>();
+  const workers = settings.workers ?? defaultTranscriptionWorkers;
+  const slots = pageSlots(
+    workers,
+    workers * waitingPerWorker,
+    () => new ServiceError(Code.tooManyRequests, speechTexts.busy, 503),
+  );
+  const upstream = settings.upstream ? upstreamTranscriber(settings.upstream) : null;
   return {
-    transcribe: settings.upstream ? upstreamTranscriber(settings.upstream) : null,
+    transcribe: upstream && ((wav, signal) => slots.run(signal, () => upstream(wav, signal))),
     limits: { maxAudioMs },
     idleMs: settings.idleMs ?? defaultIdleMs,
     recordingLimitMs: maxAudioMs * 2,
