@@ -33,7 +33,8 @@ function fixture() {
       remark: '简介',
       content,
       prologue: '你好',
-      avatar: 'http://korvi.localhost:8080/feedback/2026-04-01/a.jpg',
+      avatar: 'http://korvi.localhost:8080/robots/a.jpg',
+      avatarKey: 'robots/a.jpg',
       isPrivate,
     }) ?? 0;
   const tricky = Number(
