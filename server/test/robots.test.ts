@@ -85,6 +85,12 @@ describe('robots of users', () => {
       db.close();
     }
   };
+  // As the operator approves: the robot as listed.
+  const approve = (id: number) =>
+    review((reviews) => {
+      reviews.list();
+      return reviews.approve(id);
+    });
   const upload = async (token: string, key: string, bytes = png) => {
     const put = await signedPut(server.app, await credentialsFor(server.app, token), {
       path: `/${key}`,
@@ -155,10 +161,7 @@ describe('robots of users', () => {
       review((reviews) => reviews.waiting()).some((item) => item.id === created.id),
       false,
     );
-    assert.equal(
-      review((reviews) => reviews.approve(created.id)),
-      'private',
-    );
+    assert.equal(approve(created.id), 'private');
     assert.deepEqual(await listed(created.id, 2, '私藏的数学', other), nowhere);
   });
 
@@ -387,10 +390,7 @@ describe('robots of users', () => {
     );
     assert.deepEqual(await listed(id, 1, '审核中的诗', other), nowhere);
 
-    assert.equal(
-      review((reviews) => reviews.approve(id)),
-      'done',
-    );
+    assert.equal(approve(id), 'done');
     for (const viewer of [token, other, undefined]) {
       assert.deepEqual(await listed(id, 1, '审核中的诗', viewer), everywhere);
     }
@@ -412,10 +412,7 @@ describe('robots of users', () => {
     assert.ok(
       review((reviews) => reviews.waiting()).some((item) => item.id === id && item.title === '改过的诗人'),
     );
-    assert.equal(
-      review((reviews) => reviews.approve(id)),
-      'done',
-    );
+    assert.equal(approve(id), 'done');
     assert.deepEqual(await listed(id, 1, '改过的诗', other), everywhere);
     assert.deepEqual(
       await listed(id, 1, '审核中的诗', other),
@@ -432,7 +429,7 @@ describe('robots of users', () => {
     assert.deepEqual(await save(token, robot({ title: '换头像的机器人', avatar: uploaded })), done);
     const { id, avatar } = await newest(token);
     assert.equal(avatar, copyOf(picture));
-    review((reviews) => reviews.approve(id));
+    approve(id);
 
     const credentials = await credentialsFor(server.app, token);
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
@@ -512,28 +509,21 @@ describe('robots of users', () => {
     assert.equal(waiting(), true);
 
     // An approved robot can be taken down.
-    assert.equal(
-      review((reviews) => reviews.approve(id)),
-      'done',
-    );
+    assert.equal(approve(id), 'done');
     assert.deepEqual(await listed(id, 4, '改好的厨', other), everywhere);
     assert.equal(
       review((reviews) => reviews.reject(id)),
       'done',
     );
     assert.deepEqual(await listed(id, 4, '改好的厨', other), nowhere);
-    assert.equal(
-      review((reviews) => reviews.approve(701)),
-      'missing',
-      'the catalogue is not reviewed',
-    );
+    assert.equal(approve(701), 'missing', 'the catalogue is not reviewed');
   });
 
   it('deletes a robot with every favourite of it', async () => {
     const token = await newAccount();
     await save(token, robot({ title: '要删除的机器人' }));
     const { id } = await newest(token);
-    review((reviews) => reviews.approve(id));
+    approve(id);
     for (const fan of [token, other]) {
       assert.deepEqual(
         await call(server.app, 'POST', `/api/prompt/favorite/${id}`, { token: fan, body: {} }),

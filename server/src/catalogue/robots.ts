@@ -61,6 +61,7 @@ export function robotStore(db: Db, clock: Clock): Robots {
        is_reviewed = CASE WHEN ${unchanged} THEN is_reviewed ELSE 0 END,
        rejected_at = CASE WHEN ${unchanged} THEN rejected_at ELSE NULL END,
        updated_at = CASE WHEN ${unchanged} THEN updated_at ELSE @now END,
+       version = CASE WHEN ${unchanged} THEN version ELSE version + 1 END,
        cid = @cid, title = @title, remark = @remark, content = @content, prologue = @prologue, avatar = @avatar,
        avatar_key = @avatar_key, is_private = @is_private
      WHERE id = @id AND author_id = @author_id`,
