@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 
 import WebSocket from 'ws';
 
 import type { ServerOptions } from '../src/app.ts';
+import type { SpeechRecognitionSettings } from '../src/speech/speech_recognition.ts';
 import { Code } from '../src/envelope.ts';
 import { speechTexts } from '../src/speech/speech_texts.ts';
 import { decodeWav } from '../src/speech/wav.ts';
@@ -149,6 +150,14 @@ describe('speech recognition through a transcription upstream', () => {
     await service.server.close();
     await stub.close();
   });
+  // A service of its own with these recognition settings, closed when the test ends.
+  const serviceWith = async (t: TestContext, settings: Omit<SpeechRecognitionSettings, 'upstream'>) => {
+    const own = await recognitionServer({
+      speechRecognition: { upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' }, ...settings },
+    });
+    t.after(() => own.server.close());
+    return own;
+  };
 
   it('reports each sentence cut at the pause, then the whole text', async () => {
     stub.requests.length = 0;
@@ -217,14 +226,7 @@ describe('speech recognition through a transcription upstream', () => {
   });
 
   it('sends the upstream at most the configured transcriptions at once, all sessions together', async (t) => {
-    const bounded = await recognitionServer({
-      speechRecognition: {
-        upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' },
-        maxAudioMs: 5000,
-        workers: 3,
-      },
-    });
-    t.after(() => bounded.server.close());
+    const bounded = await serviceWith(t, { maxAudioMs: 5000, workers: 3 });
     stub.mostOpen = 0;
     stub.delayMs = 30;
     const users = [bounded.token, await bounded.newUser()];
@@ -244,10 +246,7 @@ describe('speech recognition through a transcription upstream', () => {
   it("refuses a recognition as busy when the service's transcriptions and their line are full", async (t) => {
     // One transcription at a time and four in line: three sessions with two sentences under way each are one
     // too many.
-    const bounded = await recognitionServer({
-      speechRecognition: { upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' }, workers: 1 },
-    });
-    t.after(() => bounded.server.close());
+    const bounded = await serviceWith(t, { workers: 1 });
     stub.holding = true;
     const tokens = [bounded.token, bounded.token, await bounded.newUser()];
     const sessions = await Promise.all(tokens.map((token) => bounded.open({ vad_silence_time: 240 }, token)));
@@ -346,14 +345,7 @@ describe('speech recognition through a transcription upstream', () => {
   });
 
   it('ends a recording held open by frames without audio, with a code of its own', async (t) => {
-    const quick = await recognitionServer({
-      speechRecognition: {
-        upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' },
-        maxAudioMs: 500,
-        idleMs: 2000,
-      },
-    });
-    t.after(() => quick.server.close());
+    const quick = await serviceWith(t, { maxAudioMs: 500, idleMs: 2000 });
     const { socket, done } = await quick.open();
     const empty = setInterval(() => socket.send(Buffer.alloc(0)), 100);
     const result = await done;
@@ -365,10 +357,7 @@ describe('speech recognition through a transcription upstream', () => {
   });
 
   it('waits past the idle time for the texts once the audio has ended', async (t) => {
-    const quick = await recognitionServer({
-      speechRecognition: { upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' }, idleMs: 100 },
-    });
-    t.after(() => quick.server.close());
+    const quick = await serviceWith(t, { idleMs: 100 });
     stub.delayMs = 300;
     const { socket, done } = await quick.open();
     for (const frame of frames(twoSentences)) socket.send(frame);
