@@ -8,18 +8,22 @@ import { readSettings } from './settings.ts';
 
 export type CommandOutput = { out(line: string): void; err(line: string): void };
 
-export const reviewUsage = 'usage: npm run review -w server -- list | approve ID | reject ID';
+export const reviewUsage = 'usage: npm run review -w server -- list | approve ID [VERSION] | reject ID';
 
-type Command = { name: 'list' } | { name: 'approve' | 'reject'; id: number };
+type Command =
+  { name: 'list' } | { name: 'approve'; id: number; version?: number } | { name: 'reject'; id: number };
+
+const whole = /^\d{1,15}$/;
 
 function parseCommand(args: readonly string[]): Command | null {
-  const [name, id, ...rest] = args;
+  const [name, id, version, ...rest] = args;
   if (rest.length > 0) return null;
-  if (name === 'list' && id === undefined) return { name };
-  if ((name === 'approve' || name === 'reject') && id !== undefined && /^\d{1,15}$/.test(id)) {
-    return { name, id: Number(id) };
-  }
-  return null;
+  if (name === 'list') return id === undefined ? { name } : null;
+  if (id === undefined || !whole.test(id)) return null;
+  if (name === 'reject') return version === undefined ? { name, id: Number(id) } : null;
+  if (name !== 'approve') return null;
+  if (version === undefined) return { name, id: Number(id) };
+  return whole.test(version) ? { name, id: Number(id), version: Number(version) } : null;
 }
 
 // Users' texts reach the operator's terminal: anything that could move the cursor or hide text is shown escaped.
@@ -38,7 +42,7 @@ function describe(robot: RobotUnderReview): string[] {
     return [`  ${`${label}:`.padEnd(10)}${first}`, ...more.map((line) => `${indent}${line}`)];
   };
   return [
-    `${robot.id}  by ${shown(robot.author)} (user ${robot.author_id}), changed ${changed}`,
+    `${robot.id}  by ${shown(robot.author)} (user ${robot.author_id}), changed ${changed}, version ${robot.version}`,
     ...field('title', robot.title),
     ...field('remark', robot.remark),
     ...field('category', robot.category_name ?? '(none)'),
@@ -55,9 +59,16 @@ const outcomes: Record<'approve' | 'reject', string> = {
 };
 
 function refusal(answer: Exclude<ReviewAnswer, 'done'>, id: number): string {
-  return answer === 'private'
-    ? `robot ${id} is private: only its author sees it, so there is nothing to review`
-    : `no robot of a user has the id ${id}`;
+  switch (answer) {
+    case 'private':
+      return `robot ${id} is private: only its author sees it, so there is nothing to review`;
+    case 'missing':
+      return `no robot of a user has the id ${id}`;
+    case 'unlisted':
+      return `robot ${id} has not been listed: read it with list first, then approve the version shown`;
+    case 'changed':
+      return `robot ${id} changed after the version you read: list it again and read it before approving`;
+  }
 }
 
 // The operator's review of users' public robots, on the database the service with these settings uses.
@@ -97,7 +108,7 @@ export function runReviewCommand(
   try {
     const reviews = reviewStore(db, clock);
     if (command.name === 'list') {
-      const waiting = reviews.waiting();
+      const waiting = reviews.list();
       if (waiting.length === 0) {
         output.out('no robots wait for review');
         return 0;
@@ -105,10 +116,11 @@ export function runReviewCommand(
       output.out(`${waiting.length} ${waiting.length === 1 ? 'robot waits' : 'robots wait'} for review:`);
       output.out('');
       for (const line of waiting.flatMap(describe)) output.out(line);
-      output.out('decide with: npm run review -w server -- approve ID | reject ID');
+      output.out('decide with: npm run review -w server -- approve ID [VERSION] | reject ID');
       return 0;
     }
-    const answer = reviews[command.name](command.id);
+    const answer =
+      command.name === 'approve' ? reviews.approve(command.id, command.version) : reviews.reject(command.id);
     if (answer !== 'done') {
       output.err(refusal(answer, command.id));
       return 1;

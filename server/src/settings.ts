@@ -13,6 +13,7 @@ import {
   defaultRecognitionTimeLimitMs,
   defaultRecognitionWorkers,
 } from './recognition/recognition_service.ts';
+import { defaultTranscriptionWorkers } from './speech/speech_recognition.ts';
 import { defaultSynthesisTimeLimitMs, defaultSynthesisWorkers } from './speech/synthesis_service.ts';
 
 const flag = z
@@ -79,6 +80,7 @@ const environment = z.object({
   KORVI_STT_BASE_URL: optionalUrl,
   KORVI_STT_API_KEY: optionalText,
   KORVI_STT_MODEL: optionalText,
+  KORVI_STT_WORKERS: count(1, 256, defaultTranscriptionWorkers),
   KORVI_TTS_BASE_URL: optionalUrl,
   KORVI_TTS_API_KEY: optionalText,
   KORVI_TTS_MODEL: optionalText,
@@ -219,6 +221,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
           'KORVI_STT_BASE_URL and KORVI_STT_MODEL',
           (baseUrl, model) => ({ baseUrl, model, apiKey: values.KORVI_STT_API_KEY }),
         ),
+        workers: values.KORVI_STT_WORKERS,
       },
       synthesis: {
         upstream: both(

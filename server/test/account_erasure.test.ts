@@ -96,7 +96,7 @@ describe('account deletion', () => {
     const db = openDatabase(server.dataDir);
     try {
       const reviews = reviewStore(db, clock);
-      return reviews.waiting().map((robot) => (reviews.approve(robot.id), robot.id));
+      return reviews.waiting().map((robot) => (reviews.approve(robot.id, robot.version), robot.id));
     } finally {
       db.close();
     }

@@ -210,6 +210,10 @@ describe('drawing', () => {
         [{ prompt: '   ' }, '请输入绘画描述'],
         [{ prompt: 7 }, '请输入绘画描述'],
         [{ prompt: 'x'.repeat(4001) }, '描述内容过长'],
+        // Shown to everyone in the popular list: nothing that hides itself or turns the text around.
+        [{ prompt: '沙滩\u202E女少' }, drawTexts.hiddenCharacters],
+        [{ prompt: '沙滩\u200B阳光' }, drawTexts.hiddenCharacters],
+        [{ prompt: '沙滩\u0007' }, drawTexts.hiddenCharacters],
         [{ model: 'no-such-style' }, '所选风格不存在'],
         [{ model: undefined }, '请选择风格'],
         [{ width: 2000 }, '图片尺寸不正确'],

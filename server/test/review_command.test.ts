@@ -25,17 +25,18 @@ function fixture() {
   const author = Number(
     db.prepare("INSERT INTO users (nickname, created_at) VALUES ('作者甲', 1)").run().lastInsertRowid,
   );
-  const robots = robotStore(db, clock);
+  const fields = (title: string, content: string, isPrivate: boolean) => ({
+    cid: 2,
+    title,
+    remark: '简介',
+    content,
+    prologue: '你好',
+    avatar: 'http://korvi.localhost:8080/robots/a.jpg',
+    avatarKey: 'robots/a.jpg',
+    isPrivate,
+  });
   const robot = (title: string, content: string, isPrivate: boolean) =>
-    robots.create(author, {
-      cid: 2,
-      title,
-      remark: '简介',
-      content,
-      prologue: '你好',
-      avatar: 'http://korvi.localhost:8080/feedback/2026-04-01/a.jpg',
-      isPrivate,
-    }) ?? 0;
+    robotStore(db, clock).create(author, fields(title, content, isPrivate)) ?? 0;
   const tricky = Number(
     db
       .prepare(
@@ -51,6 +52,15 @@ function fixture() {
     secret: robot('私密的', '设定', true),
   };
   db.close();
+  // The author edits a robot while the service runs.
+  const edit = (id: number, title: string) => {
+    const live = openDatabase(data.path);
+    try {
+      assert.ok(robotStore(live, clock).update(author, id, fields(title, '第一行\n第二行', false)));
+    } finally {
+      live.close();
+    }
+  };
   const env = { KORVI_DATA_DIR: data.path };
   const run = (...args: string[]): Run => {
     const out: string[] = [];
@@ -58,7 +68,7 @@ function fixture() {
     const code = runReviewCommand(args, env, { out: (l) => out.push(l), err: (l) => err.push(l) }, clock);
     return { code, out, err };
   };
-  return { data, env, ids, run };
+  return { data, env, ids, run, edit };
 }
 
 describe('the review command', () => {
@@ -80,7 +90,7 @@ describe('the review command', () => {
     assert.ok(text.indexOf(`${ids.tricky}  by`) < text.indexOf(`${ids.waiting}  by`));
     assert.match(
       text,
-      new RegExp(`${ids.waiting} {2}by 作者甲 \\(user \\d+\\), changed 2026-04-01 09:30:00 UTC`),
+      new RegExp(`${ids.waiting} {2}by 作者甲 \\(user \\d+\\), changed 2026-04-01 09:30:00 UTC, version 1\n`),
     );
     assert.match(text, /\n {2}title: {4}数学老师\n/);
     assert.match(text, /\n {2}category: 学习辅导\n/);
@@ -92,6 +102,7 @@ describe('the review command', () => {
 
   it('approves and rejects, each taking the robot out of the queue', () => {
     const { data, ids, run } = prepared();
+    run('list');
     assert.deepEqual(run('approve', String(ids.waiting)), {
       code: 0,
       out: [`approved robot ${ids.waiting}: it is listed in the square and in search now`],
@@ -114,6 +125,47 @@ describe('the review command', () => {
     db.close();
   });
 
+  it('approves the version that was listed, or the one named, and never an edit made after it', () => {
+    const { ids, run, edit } = prepared();
+    const changed = (id: number) =>
+      `robot ${id} changed after the version you read: list it again and read it before approving`;
+    run('list');
+    edit(ids.waiting, '改过的数学老师');
+    for (const version of [[], ['1']]) {
+      assert.deepEqual(
+        run('approve', String(ids.waiting), ...version),
+        { code: 1, out: [], err: [changed(ids.waiting)] },
+        version.join(),
+      );
+    }
+    assert.match(run('list').out.join('\n'), /version 2\n {2}title: {4}改过的数学老师\n/);
+    assert.deepEqual(run('approve', String(ids.waiting)), {
+      code: 0,
+      out: [`approved robot ${ids.waiting}: it is listed in the square and in search now`],
+      err: [],
+    });
+
+    // Named, a version need not have been listed; an edit after it still is not approved.
+    edit(ids.tricky, '改过的');
+    assert.deepEqual(run('approve', String(ids.tricky), '1'), {
+      code: 1,
+      out: [],
+      err: [changed(ids.tricky)],
+    });
+    assert.equal(run('approve', String(ids.tricky), '2').code, 0);
+    assert.deepEqual(run('list').out, ['no robots wait for review']);
+
+    // Without a version, only what a list showed.
+    const fresh = prepared();
+    assert.deepEqual(fresh.run('approve', String(fresh.ids.waiting)), {
+      code: 1,
+      out: [],
+      err: [
+        `robot ${fresh.ids.waiting} has not been listed: read it with list first, then approve the version shown`,
+      ],
+    });
+  });
+
   it('refuses what it cannot decide, and a wrong command line with the usage', () => {
     const { ids, run } = prepared();
     const refusals: { args: string[]; code: number; err: string }[] = [
@@ -128,6 +180,9 @@ describe('the review command', () => {
       { args: ['approve'], code: 2, err: reviewUsage },
       { args: ['approve', '12x'], code: 2, err: reviewUsage },
       { args: ['list', 'all'], code: 2, err: reviewUsage },
+      { args: ['approve', String(ids.waiting), 'v1'], code: 2, err: reviewUsage },
+      { args: ['reject', String(ids.waiting), '1'], code: 2, err: reviewUsage },
+      { args: ['approve', String(ids.waiting), '1', '2'], code: 2, err: reviewUsage },
       { args: ['delete', '1'], code: 2, err: reviewUsage },
     ];
     for (const { args, code, err } of refusals) {
@@ -158,7 +213,7 @@ describe('the review command', () => {
     const { data, ids } = prepared();
     const child = spawn(
       'npm',
-      ['run', '--silent', 'review', '-w', 'server', '--', 'approve', String(ids.waiting)],
+      ['run', '--silent', 'review', '-w', 'server', '--', 'approve', String(ids.waiting), '1'],
       {
         cwd: repositoryRoot,
         env: { ...process.env, KORVI_DATA_DIR: data.path },

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { reviewStore } from '../src/catalogue/reviews.ts';
+import { maxRobotAvatarBytes } from '../src/catalogue/robot_avatar.ts';
 import { robotLimits } from '../src/catalogue/robot_body.ts';
 import { maxRobotsPerAuthor, robotStore } from '../src/catalogue/robots.ts';
 import { systemClock } from '../src/clock.ts';
@@ -9,10 +11,17 @@ import { openDatabase } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { robotFailures } from '../src/routes/robots.ts';
 import { assistantPage, assistants, get, userId } from './catalogue_helpers.ts';
+import { fetchObject } from './drawing_helpers.ts';
 import { call, outbox, register, testServer, type Outbox, type TestServer } from './helpers.ts';
 import { credentialsFor, signedPut, storeHost } from './oss_helpers.ts';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const jpeg = Buffer.from('ffd8ffe000104a464946000101', 'hex');
+// Where the service keeps its copy of a robot's picture.
+const copyOf = (bytes: Buffer, extension = 'png', scheme = 'http') =>
+  `${scheme}://${storeHost}/robots/${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
+// Stands for the saving account's own upload of `png` in a robot's body.
+const ownAvatar = 'the saving account’s own picture';
 const missing = { code: Code.notFound, data: null, message: '机器人不存在' };
 const done = { code: Code.ok, data: true, message: '成功' };
 
@@ -21,13 +30,13 @@ describe('robots of users', () => {
   let box: Outbox;
   let author: string;
   let other: string;
-  let avatar: string;
   let phones = 0;
+  const avatars = new Map<string, string>();
   const newAccount = () => register(server.app, box, `1390000${String(1000 + ++phones)}`);
 
   // What the app sends for a new robot: exactly these seven keys.
   const robot = (changes: Record<string, unknown> = {}) => ({
-    avatar,
+    avatar: ownAvatar,
     cid: 2,
     content: '你是一位耐心的数学老师，一步一步讲清楚每道题。',
     is_private: false,
@@ -36,8 +45,13 @@ describe('robots of users', () => {
     title: '数学老师',
     ...changes,
   });
-  const save = (token: string | undefined, body: unknown) =>
-    call(server.app, 'POST', '/api/prompt', { body, ...(token ? { token } : {}) });
+  const save = async (token: string | undefined, body: unknown) => {
+    const sent =
+      token && typeof body === 'object' && body !== null && 'avatar' in body && body.avatar === ownAvatar
+        ? { ...body, avatar: await avatarOf(token) }
+        : body;
+    return call(server.app, 'POST', '/api/prompt', { body: sent, ...(token ? { token } : {}) });
+  };
   const remove = (token: string, id: number) => call(server.app, 'DELETE', `/api/prompt/${id}`, { token });
   const mine = async (token: string) => assistants((await get(server.app, '/api/prompt/mine', token)).data);
   const newest = async (token: string) => {
@@ -71,6 +85,12 @@ describe('robots of users', () => {
       db.close();
     }
   };
+  // As the operator approves: the robot as listed.
+  const approve = (id: number) =>
+    review((reviews) => {
+      reviews.list();
+      return reviews.approve(id);
+    });
   const upload = async (token: string, key: string, bytes = png) => {
     const put = await signedPut(server.app, await credentialsFor(server.app, token), {
       path: `/${key}`,
@@ -80,13 +100,20 @@ describe('robots of users', () => {
     assert.equal(put.statusCode, 200, put.body);
     return `http://${storeHost}/${key}`;
   };
+  // Each account's own upload of the picture its robots are saved with.
+  const avatarOf = async (token: string) => {
+    const known = avatars.get(token);
+    if (known) return known;
+    const uploaded = await upload(token, `feedback/2026-01-01/robot_avatar_${avatars.size}.png`);
+    avatars.set(token, uploaded);
+    return uploaded;
+  };
 
   before(async () => {
     box = outbox();
     server = await testServer({ smsSender: box.sender, objectStore: { credentialsPerHour: 1000 } });
     author = await newAccount();
     other = await newAccount();
-    avatar = await upload(author, 'feedback/2026-01-01/robot_avatar.jpg');
   });
   after(() => server.close());
 
@@ -101,7 +128,7 @@ describe('robots of users', () => {
         id: 0,
         cid: 2,
         click_num: 0,
-        avatar,
+        avatar: copyOf(png),
         created_by: ((await get(server.app, '/api/user', token)).data as { nickname: string }).nickname,
         is_favorite: false,
         is_private: false,
@@ -134,10 +161,7 @@ describe('robots of users', () => {
       review((reviews) => reviews.waiting()).some((item) => item.id === created.id),
       false,
     );
-    assert.equal(
-      review((reviews) => reviews.approve(created.id)),
-      'private',
-    );
+    assert.equal(approve(created.id), 'private');
     assert.deepEqual(await listed(created.id, 2, '私藏的数学', other), nowhere);
   });
 
@@ -145,7 +169,7 @@ describe('robots of users', () => {
     const token = await newAccount();
     await save(token, robot());
     const { id } = await newest(token);
-    const newAvatar = await upload(token, 'feedback/2026-01-02/changed.jpg');
+    const newAvatar = await upload(token, 'feedback/2026-01-02/changed.jpg', jpeg);
     const edit = { id, ...robot({ title: '几何老师', cid: 5, is_private: true, avatar: newAvatar }) };
     assert.deepEqual(Object.keys(edit)[0], 'id');
     assert.deepEqual(await save(token, edit), done);
@@ -160,7 +184,14 @@ describe('robots of users', () => {
         is_private: robots[0]?.is_private,
         avatar: robots[0]?.avatar,
       },
-      { id, title: '几何老师', cid: 5, category_name: '编程开发', is_private: true, avatar: newAvatar },
+      {
+        id,
+        title: '几何老师',
+        cid: 5,
+        category_name: '编程开发',
+        is_private: true,
+        avatar: copyOf(jpeg, 'jpg'),
+      },
     );
   });
 
@@ -191,11 +222,30 @@ describe('robots of users', () => {
     }
   });
 
+  it('takes the app default picture that every author uploads under one key of the day', async () => {
+    const first = await newAccount();
+    const second = await newAccount();
+    const key = 'feedback/2026-01-04/default_avatar.png';
+    const avatar = await upload(first, key);
+    assert.equal(await upload(second, key), avatar);
+    for (const token of [first, second]) {
+      assert.deepEqual(await save(token, robot({ avatar })), done);
+      assert.equal((await newest(token)).avatar, copyOf(png));
+    }
+  });
+
   it('refuses every malformed field with its own message and stores nothing', async () => {
     const token = await newAccount();
     const long = (n: number) => '长'.repeat(n);
     const hidden = 'invisible\u200bhere';
-    const otherKey = await upload(other, 'feedback/2026-01-03/theirs.jpg');
+    const avatar = await avatarOf(token);
+    const theirs = await upload(other, 'feedback/2026-01-03/theirs.jpg');
+    const page = await upload(
+      token,
+      'feedback/2026-01-03/page.html',
+      Buffer.from('<html><script>1</script>'),
+    );
+    const drawing = await upload(token, 'feedback/2026-01-03/drawing.svg', Buffer.from('<svg xmlns="x"/>'));
     const invalid = (message: string) => ({ code: Code.invalidInput, data: null, message });
     const cases: { name: string; body: unknown; message: string }[] = [
       { name: 'no title', body: robot({ title: undefined }), message: '机器人名称不能为空' },
@@ -278,6 +328,15 @@ describe('robots of users', () => {
         body: robot({ avatar: `http://${storeHost}/feedback/2026-01-01/none.jpg` }),
         message: robotFailures.avatar,
       },
+      // Only a picture the author uploaded, as another account's upload answers like a missing one.
+      { name: "another account's upload", body: robot({ avatar: theirs }), message: robotFailures.avatar },
+      { name: 'a page', body: robot({ avatar: page }), message: robotFailures.avatar },
+      { name: 'an SVG drawing', body: robot({ avatar: drawing }), message: robotFailures.avatar },
+      {
+        name: 'a copy another robot shows',
+        body: robot({ avatar: copyOf(png) }),
+        message: robotFailures.avatar,
+      },
       {
         name: 'an avatar with a query',
         body: robot({ avatar: `${avatar}?x-oss-process=style` }),
@@ -301,13 +360,23 @@ describe('robots of users', () => {
     ];
     for (const { name, body, message } of cases)
       assert.deepEqual(await save(token, body), invalid(message), name);
+    const large = await upload(
+      token,
+      'feedback/2026-01-03/large.png',
+      Buffer.concat([png, Buffer.alloc(maxRobotAvatarBytes)]),
+    );
+    assert.deepEqual(await save(token, robot({ avatar: large })), {
+      code: Code.tooLarge,
+      data: null,
+      message: robotFailures.avatarTooLarge,
+    });
     assert.deepEqual(await mine(token), []);
 
-    // What passes: limits in characters, not UTF-16 units; any user's upload; texts trimmed, lines kept.
+    // What passes: limits in characters, not UTF-16 units; an address over https; texts trimmed, lines kept.
     const accepted = [
       robot({ title: '😀'.repeat(robotLimits.title), remark: long(robotLimits.remark) }),
       robot({ title: '程序员👩‍💻', content: long(robotLimits.content), prologue: long(robotLimits.prologue) }),
-      robot({ avatar: otherKey.replace('http://', 'https://') }),
+      robot({ avatar: avatar.replace('http://', 'https://') }),
       robot({
         title: '  留白的名字  ',
         content: '第一行\r\n第二行\t缩进\n',
@@ -320,7 +389,7 @@ describe('robots of users', () => {
     assert.equal(last.title, '留白的名字');
     assert.equal(last.content, '第一行\n第二行\t缩进');
     const [, https] = await mine(token);
-    assert.equal(https?.avatar, otherKey.replace('http://', 'https://'));
+    assert.equal(https?.avatar, copyOf(png, 'png', 'https'));
   });
 
   it('lists a public robot only once approved, and sends it back to review when edited', async () => {
@@ -333,10 +402,7 @@ describe('robots of users', () => {
     );
     assert.deepEqual(await listed(id, 1, '审核中的诗', other), nowhere);
 
-    assert.equal(
-      review((reviews) => reviews.approve(id)),
-      'done',
-    );
+    assert.equal(approve(id), 'done');
     for (const viewer of [token, other, undefined]) {
       assert.deepEqual(await listed(id, 1, '审核中的诗', viewer), everywhere);
     }
@@ -358,16 +424,82 @@ describe('robots of users', () => {
     assert.ok(
       review((reviews) => reviews.waiting()).some((item) => item.id === id && item.title === '改过的诗人'),
     );
-    assert.equal(
-      review((reviews) => reviews.approve(id)),
-      'done',
-    );
+    assert.equal(approve(id), 'done');
     assert.deepEqual(await listed(id, 1, '改过的诗', other), everywhere);
     assert.deepEqual(
       await listed(id, 1, '审核中的诗', other),
       { ...everywhere, search: false },
       'the old title is not found',
     );
+  });
+
+  it('shows the picture a robot was saved with, whatever its author uploads to that key afterwards', async () => {
+    const token = await newAccount();
+    const picture = Buffer.concat([png, Buffer.from('reviewed')]);
+    const key = 'feedback/2026-01-04/reviewed.png';
+    const uploaded = await upload(token, key, picture);
+    assert.deepEqual(await save(token, robot({ title: '换头像的机器人', avatar: uploaded })), done);
+    const { id, avatar } = await newest(token);
+    assert.equal(avatar, copyOf(picture));
+    approve(id);
+
+    const credentials = await credentialsFor(server.app, token);
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const swap = await signedPut(server.app, credentials, {
+      path: `/${key}`,
+      date: new Date(),
+      body: svg,
+      headers: { 'content-type': 'image/svg+xml' },
+    });
+    assert.equal(swap.statusCode, 200, 'the upload itself is the author’s to replace');
+    const copyPath = new URL(avatar).pathname;
+    const intoCopy = await signedPut(server.app, credentials, {
+      path: copyPath,
+      date: new Date(),
+      body: svg,
+    });
+    assert.equal(intoCopy.statusCode, 403, 'the copy is not');
+
+    const [shown] = assistantPage(
+      (await get(server.app, '/api/prompt/hots?page=0&size=200', other)).data,
+    ).list.filter((item) => item.id === id);
+    assert.equal(shown?.avatar, avatar);
+    const served = await fetchObject(server.app, avatar);
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.deepEqual(served.rawPayload, picture);
+
+    // Sent back as it came, the avatar is no change; the swapped upload is no picture any more.
+    assert.deepEqual(await save(token, { id, ...robot({ title: '换头像的机器人', avatar }) }), done);
+    assert.equal((await newest(token)).is_reviewed, true);
+    assert.deepEqual(await save(token, { id, ...robot({ title: '换头像的机器人', avatar: uploaded }) }), {
+      code: Code.invalidInput,
+      data: null,
+      message: robotFailures.avatar,
+    });
+  });
+
+  it('removes a picture copy once no robot shows it, erasure included', async () => {
+    const picture = Buffer.concat([png, Buffer.from('shared')]);
+    const first = await newAccount();
+    const second = await newAccount();
+    for (const [token, key] of [
+      [first, 'feedback/2026-01-05/a.png'],
+      [first, 'feedback/2026-01-05/b.png'],
+      [second, 'feedback/2026-01-05/c.png'],
+    ] as const) {
+      assert.deepEqual(await save(token, robot({ avatar: await upload(token, key, picture) })), done);
+    }
+    const copy = copyOf(picture);
+    const [older, newer] = (await mine(first)).map((item) => item.id);
+    const status = async () => (await fetchObject(server.app, copy)).statusCode;
+    assert.ok(older !== undefined && newer !== undefined);
+    assert.deepEqual(await remove(first, older), done);
+    const other = await upload(first, 'feedback/2026-01-05/d.png', jpeg);
+    assert.deepEqual(await save(first, { id: newer, ...robot({ avatar: other }) }), done);
+    assert.equal(await status(), 200, 'the second account still shows it');
+    assert.deepEqual(await call(server.app, 'DELETE', '/api/user', { token: second }), done);
+    assert.equal(await status(), 404);
   });
 
   it('keeps a rejected robot off the square and out of the queue until its author edits it', async () => {
@@ -389,28 +521,21 @@ describe('robots of users', () => {
     assert.equal(waiting(), true);
 
     // An approved robot can be taken down.
-    assert.equal(
-      review((reviews) => reviews.approve(id)),
-      'done',
-    );
+    assert.equal(approve(id), 'done');
     assert.deepEqual(await listed(id, 4, '改好的厨', other), everywhere);
     assert.equal(
       review((reviews) => reviews.reject(id)),
       'done',
     );
     assert.deepEqual(await listed(id, 4, '改好的厨', other), nowhere);
-    assert.equal(
-      review((reviews) => reviews.approve(701)),
-      'missing',
-      'the catalogue is not reviewed',
-    );
+    assert.equal(approve(701), 'missing', 'the catalogue is not reviewed');
   });
 
   it('deletes a robot with every favourite of it', async () => {
     const token = await newAccount();
     await save(token, robot({ title: '要删除的机器人' }));
     const { id } = await newest(token);
-    review((reviews) => reviews.approve(id));
+    approve(id);
     for (const fan of [token, other]) {
       assert.deepEqual(
         await call(server.app, 'POST', `/api/prompt/favorite/${id}`, { token: fan, body: {} }),
@@ -451,7 +576,8 @@ describe('robots of users', () => {
       remark: '简介',
       content: '设定',
       prologue: '你好',
-      avatar,
+      avatar: await avatarOf(token),
+      avatarKey: null,
       isPrivate: true,
     };
     const old = robots.create(authorId, fields);

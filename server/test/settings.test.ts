@@ -62,6 +62,7 @@ describe('settings', () => {
       KORVI_STT_BASE_URL: 'http://127.0.0.1:9003/v1',
       KORVI_STT_MODEL: 'whisper-1',
       KORVI_STT_API_KEY: 's',
+      KORVI_STT_WORKERS: '40',
       KORVI_TTS_BASE_URL: 'http://127.0.0.1:9004/v1',
       KORVI_TTS_MODEL: 'tts-1',
       KORVI_TTS_WORKERS: '2',
@@ -69,6 +70,7 @@ describe('settings', () => {
     });
     assert.deepEqual(settings.server.speechRecognition, {
       upstream: { baseUrl: 'http://127.0.0.1:9003/v1', model: 'whisper-1', apiKey: 's' },
+      workers: 40,
     });
     assert.deepEqual(settings.server.synthesis, {
       upstream: { baseUrl: 'http://127.0.0.1:9004/v1', model: 'tts-1', apiKey: undefined },
@@ -207,6 +209,7 @@ describe('settings', () => {
     { env: { KORVI_STT_BASE_URL: 'http://x/v1' }, names: /KORVI_STT_MODEL/ },
     { env: { KORVI_TTS_MODEL: 'tts-1' }, names: /KORVI_TTS_BASE_URL/ },
     { env: { KORVI_TTS_WORKERS: '0' }, names: /KORVI_TTS_WORKERS/ },
+    { env: { KORVI_STT_WORKERS: '257' }, names: /KORVI_STT_WORKERS/ },
     { env: { KORVI_ANIMATE_API_KEY: 'a' }, names: /KORVI_ANIMATE_BASE_URL/ },
     { env: { KORVI_ANIMATE_MODEL: 'm' }, names: /KORVI_ANIMATE_BASE_URL/ },
     { env: { KORVI_ANIMATE_BASE_URL: 'file:///x' }, names: /KORVI_ANIMATE_BASE_URL/ },

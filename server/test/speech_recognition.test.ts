@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 
 import WebSocket from 'ws';
 
 import type { ServerOptions } from '../src/app.ts';
+import type { SpeechRecognitionSettings } from '../src/speech/speech_recognition.ts';
 import { Code } from '../src/envelope.ts';
 import { speechTexts } from '../src/speech/speech_texts.ts';
 import { decodeWav } from '../src/speech/wav.ts';
-import { logCapture, outbox, register, testServer } from './helpers.ts';
+import { call, hasChinese, logCapture, outbox, register, testServer } from './helpers.ts';
 import { joined, tone } from './speech_audio.ts';
 
 type Call = Record<string, unknown> & { method: string };
@@ -53,6 +54,17 @@ async function transcriptionStub() {
   const stub = {
     requests,
     failing: false,
+    // Each answer waits this long; `open` counts the requests under way, `mostOpen` the most at once.
+    delayMs: 0,
+    // While holding, answers wait until `release`.
+    holding: false,
+    held: [] as (() => void)[],
+    release() {
+      stub.holding = false;
+      for (const answer of stub.held.splice(0)) answer();
+    },
+    open: 0,
+    mostOpen: 0,
     baseUrl: '',
     close: () =>
       new Promise((resolve) => {
@@ -61,6 +73,11 @@ async function transcriptionStub() {
       }),
   };
   const server: Server = createServer(async (request, response) => {
+    stub.open++;
+    stub.mostOpen = Math.max(stub.mostOpen, stub.open);
+    response.once('close', () => stub.open--);
+    await new Promise((resolve) => setTimeout(resolve, stub.delayMs));
+    if (stub.holding) await new Promise<void>((resolve) => stub.held.push(resolve));
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const form = await new Request('http://stub/', {
@@ -108,8 +125,13 @@ async function recognitionServer(options: Partial<ServerOptions>) {
     socket.send(JSON.stringify({ type: 'start', ...(as && !header ? { token: as } : {}), config }));
     return { socket, done };
   };
-  return { server, token, open, connect };
+  let phones = 0;
+  const newUser = () => register(server.app, box, `1370000${String(3000 + ++phones)}`);
+  return { server, token, open, connect, newUser };
 }
+
+// Short tones and pauses just long enough to end a sentence: ten 150 ms tones, 300 ms apart.
+const clicks = joined(...Array.from({ length: 10 }, () => joined(tone(150, 0.3), silence(300))));
 
 describe('speech recognition through a transcription upstream', () => {
   let stub: Awaited<ReturnType<typeof transcriptionStub>>;
@@ -128,6 +150,14 @@ describe('speech recognition through a transcription upstream', () => {
     await service.server.close();
     await stub.close();
   });
+  // A service of its own with these recognition settings, closed when the test ends.
+  const serviceWith = async (t: TestContext, settings: Omit<SpeechRecognitionSettings, 'upstream'>) => {
+    const own = await recognitionServer({
+      speechRecognition: { upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' }, ...settings },
+    });
+    t.after(() => own.server.close());
+    return own;
+  };
 
   it('reports each sentence cut at the pause, then the whole text', async () => {
     stub.requests.length = 0;
@@ -174,6 +204,64 @@ describe('speech recognition through a transcription upstream', () => {
       { method: 'onSuccess', text: '你好' },
       { method: 'onStopRecord' },
     ]);
+  });
+
+  it('runs short sentences on into the next, and transcribes two of a session at a time', async () => {
+    stub.requests.length = 0;
+    stub.mostOpen = 0;
+    stub.delayMs = 30;
+    const { socket, done } = await service.open({ vad_silence_time: 240 });
+    for (const frame of frames(clicks)) socket.send(frame);
+    socket.send(JSON.stringify({ type: 'stop' }));
+    const { calls, code } = await done;
+    stub.delayMs = 0;
+    assert.equal(code, 1000);
+    // Two tones make a sentence long enough to end at a pause.
+    assert.deepEqual(
+      calls.filter((call) => call.method === 'onSegmentSuccess').map((call) => call.sentence_id),
+      [0, 1, 2, 3, 4],
+    );
+    assert.equal(stub.requests.length, 5);
+    assert.ok(stub.mostOpen <= 2, `${stub.mostOpen} transcriptions at once`);
+  });
+
+  it('sends the upstream at most the configured transcriptions at once, all sessions together', async (t) => {
+    const bounded = await serviceWith(t, { maxAudioMs: 5000, workers: 3 });
+    stub.mostOpen = 0;
+    stub.delayMs = 30;
+    const users = [bounded.token, await bounded.newUser()];
+    const sessions = await Promise.all(
+      users.flatMap((token) => [token, token]).map((token) => bounded.open({ vad_silence_time: 240 }, token)),
+    );
+    for (const { socket } of sessions) {
+      for (const frame of frames(clicks)) socket.send(frame);
+      socket.send(JSON.stringify({ type: 'stop' }));
+    }
+    const codes = (await Promise.all(sessions.map(({ done }) => done))).map(({ code }) => code);
+    stub.delayMs = 0;
+    assert.deepEqual(codes, [1000, 1000, 1000, 1000]);
+    assert.ok(stub.mostOpen <= 3, `${stub.mostOpen} transcriptions at once`);
+  });
+
+  it("refuses a recognition as busy when the service's transcriptions and their line are full", async (t) => {
+    // One transcription at a time and four in line: three sessions with two sentences under way each are one
+    // too many.
+    const bounded = await serviceWith(t, { workers: 1 });
+    stub.holding = true;
+    const tokens = [bounded.token, bounded.token, await bounded.newUser()];
+    const sessions = await Promise.all(tokens.map((token) => bounded.open({ vad_silence_time: 240 }, token)));
+    for (const { socket } of sessions) {
+      for (const frame of frames(clicks)) socket.send(frame);
+      socket.send(JSON.stringify({ type: 'stop' }));
+    }
+    const first = await Promise.race(sessions.map(({ done }) => done));
+    stub.release();
+    assert.deepEqual(first, {
+      code: 4429,
+      calls: [{ method: 'onStartRecord' }, ...failedWith(Code.tooManyRequests, speechTexts.busy)],
+    });
+    const codes = (await Promise.all(sessions.map(({ done }) => done))).map(({ code }) => code);
+    assert.deepEqual(codes.sort(), [1000, 1000, 4429]);
   });
 
   it('keeps one sentence across a pause shorter than vad_silence_time', async () => {
@@ -256,6 +344,30 @@ describe('speech recognition through a transcription upstream', () => {
     await quick.server.close();
   });
 
+  it('ends a recording held open by frames without audio, with a code of its own', async (t) => {
+    const quick = await serviceWith(t, { maxAudioMs: 500, idleMs: 2000 });
+    const { socket, done } = await quick.open();
+    const empty = setInterval(() => socket.send(Buffer.alloc(0)), 100);
+    const result = await done;
+    clearInterval(empty);
+    assert.deepEqual(result, {
+      code: 4409,
+      calls: [{ method: 'onStartRecord' }, ...failedWith(Code.invalidInput, speechTexts.overdue)],
+    });
+  });
+
+  it('waits past the idle time for the texts once the audio has ended', async (t) => {
+    const quick = await serviceWith(t, { idleMs: 100 });
+    stub.delayMs = 300;
+    const { socket, done } = await quick.open();
+    for (const frame of frames(twoSentences)) socket.send(frame);
+    socket.send(JSON.stringify({ type: 'stop' }));
+    const { calls, code } = await done;
+    stub.delayMs = 0;
+    assert.equal(code, 1000);
+    assert.deepEqual(calls.at(-2), { method: 'onSuccess', text: '你好今天天气很好' });
+  });
+
   it('allows a user two recognitions at once', async () => {
     const first = await service.open();
     const second = await service.open();
@@ -267,6 +379,28 @@ describe('speech recognition through a transcription upstream', () => {
     for (const { socket } of [first, second]) socket.send(JSON.stringify({ type: 'stop' }));
     assert.equal((await first.done).code, 1000);
     assert.equal((await second.done).code, 1000);
+  });
+
+  it('ends when its user signs out or erases the account', async () => {
+    const ends: [string, (token: string) => Promise<unknown>][] = [
+      ['signing out', (token) => call(service.server.app, 'POST', '/api/auth/logout', { token })],
+      ['erasing the account', (token) => call(service.server.app, 'DELETE', '/api/user', { token })],
+    ];
+    for (const [name, end] of ends) {
+      const token = await service.newUser();
+      const { socket, done } = await service.open({}, token);
+      await new Promise((resolve) => socket.once('message', resolve));
+      socket.send(frames(tone(300, 0.3))[0] ?? Buffer.alloc(0));
+      await end(token);
+      assert.deepEqual(
+        await done,
+        {
+          code: 4401,
+          calls: [{ method: 'onStartRecord' }, ...failedWith(Code.sessionExpired, '登录已过期，请重新登录')],
+        },
+        name,
+      );
+    }
   });
 
   it('needs a signed-in user and a start message first', async () => {

@@ -42,6 +42,11 @@ export function accountErasure({
   const tasksOf = db.prepare<[number], { id: number; state: string; object_key: string }>(
     'SELECT id, state, object_key FROM draw_tasks WHERE user_id = ?',
   );
+  // Avatar copies that only the account's robots show; one another account's robot shows too stays.
+  const avatarsOnlyOf = db.prepare<[number, number], { key: string }>(
+    `SELECT DISTINCT avatar_key AS key FROM assistants WHERE author_id = ? AND avatar_key IS NOT NULL
+       AND avatar_key NOT IN (SELECT avatar_key FROM assistants WHERE avatar_key IS NOT NULL AND author_id IS NOT ?)`,
+  );
   const removals = byUser.map((sql) => db.prepare<[number]>(sql));
   const removeCodes = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
   const removeFailures = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE phone = ?');
@@ -52,7 +57,8 @@ export function accountErasure({
     if (!account) return null;
     const tasks = tasksOf.all(userId);
     const pictures = tasks.map((task) => task.object_key).filter((key) => key !== '');
-    const files = objects.takeForErasure(userId, bucket, pictures);
+    const avatars = avatarsOnlyOf.all(userId, userId).map((row) => row.key);
+    const files = objects.takeForErasure(userId, bucket, [...pictures, ...avatars]);
     sessions.revokeAllOf(userId);
     for (const removal of removals) removal.run(userId);
     if (account.phone) {

@@ -23,6 +23,9 @@ export type Sessions = {
   find(token: string): LiveSession | null;
   revoke(token: string): void;
   revokeAllOf(userId: number): void;
+  // Calls `ended` once when the session is revoked (sign-out, a new password, erasure), for work that outlives a
+  // request; answers the function that stops watching.
+  watch(session: LiveSession, ended: () => void): () => void;
 };
 
 export const defaultSessionTtlSeconds = 30 * 24 * 60 * 60;
@@ -51,6 +54,16 @@ export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTt
     const oldest = recent.keys().next();
     if (recent.size >= cachedSessions && !oldest.done) recent.delete(oldest.value);
     recent.set(tokenHash, session);
+  };
+
+  // Sessions that long-running work (a voice recognition) holds, by token hash.
+  type Watched = { userId: number; listeners: Set<() => void> };
+  const watched = new Map<string, Watched>();
+  const ended = (tokenHash: string) => {
+    const entry = watched.get(tokenHash);
+    if (!entry) return;
+    watched.delete(tokenHash);
+    for (const listener of entry.listeners) listener();
   };
 
   function find(token: string): LiveSession | null {
@@ -95,10 +108,23 @@ export function sessionStore(db: Db, clock: Clock, ttlSeconds = defaultSessionTt
       const tokenHash = hashToken(token);
       recent.delete(tokenHash);
       remove.run(tokenHash);
+      ended(tokenHash);
     },
     revokeAllOf(userId) {
       for (const [tokenHash, entry] of recent) if (entry.userId === userId) recent.delete(tokenHash);
       removeAllOf.run(userId);
+      for (const [tokenHash, entry] of watched) if (entry.userId === userId) ended(tokenHash);
+    },
+    watch({ userId, tokenHash }, listener) {
+      const entry = watched.get(tokenHash) ?? { userId, listeners: new Set<() => void>() };
+      watched.set(tokenHash, entry);
+      // A function of its own, so that the same listener watched twice is stopped twice.
+      const own = () => listener();
+      entry.listeners.add(own);
+      return () => {
+        entry.listeners.delete(own);
+        if (entry.listeners.size === 0 && watched.get(tokenHash) === entry) watched.delete(tokenHash);
+      };
     },
   };
 }

@@ -12,19 +12,28 @@ export type RobotFields = {
   content: string;
   prologue: string;
   avatar: string;
+  // The key of the service's copy of the avatar; null only for robots saved before copies were kept.
+  avatarKey: string | null;
   isPrivate: boolean;
 };
+
+// What the author's robot is now, for an edit to start from.
+export type OwnRobot = { cid: number; avatar: string; avatarKey: string | null };
 
 export type Robots = {
   // The new robot's id, or null when the author already keeps the most robots allowed. New robots wait for
   // review whatever their visibility.
   create(authorId: number, robot: RobotFields): number | null;
-  // The category of one of the author's robots; null for any other id, the author's or not.
-  ownCategory(authorId: number, id: number): number | null;
-  // Rewrites the author's robot in place; false when it is not theirs. A change sends it back to review.
-  update(authorId: number, id: number, robot: RobotFields): boolean;
-  // Removes the author's robot with everyone's favourites of it; false when it is not theirs.
-  remove(authorId: number, id: number): boolean;
+  // One of the author's robots; null for any other id, the author's or not.
+  own(authorId: number, id: number): OwnRobot | null;
+  // Rewrites the author's robot in place and answers the avatar copy it held; null when it is not theirs. A change
+  // sends it back to review.
+  update(authorId: number, id: number, robot: RobotFields): { formerAvatarKey: string | null } | null;
+  // Removes the author's robot with everyone's favourites of it and answers the avatar copy it held; null when it
+  // is not theirs.
+  remove(authorId: number, id: number): { formerAvatarKey: string | null } | null;
+  // Whether any robot shows this avatar copy.
+  avatarInUse(key: string): boolean;
 };
 
 const unchanged = `cid = @cid AND title = @title AND remark = @remark AND content = @content
@@ -35,12 +44,16 @@ export function robotStore(db: Db, clock: Clock): Robots {
     'SELECT count(*) AS n FROM assistants WHERE author_id = ?',
   );
   const insert = db.prepare(
-    `INSERT INTO assistants (cid, author_id, title, remark, content, prologue, avatar, is_private, is_reviewed,
-       click_num, created_at, updated_at)
-     VALUES (@cid, @author_id, @title, @remark, @content, @prologue, @avatar, @is_private, 0, 0, @now, @now)`,
+    `INSERT INTO assistants (cid, author_id, title, remark, content, prologue, avatar, avatar_key, is_private,
+       is_reviewed, click_num, created_at, updated_at)
+     VALUES (@cid, @author_id, @title, @remark, @content, @prologue, @avatar, @avatar_key, @is_private, 0, 0, @now,
+       @now)`,
   );
-  const categoryOf = db.prepare<[number, number], { cid: number }>(
-    'SELECT cid FROM assistants WHERE id = ? AND author_id = ?',
+  const ownRobot = db.prepare<[number, number], { cid: number; avatar: string; avatar_key: string | null }>(
+    'SELECT cid, avatar, avatar_key FROM assistants WHERE id = ? AND author_id = ?',
+  );
+  const avatarUser = db.prepare<[string], { id: number }>(
+    'SELECT id FROM assistants WHERE avatar_key = ? LIMIT 1',
   );
   // An edit that changes nothing keeps the robot's review as it was.
   const update = db.prepare(
@@ -48,8 +61,9 @@ export function robotStore(db: Db, clock: Clock): Robots {
        is_reviewed = CASE WHEN ${unchanged} THEN is_reviewed ELSE 0 END,
        rejected_at = CASE WHEN ${unchanged} THEN rejected_at ELSE NULL END,
        updated_at = CASE WHEN ${unchanged} THEN updated_at ELSE @now END,
+       version = CASE WHEN ${unchanged} THEN version ELSE version + 1 END,
        cid = @cid, title = @title, remark = @remark, content = @content, prologue = @prologue, avatar = @avatar,
-       is_private = @is_private
+       avatar_key = @avatar_key, is_private = @is_private
      WHERE id = @id AND author_id = @author_id`,
   );
   const removeRobot = db.prepare<[number, number]>('DELETE FROM assistants WHERE id = ? AND author_id = ?');
@@ -64,6 +78,7 @@ export function robotStore(db: Db, clock: Clock): Robots {
     content: robot.content,
     prologue: robot.prologue,
     avatar: robot.avatar,
+    avatar_key: robot.avatarKey,
     is_private: robot.isPrivate ? 1 : 0,
     now: Math.floor(clock.now() / 1000),
   });
@@ -72,16 +87,26 @@ export function robotStore(db: Db, clock: Clock): Robots {
     if ((countOf.get(authorId)?.n ?? 0) >= maxRobotsPerAuthor) return null;
     return Number(insert.run(columns(authorId, robot)).lastInsertRowid);
   });
+  const updateOwn = db.transaction((authorId: number, id: number, robot: RobotFields) => {
+    const former = ownRobot.get(id, authorId);
+    if (!former || update.run({ ...columns(authorId, robot), id }).changes !== 1) return null;
+    return { formerAvatarKey: former.avatar_key };
+  });
   const remove = db.transaction((authorId: number, id: number) => {
-    if (removeRobot.run(id, authorId).changes !== 1) return false;
+    const former = ownRobot.get(id, authorId);
+    if (!former || removeRobot.run(id, authorId).changes !== 1) return null;
     removeFavorites.run(id);
-    return true;
+    return { formerAvatarKey: former.avatar_key };
   });
 
   return {
     create,
-    ownCategory: (authorId, id) => categoryOf.get(id, authorId)?.cid ?? null,
-    update: (authorId, id, robot) => update.run({ ...columns(authorId, robot), id }).changes === 1,
+    own(authorId, id) {
+      const row = ownRobot.get(id, authorId);
+      return row ? { cid: row.cid, avatar: row.avatar, avatarKey: row.avatar_key } : null;
+    },
+    update: updateOwn,
     remove,
+    avatarInUse: (key) => avatarUser.get(key) !== undefined,
   };
 }

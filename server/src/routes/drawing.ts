@@ -8,11 +8,12 @@ import { Code, ok, ServiceError } from '../envelope.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
 import { styleSampleKey } from '../seed/drawings.ts';
 import { requireUser, type Services } from '../services.ts';
-import { parseInput } from '../validation.ts';
+import { parseInput, userText } from '../validation.ts';
 
 export const drawTexts = {
   limit: '会员每日上限创建10个会话',
   noSource: '来源作品不存在',
+  hiddenCharacters: '绘画描述不能包含控制字符或不可见字符',
 };
 
 const popularCount = 50;
@@ -30,12 +31,13 @@ const taskBody = z.object({
     .string({ error: '请选择风格' })
     .refine((name) => findDrawStyle(name) !== undefined, { error: '所选风格不存在' }),
   negative_prompt: z.string({ error: '参数 negative_prompt 必须是文本或 null' }).max(4000).nullish(),
-  // The app sends the translated description, which can be longer than the 999 characters it accepts.
-  prompt: z
-    .string({ error: '请输入绘画描述' })
-    .trim()
-    .min(1, { error: '请输入绘画描述' })
-    .max(4000, { error: '描述内容过长' }),
+  // The app sends the translated description, which can be longer than the 999 characters it accepts. It is
+  // shown to everyone in the popular list, so it follows the rule of the other texts users show each other.
+  prompt: userText(4000, true, {
+    empty: '请输入绘画描述',
+    tooLong: '描述内容过长',
+    hidden: drawTexts.hiddenCharacters,
+  }),
   source_id: z.number({ error: '参数 source_id 必须是整数或 null' }).int().positive().nullish(),
 });
 

@@ -2,6 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Catalogue } from '../catalogue/catalogue.ts';
+import {
+  dropUnusedAvatar,
+  maxRobotAvatarBytes,
+  robotAvatar,
+  saveWithAvatar,
+} from '../catalogue/robot_avatar.ts';
 import { robotBody } from '../catalogue/robot_body.ts';
 import { maxRobotsPerAuthor, type RobotFields } from '../catalogue/robots.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
@@ -13,6 +19,7 @@ import { missingAssistant } from './catalogue.ts';
 export const robotFailures = {
   category: '所选机器人分类不存在',
   avatar: '头像必须是已上传的图片，请重新选择头像',
+  avatarTooLarge: `头像图片不能超过 ${maxRobotAvatarBytes / (1024 * 1024)} MB，请重新选择头像`,
   tooMany: `最多可以创建 ${maxRobotsPerAuthor} 个机器人，请先删除不用的机器人`,
 } as const;
 
@@ -36,29 +43,41 @@ export function registerRobotRoutes(
     const author = requireUser(services, request);
     const body = parseInput(robotBody, request.body);
     // Checked before anything else about the robot, so another user's id learns nothing more than a missing one.
-    const ownCategory = body.id === undefined ? null : robots.ownCategory(author, body.id);
-    if (body.id !== undefined && ownCategory === null) throw missingAssistant();
+    const current = body.id === undefined ? null : robots.own(author, body.id);
+    if (body.id !== undefined && current === null) throw missingAssistant();
     // An edited robot may keep a category that is no longer offered.
-    if (body.cid !== ownCategory && !categories.isListed(body.cid)) {
+    if (body.cid !== current?.cid && !categories.isListed(body.cid)) {
       throw new ServiceError(Code.invalidInput, robotFailures.category);
     }
-    const avatar = store.uploadedObjectUrl(body.avatar);
-    if (avatar === null) throw new ServiceError(Code.invalidInput, robotFailures.avatar);
+    const avatar = await robotAvatar(store, author, body.avatar, current);
+    if (avatar === 'notOwnPicture') throw new ServiceError(Code.invalidInput, robotFailures.avatar);
+    if (avatar === 'tooLarge') throw new ServiceError(Code.tooLarge, robotFailures.avatarTooLarge);
     const robot: RobotFields = {
       cid: body.cid,
       title: body.title,
       remark: body.remark,
       content: body.content,
       prologue: body.prologue,
-      avatar,
+      avatar: avatar.url,
+      avatarKey: avatar.key,
       isPrivate: body.is_private,
     };
-    if (body.id === undefined) {
-      if (robots.create(author, robot) === null) {
-        throw new ServiceError(Code.tooManyRequests, robotFailures.tooMany);
+    const outcome: { failure?: ServiceError; formerAvatarKey?: string | null } = {};
+    await saveWithAvatar(store, avatar, () => {
+      if (body.id === undefined) {
+        if (robots.create(author, robot) === null) {
+          outcome.failure = new ServiceError(Code.tooManyRequests, robotFailures.tooMany);
+        }
+      } else {
+        const updated = robots.update(author, body.id, robot);
+        if (updated === null) outcome.failure = missingAssistant();
+        else outcome.formerAvatarKey = updated.formerAvatarKey;
       }
-    } else if (!robots.update(author, body.id, robot)) {
-      throw missingAssistant();
+      return outcome.failure === undefined;
+    });
+    if (outcome.failure) throw outcome.failure;
+    if (outcome.formerAvatarKey !== undefined && outcome.formerAvatarKey !== avatar.key) {
+      await dropUnusedAvatar(store, robots, outcome.formerAvatarKey);
     }
     return ok(true);
   });
@@ -66,7 +85,9 @@ export function registerRobotRoutes(
   app.delete('/prompt/:id', async (request) => {
     const author = requireUser(services, request);
     const { id } = parseInput(idParams, request.params);
-    if (!robots.remove(author, id)) throw missingAssistant();
+    const removed = robots.remove(author, id);
+    if (!removed) throw missingAssistant();
+    await dropUnusedAvatar(store, robots, removed.formerAvatarKey);
     return ok(true);
   });
 }

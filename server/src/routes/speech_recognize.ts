@@ -37,8 +37,17 @@ export function registerSpeechRecognitionRoute(
   app.get('/speech/recognize', { websocket: true }, (socket: WebSocket, request) => {
     const headerToken = bearerToken(request.headers.authorization);
     let session: RecognitionSession | null = null;
+    // What the session holds until it ends: its place among the user's recognitions, the watch on its sign-in.
     let leave: (() => void) | null = null;
+    let unwatch: (() => void) | null = null;
     let closed = false;
+    const release = () => {
+      clearTimeout(idle);
+      clearTimeout(overdue);
+      clearTimeout(limit);
+      leave?.();
+      unwatch?.();
+    };
 
     const send = (call: BridgeCall) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(call));
@@ -46,9 +55,7 @@ export function registerSpeechRecognitionRoute(
     const finish = (code: number) => {
       if (closed) return;
       closed = true;
-      clearTimeout(idle);
-      clearTimeout(limit);
-      leave?.();
+      release();
       socket.close(code);
     };
     // Before a session exists the failure still takes the bridge's shape.
@@ -61,8 +68,17 @@ export function registerSpeechRecognitionRoute(
       send({ method: 'onStopRecord' });
       finish(code);
     };
-    const idleFailure = () => refuse(new ServiceError(Code.invalidInput, speechTexts.idle), closeCodes.idle);
+    // Once the audio has ended, the client only waits for the texts: the session's time limit holds then.
+    const idleFailure = () => {
+      if (session?.recording === false) return;
+      refuse(new ServiceError(Code.invalidInput, speechTexts.idle), closeCodes.idle);
+    };
     let idle = setTimeout(idleFailure, recognition.idleMs);
+    const overdue = setTimeout(() => {
+      if (session?.recording) {
+        refuse(new ServiceError(Code.invalidInput, speechTexts.overdue), closeCodes.overdue);
+      }
+    }, recognition.recordingLimitMs);
     const limit = setTimeout(
       () => refuse(new ServiceError(Code.upstream, speechTexts.recognitionFailed, 504), closeCodes.upstream),
       recognition.sessionLimitMs,
@@ -98,6 +114,8 @@ export function registerSpeechRecognitionRoute(
         send,
         finish,
       });
+      // Signing out or erasing the account ends the recognition too.
+      unwatch = services.sessions.watch(user, () => refuse(sessionExpired(), closeCodes.signedOut));
       send({ method: 'onStartRecord' });
     };
 
@@ -124,9 +142,7 @@ export function registerSpeechRecognitionRoute(
     socket.on('close', () => {
       session?.abandon();
       closed = true;
-      clearTimeout(idle);
-      clearTimeout(limit);
-      leave?.();
+      release();
     });
   });
 }

@@ -20,6 +20,7 @@ export const closeCodes = {
   badMessage: 4400,
   signedOut: 4401,
   idle: 4408,
+  overdue: 4409,
   tooLong: 4413,
   busy: 4429,
   notConfigured: 4501,
@@ -32,6 +33,8 @@ export type RecognitionSession = {
   // Little-endian 16-bit mono samples at 16 kHz.
   audio(bytes: Buffer): void;
   stop(): void;
+  // Until the audio has ended (a stop, the configured silence, or a failure).
+  readonly recording: boolean;
   // A failure of the session: the bridge's failure call, the end of recording, the close code.
   fail(error: ServiceError, closeCode: number): void;
   // The connection went away: pending transcriptions stop, nothing more is sent.
@@ -44,6 +47,11 @@ const minPauseMs = 240;
 const maxPauseMs = 2000;
 // A sentence a transcription upstream takes in one file.
 const maxSentenceMs = 30_000;
+// A shorter sentence runs on into the next one: a burst of clicks and pauses makes few transcriptions.
+const minSentenceMs = 500;
+// Transcriptions one session has under way: the next sentence's text is on its way while one is reported, and
+// sentences spoken faster than that wait their turn.
+const transcriptionsAtOnce = 2;
 
 const pauseFor = (config: RecognizerConfig) =>
   config.vad_silence_time > 0
@@ -72,13 +80,17 @@ export function recognitionSession(options: {
     // Without voice-activity detection the whole recording is one sentence.
     pauseMs: config.needvad === 1 ? pauseFor(config) : limits.maxAudioMs,
     maxSentenceMs: config.needvad === 1 ? maxSentenceMs : limits.maxAudioMs,
+    minSentenceMs,
   });
   const cancelled = new AbortController();
   const texts: string[] = [];
   let samples = 0;
   let ended = false;
-  // Sentences are transcribed at once, side by side, and reported in the order they were spoken.
+  // Sentences are transcribed a few at a time, side by side, and reported in the order they were spoken.
   let reported: Promise<void> = Promise.resolve();
+  type Waiting = { pcm: Int16Array; resolve(text: string): void; reject(error: unknown): void };
+  const waiting: Waiting[] = [];
+  let underWay = 0;
 
   const fail = (error: ServiceError, closeCode: number) => {
     if (cancelled.signal.aborted) return;
@@ -89,18 +101,41 @@ export function recognitionSession(options: {
     finish(closeCode);
   };
 
-  const failed = (error: unknown) =>
-    fail(
-      error instanceof ServiceError
-        ? error
-        : new ServiceError(Code.upstream, speechTexts.recognitionFailed, 502, { cause: error }),
-      closeCodes.upstream,
-    );
+  const failed = (error: unknown) => {
+    if (!(error instanceof ServiceError)) {
+      fail(
+        new ServiceError(Code.upstream, speechTexts.recognitionFailed, 502, { cause: error }),
+        closeCodes.upstream,
+      );
+    } else fail(error, error.code === Code.tooManyRequests ? closeCodes.busy : closeCodes.upstream);
+  };
+
+  const next = () => {
+    while (underWay < transcriptionsAtOnce && !cancelled.signal.aborted) {
+      const sentence = waiting.shift();
+      if (!sentence) return;
+      underWay++;
+      transcribe(encodeWav({ sampleRate, samples: sentence.pcm }), cancelled.signal)
+        .then(sentence.resolve, (error: unknown) => {
+          // A full service ends the session at once rather than after the sentences before this one.
+          if (error instanceof ServiceError && error.code === Code.tooManyRequests) failed(error);
+          sentence.reject(error);
+        })
+        .finally(() => {
+          underWay--;
+          next();
+        });
+    }
+  };
+  cancelled.signal.addEventListener('abort', () => {
+    for (const sentence of waiting.splice(0)) sentence.reject(cancelled.signal.reason);
+  });
 
   const sentence = (pcm: Int16Array) => {
-    const text = transcribe(encodeWav({ sampleRate, samples: pcm }), cancelled.signal);
+    const text = new Promise<string>((resolve, reject) => waiting.push({ pcm, resolve, reject }));
     // A failure is reported in order, where the sentence's text would have been.
     text.catch(() => undefined);
+    next();
     reported = reported
       .then(async () => {
         if (cancelled.signal.aborted) return;
@@ -143,6 +178,9 @@ export function recognitionSession(options: {
       if (config.silence_detect && cutter.silentMs >= config.silence_detect_duration) stop();
     },
     stop,
+    get recording() {
+      return !ended;
+    },
     fail,
     abandon() {
       ended = true;

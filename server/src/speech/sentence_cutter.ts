@@ -4,6 +4,9 @@ export type CutterSettings = {
   pauseMs: number;
   // A sentence longer than this is cut where it stands: transcription upstreams take bounded files.
   maxSentenceMs: number;
+  // A pause ends a sentence only once this much of it has gone by since its first speech; a shorter one runs on
+  // into what is said next.
+  minSentenceMs: number;
 };
 
 export type SentenceCutter = {
@@ -40,12 +43,15 @@ export function sentenceCutter(settings: CutterSettings): SentenceCutter {
   const marginFrames = Math.round(marginMs / frameMs);
   const minSpeechFrames = Math.round(minSpeechMs / frameMs);
   const maxFrames = Math.max(pauseFrames + 1, Math.round(settings.maxSentenceMs / frameMs));
+  const minSentenceFrames = Math.round(settings.minSentenceMs / frameMs);
 
   let pending = new Int16Array(0);
   // Frames of the open sentence (or, before speech, the last few frames kept as its lead-in).
   let frames: Int16Array[] = [];
   let speaking = false;
   let speechFrames = 0;
+  // Frames from the first speech of the open sentence to its last.
+  let spokenFrames = 0;
   let trailingSilent = 0;
   let silentFrames = 0;
 
@@ -55,6 +61,7 @@ export function sentenceCutter(settings: CutterSettings): SentenceCutter {
     frames = [];
     speaking = false;
     speechFrames = 0;
+    spokenFrames = 0;
     trailingSilent = 0;
     if (!enough) return null;
     const out = new Int16Array(kept.reduce((total, part) => total + part.length, 0));
@@ -78,14 +85,16 @@ export function sentenceCutter(settings: CutterSettings): SentenceCutter {
       }
       speaking = true;
       speechFrames = 1;
+      spokenFrames = 1;
       return null;
     }
     frames.push(piece);
     if (voiced) {
       speechFrames++;
+      spokenFrames += trailingSilent + 1;
       trailingSilent = 0;
     } else trailingSilent++;
-    if (trailingSilent >= pauseFrames) return close(marginFrames);
+    if (trailingSilent >= pauseFrames && spokenFrames >= minSentenceFrames) return close(marginFrames);
     if (frames.length >= maxFrames) return close(trailingSilent);
     return null;
   };

@@ -1,5 +1,8 @@
+import { Code, ServiceError } from '../envelope.ts';
+import { pageSlots } from '../recognition/page_slots.ts';
 import { type SttSettings, type Transcriber, upstreamTranscriber } from '../upstream/stt.ts';
 import type { SessionLimits } from './recognition_session.ts';
+import { speechTexts } from './speech_texts.ts';
 
 export type SpeechRecognitionSettings = {
   // An OpenAI-compatible transcription model; there is no offline Chinese recogniser, so without one voice input
@@ -9,12 +12,16 @@ export type SpeechRecognitionSettings = {
   maxAudioMs?: number;
   // A session that receives nothing for this long ends.
   idleMs?: number;
+  // Transcriptions sent to the upstream at once, all sessions together; a few more a worker wait in line.
+  workers?: number;
 };
 
 export type SpeechRecognition = {
   transcribe: Transcriber | null;
   limits: SessionLimits;
   idleMs: number;
+  // The audio must have ended by then, however little of it came: frames that carry nothing keep no session open.
+  recordingLimitMs: number;
   // The whole session, waiting for the last sentence's text included.
   sessionLimitMs: number;
   // Counts one of the user's open recognitions; null when the user already holds as many as allowed.
@@ -23,6 +30,8 @@ export type SpeechRecognition = {
 
 export const defaultMaxAudioMs = 60_000;
 export const defaultIdleMs = 10_000;
+export const defaultTranscriptionWorkers = 16;
+const waitingPerWorker = 4;
 // The last sentences' texts may take this long after the audio ended.
 const transcriptionGraceMs = 30_000;
 // One a chat screen, and one more for a press that follows the last one closely.
@@ -31,10 +40,18 @@ const perUser = 2;
 export function speechRecognition(settings: SpeechRecognitionSettings): SpeechRecognition {
   const maxAudioMs = settings.maxAudioMs ?? defaultMaxAudioMs;
   const open = new Map<number, number>();
+  const workers = settings.workers ?? defaultTranscriptionWorkers;
+  const slots = pageSlots(
+    workers,
+    workers * waitingPerWorker,
+    () => new ServiceError(Code.tooManyRequests, speechTexts.busy, 503),
+  );
+  const upstream = settings.upstream ? upstreamTranscriber(settings.upstream) : null;
   return {
-    transcribe: settings.upstream ? upstreamTranscriber(settings.upstream) : null,
+    transcribe: upstream && ((wav, signal) => slots.run(signal, () => upstream(wav, signal))),
     limits: { maxAudioMs },
     idleMs: settings.idleMs ?? defaultIdleMs,
+    recordingLimitMs: maxAudioMs * 2,
     sessionLimitMs: maxAudioMs * 2 + transcriptionGraceMs,
     enter(userId) {
       const own = open.get(userId) ?? 0;

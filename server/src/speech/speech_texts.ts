@@ -10,6 +10,7 @@ export const speechTexts = {
   twice: '每个连接只能进行一次语音识别',
   audioTooLong: '说话时间过长，请分段说话',
   idle: '长时间没有收到语音，识别已结束',
+  overdue: '录音时间过长，识别已结束',
   busy: '语音识别繁忙，请稍后再试',
   tooMany: '上一次语音识别还未结束，请稍候',
   recognitionFailed: '语音识别失败，请稍后再试',
