@@ -13,7 +13,7 @@ import { confirmExit } from './confirm_exit';
 import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
 import { EventBus, EventMorePrompts } from './event_bus';
 
-/** The four tab pages, in bar order. They stay mounted for the whole run, so each keeps its state. */
+/** The four tab pages, in bar order. Each mounts on its first visit and then stays mounted, keeping its state. */
 const pages = [
   () => <HomePage title="问答对话" />,
   () => <AssistantPage title="Korvi" />,
@@ -24,7 +24,11 @@ const pages = [
 /** The tab frame: the root screen after the splash. Tabs change only through the bottom bar. */
 export function App() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const jumpToPage = useCallback((index: number) => setCurrentIndex(index), []);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const jumpToPage = useCallback((index: number) => {
+    setCurrentIndex(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
+  }, []);
 
   useEffect(() => EventBus.shared.on(EventMorePrompts, () => jumpToPage(0)), [jumpToPage]);
 
@@ -50,7 +54,7 @@ export function App() {
             accessibilityElementsHidden={index !== currentIndex}
             importantForAccessibility={index === currentIndex ? 'auto' : 'no-hide-descendants'}
           >
-            <Page />
+            {visited.has(index) ? <Page /> : null}
           </View>
         ))}
       </View>
