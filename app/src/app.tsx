@@ -1,8 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ForgetPwdPage } from './features/account/forget_pwd_page';
@@ -87,7 +86,7 @@ const theme: Theme = {
 /** The app root: theme, navigation and the overlays every screen may raise. */
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Korvi' }}>
@@ -142,7 +141,7 @@ export function MyApp() {
         </NavigationContainer>
         <OverlayHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
