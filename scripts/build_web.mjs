@@ -15,6 +15,7 @@ const inputs = [
   'assets',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
   'metro',
   'package.json',
   '../package-lock.json',
