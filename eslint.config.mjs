@@ -150,6 +150,8 @@ export default defineConfig([
       '**/.expo/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
+      // The web bench's baseline is a stock Expo app, not Korvi's code.
+      'bench/blank_app/**',
     ],
   },
   expoConfig,

@@ -3,32 +3,18 @@
 // time of a crop and the longest main-thread task seen during any crop (the browser's long-task timing, which
 // counts tasks over 50 ms; 0 means none), and the largest gap a 4 ms timer saw on the main thread.
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import type { CropRun } from './crop_page.ts';
+import { findChromium } from './find_chromium.ts';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const WARM_UP = 1;
 const RUNS = 5;
 const here = dirname(fileURLToPath(import.meta.url));
-
-// Debian's Chromium, or the one KORVI_CHROMIUM names, as the browser tests use; a benchmark never downloads one.
-function findChromium(): string {
-  const configured = process.env.KORVI_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error(
-    'Chromium was not found: install it (Debian: `apt-get install chromium`) or set KORVI_CHROMIUM.',
-  );
-}
 
 // The page's script: the app's web forms, resolved as the web build resolves them.
 async function pageScript(): Promise<string> {

@@ -1,15 +1,18 @@
 // The reference service against bare baselines on loopback, in one run:
 // 200 concurrent chat streams (offline responder, no delay) vs a node:http server streaming the same pieces,
-// and GET /api/user with a valid token vs a bare Fastify route answering the same bytes.
+// and GET /api/user with a valid token vs a bare Fastify route answering the same bytes;
+// an SMS-code request on tables holding a day's 200,000 sends vs on empty ones.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
 import { buildServer } from '../server/src/app.ts';
+import { databaseFileName } from '../server/src/db/database.ts';
 import { offlineAnswer, pieces } from '../server/src/chat/offline_responder.ts';
 import { toTurns } from '../server/src/routes/chat.ts';
 
@@ -103,6 +106,52 @@ const listen = (server: Server) =>
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
   );
 
+const smsRows = 200_000;
+const smsWarm = 200;
+const smsMeasured = 600;
+
+// The median time of an SMS-code request, each from its own phone and address, with `rows` sends of the last day
+// already stored (none of them old enough to be pruned).
+async function smsRequestMs(rows: number): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-'));
+  const app = await buildServer({
+    dataDir,
+    webDir: join(dataDir, 'no-web-build'),
+    logger: { level: 'warn' },
+    smsSender: { send: async () => undefined },
+  });
+  const db = new Database(join(dataDir, databaseFileName));
+  const hourAgo = Date.now() - 2 * 60 * 60 * 1000;
+  const insertCode = db.prepare(
+    "INSERT INTO sms_codes (phone, address, code_hash, created_at, expires_at) VALUES (?, ?, 'x', ?, ?)",
+  );
+  const insertSend = db.prepare('INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < rows; i++) {
+      const phone = `137${String(i).padStart(8, '0')}`;
+      const at = hourAgo - (i % 3600) * 1000;
+      insertCode.run(phone, `10.1.${i % 250}.${i % 200}`, at, at + 600_000);
+      insertSend.run(phone, `10.1.${i % 250}.${i % 200}`, at);
+    }
+  })();
+  db.close();
+  const times: number[] = [];
+  for (let i = 0; i < smsWarm + smsMeasured; i++) {
+    const started = performance.now();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/auth/phone/smscode',
+      remoteAddress: `10.2.${Math.floor(i / 250)}.${i % 250}`,
+      payload: { phone: `138${String(i).padStart(8, '0')}`, phone_code: '+86' },
+    });
+    if ((response.json() as { code: number }).code !== 10000) throw new Error(response.body);
+    if (i >= smsWarm) times.push(performance.now() - started);
+  }
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  return median(times);
+}
+
 export default async function serviceBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-'));
   let code = '';
@@ -185,4 +234,8 @@ export default async function serviceBench() {
   console.log(`service_ttfb_p99_ratio: ${median(ttfbRatios).toFixed(3)}`);
   console.log(`service_pieces_per_s_ratio: ${(mean(oursRates) / mean(bareRates)).toFixed(3)}`);
   console.log(`service_user_rps_ratio: ${(oursRps / bareRps).toFixed(3)}`);
+
+  const smsEmpty = await smsRequestMs(0);
+  const smsFull = await smsRequestMs(smsRows);
+  console.log(`sms_request_ms_200k_vs_0: ${(smsFull / smsEmpty).toFixed(3)}`);
 }

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressBuild } from './compress_build.mjs';
 import { ensureDeps, root } from './ensure_deps.mjs';
 
 const app = join(root, 'app');
@@ -14,6 +15,8 @@ const inputs = [
   'assets',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
+  'metro',
   'package.json',
   '../package-lock.json',
   '../packages',
@@ -57,7 +60,8 @@ export function buildWeb() {
   for (const input of inputs) hashTree(hash, join(app, input));
   const settings = createHash('sha256').update(settingsText()).digest('hex');
   const stamp = join(webBuildDir, '.korvi-build');
-  const wanted = `${hash.digest('hex')}\n${settings}`;
+  // The third line names the build's own steps after the export, so a build made before one was added is made again.
+  const wanted = `${hash.digest('hex')}\n${settings}\ncompressed`;
   const previous = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
   if (previous === wanted) return;
   console.log('Building the app for the web...');
@@ -73,6 +77,7 @@ export function buildWeb() {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  compressBuild(webBuildDir);
   writeFileSync(stamp, wanted);
 }
 

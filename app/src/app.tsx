@@ -1,44 +1,74 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ForgetPwdPage } from './features/account/forget_pwd_page';
 import { LoginPage } from './features/account/login_page';
 import { PhoneLoginPage } from './features/account/phone_login_page';
 import { PhoneRegisterPage } from './features/account/phone_register_page';
-import { CallPage } from './features/avatars/call/call_page';
-import { CreateAIAvatarPage } from './features/avatars/create_ai_avatar_page';
-import { CreateAIAvatarStartPage } from './features/avatars/create_ai_avatar_start_page';
-import { DrawCreatePage } from './features/drawing/draw_create_page';
-import { DrawDetailPage } from './features/drawing/draw_detail_page';
-import { LoadingPage } from './features/drawing/loading_page';
-import { MyDrawPage } from './features/drawing/my_draw_page';
-import { FeedbackPage } from './features/feedback/feedback_page';
-import { ReportPage } from './features/feedback/report_page';
-import { AboutPage } from './features/mine/about_page';
-import { MinePage } from './features/mine/mine_page';
-import { NotificationsPage } from './features/mine/notifications_page';
-import { ProfileEditPage } from './features/mine/profile_edit_page';
-import { SettingPage } from './features/mine/setting_page';
-import { ImageEditPage } from './features/pictures/image_edit_page';
-import { OCRPage } from './features/pictures/ocr_page';
-import { AssistantSearchPage } from './features/square/assistant_search_page';
 import { ChatPage } from './features/square/chat_page';
-import { MyCollectionsPage } from './features/square/my_collections_page';
-import { AssistantDebugPage } from './features/square/robots/assistant_debug_page';
-import { CreateRobotPage } from './features/square/robots/create_robot_page';
-import { MyRobotsPage } from './features/square/robots/my_robots_page';
-import { RobotDetailPage } from './features/square/robots/robot_detail_page';
 import { App } from './navigation/app';
 import { navigationRef } from './navigation/app_navigator';
+import { lazyScreen } from './navigation/lazy_screen';
 import { StartPage } from './navigation/start_page';
 import { WebPage } from './navigation/web_page';
 import type { RootStackParamList } from './routes';
 import { colors } from './theme';
 import { OverlayHost } from './ui/dialogs/overlay_host';
+
+// Screens reached from a tab load on demand; the first screen's code is what the app starts with.
+const CallPage = lazyScreen(() => import('./features/avatars/call/call_page').then((m) => m.CallPage));
+const CreateAIAvatarPage = lazyScreen(() =>
+  import('./features/avatars/create_ai_avatar_page').then((m) => m.CreateAIAvatarPage),
+);
+const CreateAIAvatarStartPage = lazyScreen(() =>
+  import('./features/avatars/create_ai_avatar_start_page').then((m) => m.CreateAIAvatarStartPage),
+);
+const DrawCreatePage = lazyScreen(() =>
+  import('./features/drawing/draw_create_page').then((m) => m.DrawCreatePage),
+);
+const DrawDetailPage = lazyScreen(() =>
+  import('./features/drawing/draw_detail_page').then((m) => m.DrawDetailPage),
+);
+const LoadingPage = lazyScreen(() => import('./features/drawing/loading_page').then((m) => m.LoadingPage));
+const MyDrawPage = lazyScreen(() => import('./features/drawing/my_draw_page').then((m) => m.MyDrawPage));
+const FeedbackPage = lazyScreen(() =>
+  import('./features/feedback/feedback_page').then((m) => m.FeedbackPage),
+);
+const ReportPage = lazyScreen(() => import('./features/feedback/report_page').then((m) => m.ReportPage));
+const AboutPage = lazyScreen(() => import('./features/mine/about_page').then((m) => m.AboutPage));
+const MinePage = lazyScreen(() => import('./features/mine/mine_page').then((m) => m.MinePage));
+const NotificationsPage = lazyScreen(() =>
+  import('./features/mine/notifications_page').then((m) => m.NotificationsPage),
+);
+const ProfileEditPage = lazyScreen(() =>
+  import('./features/mine/profile_edit_page').then((m) => m.ProfileEditPage),
+);
+const SettingPage = lazyScreen(() => import('./features/mine/setting_page').then((m) => m.SettingPage));
+const ImageEditPage = lazyScreen(() =>
+  import('./features/pictures/image_edit_page').then((m) => m.ImageEditPage),
+);
+const OCRPage = lazyScreen(() => import('./features/pictures/ocr_page').then((m) => m.OCRPage));
+const AssistantSearchPage = lazyScreen(() =>
+  import('./features/square/assistant_search_page').then((m) => m.AssistantSearchPage),
+);
+const MyCollectionsPage = lazyScreen(() =>
+  import('./features/square/my_collections_page').then((m) => m.MyCollectionsPage),
+);
+const AssistantDebugPage = lazyScreen(() =>
+  import('./features/square/robots/assistant_debug_page').then((m) => m.AssistantDebugPage),
+);
+const CreateRobotPage = lazyScreen(() =>
+  import('./features/square/robots/create_robot_page').then((m) => m.CreateRobotPage),
+);
+const MyRobotsPage = lazyScreen(() =>
+  import('./features/square/robots/my_robots_page').then((m) => m.MyRobotsPage),
+);
+const RobotDetailPage = lazyScreen(() =>
+  import('./features/square/robots/robot_detail_page').then((m) => m.RobotDetailPage),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,7 +86,7 @@ const theme: Theme = {
 /** The app root: theme, navigation and the overlays every screen may raise. */
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Korvi' }}>
@@ -111,7 +141,7 @@ export function MyApp() {
         </NavigationContainer>
         <OverlayHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

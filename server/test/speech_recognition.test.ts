@@ -10,7 +10,7 @@ import type { SpeechRecognitionSettings } from '../src/speech/speech_recognition
 import { Code } from '../src/envelope.ts';
 import { speechTexts } from '../src/speech/speech_texts.ts';
 import { decodeWav } from '../src/speech/wav.ts';
-import { call, hasChinese, logCapture, outbox, register, testServer } from './helpers.ts';
+import { call, logCapture, outbox, register, testServer } from './helpers.ts';
 import { joined, tone } from './speech_audio.ts';
 
 type Call = Record<string, unknown> & { method: string };

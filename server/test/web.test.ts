@@ -4,6 +4,9 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { compressBuild } from '../../scripts/compress_build.mjs';
 
 import { hasChinese, logCapture, tempDir, testServer, type TestServer } from './helpers.ts';
 
@@ -72,6 +75,84 @@ describe('web build', () => {
       assert.equal(response.headers['x-content-type-options'], 'nosniff');
       assert.equal(response.headers['referrer-policy'], 'no-referrer');
     }
+  });
+});
+
+describe('web build caching and compression', () => {
+  const build = tempDir('korvi-web-');
+  const bundle = `/_expo/static/js/web/main-${'0123456789abcdef'.repeat(2)}.js`;
+  const icon = `/assets/close-icon.${'fedcba9876543210'.repeat(2)}@2x.png`;
+  const bundleText = `console.log(${JSON.stringify('小助手'.repeat(2000))});`;
+  const indexText = `<!doctype html><div id="root">korvi-index</div>${'<!-- padding -->'.repeat(100)}`;
+  let server: TestServer;
+
+  before(async () => {
+    mkdirSync(join(build.path, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(build.path, 'assets'));
+    writeFileSync(join(build.path, 'index.html'), indexText);
+    writeFileSync(join(build.path, bundle), bundleText);
+    writeFileSync(join(build.path, icon), Buffer.alloc(4096, 7));
+    writeFileSync(join(build.path, 'small.js'), 'x()');
+    compressBuild(build.path);
+    server = await testServer({ webDir: build.path });
+  });
+  after(async () => {
+    await server.close();
+    build.remove();
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+  const cases = [
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: 'identity' },
+    { accept: undefined, encoding: 'identity' },
+  ];
+  for (const { accept, encoding } of cases) {
+    it(`sends a hashed bundle as ${encoding} for Accept-Encoding ${accept ?? '(none)'}, kept for good`, async () => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: bundle,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'] ?? 'identity', encoding);
+      assert.match(String(response.headers['content-type']), /javascript/);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(decode[encoding]?.(response.rawPayload).toString('utf8'), bundleText);
+    });
+  }
+
+  it('keeps index.html and the page fallback uncached, compressed all the same', async () => {
+    for (const url of ['/', '/index.html', '/chat/42']) {
+      const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+      assert.equal(response.headers['content-encoding'], 'br', url);
+      assert.equal(brotliDecompressSync(response.rawPayload).toString('utf8'), indexText);
+    }
+  });
+
+  it('caches a hashed asset with its density suffix, and sends what does not compress as it is', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: icon,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(response.headers['content-encoding'], undefined);
+    const small = await server.app.inject({
+      method: 'GET',
+      url: '/small.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.equal(small.body, 'x()');
+    assert.equal(small.headers['cache-control'], 'no-cache');
   });
 });
 

@@ -2,19 +2,28 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PortraitPage } from '../features/drawing/portrait_page';
 import { HomePage } from '../features/home/home_page';
-import { AssistantPage } from '../features/square/assistant_page';
-import { ConversationPage } from '../features/square/conversation_page';
 import { backButton } from '../platform/back_button';
 import { colors } from '../theme';
 
 import { confirmExit } from './confirm_exit';
 import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
 import { EventBus, EventMorePrompts } from './event_bus';
+import { lazyScreen } from './lazy_screen';
 import { TabSelected } from './page_shown';
 
-/** The four tab pages, in bar order. They stay mounted for the whole run, so each keeps its state. */
+// The home chat is the first screen; the other tabs' code loads on their first visit.
+const AssistantPage = lazyScreen(() =>
+  import('../features/square/assistant_page').then((m) => m.AssistantPage),
+);
+const ConversationPage = lazyScreen(() =>
+  import('../features/square/conversation_page').then((m) => m.ConversationPage),
+);
+const PortraitPage = lazyScreen(() =>
+  import('../features/drawing/portrait_page').then((m) => m.PortraitPage),
+);
+
+/** The four tab pages, in bar order. Each mounts on its first visit and then stays mounted, keeping its state. */
 const pages = [
   () => <HomePage title="问答对话" />,
   () => <AssistantPage title="Korvi" />,
@@ -25,7 +34,11 @@ const pages = [
 /** The tab frame: the root screen after the splash. Tabs change only through the bottom bar. */
 export function App() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const jumpToPage = useCallback((index: number) => setCurrentIndex(index), []);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const jumpToPage = useCallback((index: number) => {
+    setCurrentIndex(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
+  }, []);
 
   useEffect(() => EventBus.shared.on(EventMorePrompts, () => jumpToPage(0)), [jumpToPage]);
 
@@ -52,7 +65,7 @@ export function App() {
             importantForAccessibility={index === currentIndex ? 'auto' : 'no-hide-descendants'}
           >
             <TabSelected.Provider value={index === currentIndex}>
-              <Page />
+              {visited.has(index) ? <Page /> : null}
             </TabSelected.Provider>
           </View>
         ))}

@@ -24,6 +24,19 @@ describe('the tab frame', () => {
     expect(screen.getByRole('tab', { name: '问答对话', selected: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'AI绘画' }));
     expect(screen.getByRole('tab', { name: 'AI绘画', selected: true })).toBeTruthy();
+    // Its list request fails here (no service): wait for that before the test ends.
+    await screen.findByText(/^Error: /, { includeHiddenElements: true });
+  });
+
+  it('mounts a tab on its first visit and keeps it mounted after', async () => {
+    await openTabFrame();
+    const drawingPage = () => screen.queryByText('热门作品', { includeHiddenElements: true });
+    expect(drawingPage()).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'AI绘画' }));
+    expect(drawingPage()).toBeTruthy();
+    await screen.findByText(/^Error: /, { includeHiddenElements: true });
+    fireEvent.press(screen.getByRole('tab', { name: '问答对话' }));
+    expect(drawingPage()).toBeTruthy();
   });
 
   it.each([

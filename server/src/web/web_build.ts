@@ -29,6 +29,14 @@ export function isHiddenPath(url: string): boolean {
   return path === '/metadata.json' || path.split(/[/\\]/).some((segment) => segment.startsWith('.'));
 }
 
+// Metro names the bundle and every asset after its content's hash (32 hex digits, an asset's may be followed by a
+// density like "@2x"): such a file never changes under its name, so a browser may keep it for good.
+const hashedName = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.br|\.gz)?$/;
+
+export function cacheControlFor(path: string): string {
+  return hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 // Serves the web build at / and answers every other page path with index.html, so client routes survive reloads.
 // `policy` is the Content-Security-Policy of the app's responses.
 export async function registerWebBuild(app: FastifyInstance, webDir: string, policy: () => string) {
@@ -39,9 +47,14 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string, pol
       prefix: '/',
       wildcard: true,
       allowedPath: (path) => !isHiddenPath(path),
+      // The build step writes a .br and a .gz beside each file worth compressing; the encoding follows
+      // Accept-Encoding, and a file without them goes as it is.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('content-security-policy', policy());
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', cacheControlFor(path));
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { colors } from '../../theme';
 
@@ -57,8 +57,9 @@ export function CropView({ image, picture, area, frame, dispatch }: CropViewProp
     bottomRight: { left: boxRight, top: boxBottom },
   };
 
+  // The cropper is the one view with gestures: its own root keeps the gesture library out of the app's first chunk.
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
       <Image
         source={{ uri: image }}
         style={[styles.placed, { left: shown.x, top: shown.y, width: shown.width, height: shown.height }]}
@@ -90,7 +91,7 @@ export function CropView({ image, picture, area, frame, dispatch }: CropViewProp
           </View>
         </GestureDetector>
       ))}
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
