@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { signUpFresh } from './support/app_steps';
+import { expect, test } from './support/test';
 
 // The assistant square as a user meets it: categories and cards, a category switch, search, a favourite from a
 // card, the assistant's own chat with its opening line and suggestions, a streamed answer, and the conversation
