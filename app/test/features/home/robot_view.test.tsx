@@ -86,7 +86,7 @@ const marked = () =>
 
 async function touchAvatar() {
   await act(async () =>
-    fireEvent(screen.getByLabelText('头像'), 'pressIn', { nativeEvent: { pageX: 40, pageY: 90 } }),
+    fireEvent(screen.getByLabelText(/^头像 /), 'pressIn', { nativeEvent: { pageX: 40, pageY: 90 } }),
   );
 }
 

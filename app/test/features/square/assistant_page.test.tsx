@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SelectedCategory } from '../../../src/features/square/selected_category';
 import { AppNavigator } from '../../../src/navigation/app_navigator';
@@ -17,7 +18,9 @@ const categories = [
 ];
 
 const shown = (text: string) => screen.queryByText(text) !== null;
-const tile = (name: string) => screen.getByRole('button', { name });
+// A tile is named by the texts on it: its Chinese title, then any caption in Latin letters.
+const tile = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${name}(?![\\u4e00-\\u9fff])`) });
 const starOf = (index: number) => screen.getAllByLabelText('收藏', { includeHiddenElements: true })[index]!;
 const starred = (index: number) => starOf(index).props.accessibilityState?.selected === true;
 const scrollEnd = (testID: string, x: number, y: number) =>
@@ -49,6 +52,19 @@ describe('AssistantPage', () => {
     expect(tile('口语')).not.toBeSelected();
     expect(service.paths()).not.toContain('/prompt/mine');
     expect(within(tile('我的机器人')).getByText('0')).toBeOnTheScreen();
+  });
+
+  it('lays each star beside its card, not inside the card’s button', async () => {
+    await openSquare();
+    const buttonsAbove = (element: ReactTestInstance) => {
+      let found = 0;
+      for (let at = element.parent; at !== null; at = at.parent) {
+        if (typeof at.type === 'string' && at.props.accessibilityRole === 'button') found += 1;
+      }
+      return found;
+    };
+    expect([starOf(0), starOf(1)].map(buttonsAbove)).toEqual([0, 0]);
+    expect(buttonsAbove(screen.getByText('助手1'))).toBe(1);
   });
 
   it('draws the first 200 cards of a longer list', async () => {
