@@ -9,13 +9,14 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const NODES_SHOWN = 5;
 
-/** One line a violated rule, then its first nodes: the element's selector and what axe says to fix. */
+/** One line a violated rule, then its first nodes: the element's selector, its start and what axe says to fix. */
 export function describeViolations(violations: Result[]): string {
   return violations
     .map((rule) => {
       const nodes = rule.nodes.slice(0, NODES_SHOWN).map((node) => {
         const summary = (node.failureSummary ?? '').replace(/\s*\n\s*/g, ' ').trim();
-        return `    ${node.target.join(' ')}\n      ${summary}`;
+        const html = node.html.replace(/\s+/g, ' ').slice(0, 160);
+        return `    ${node.target.join(' ')}\n      ${html}\n      ${summary}`;
       });
       const more =
         rule.nodes.length > NODES_SHOWN ? [`    …and ${rule.nodes.length - NODES_SHOWN} more`] : [];

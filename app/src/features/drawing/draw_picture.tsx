@@ -29,7 +29,8 @@ export function DrawPicture({ uri, style, broken = 'empty', description = '' }: 
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailedUri(uri)}
-          alt={description}
+          // The web form puts the label, not `alt`, on the picture's img.
+          accessibilityLabel={description}
           accessibilityIgnoresInvertColors
         />
       )}

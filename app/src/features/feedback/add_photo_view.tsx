@@ -26,7 +26,7 @@ export function _AddPhotoView(props: Props) {
     <View style={styles.tile}>
       <Image
         testID="feedback-picture"
-        alt="图片"
+        accessibilityLabel="图片"
         source={{ uri: props.picture }}
         contentFit="cover"
         style={styles.fill}
