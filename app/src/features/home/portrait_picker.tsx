@@ -120,7 +120,7 @@ export function showPortraitPicker(at: MenuPoint, selectedId: number | null): Pr
     at,
     (close) => <PortraitPicker selectedId={selectedId} onChoose={close} />,
     null,
-    { wide: true },
+    { wide: true, kind: 'panel' },
   );
 }
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SelectedCategory } from '../../../src/features/square/selected_category';
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { UserManager } from '../../../src/stores/user_manager';
 import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { buttonsAbove } from '../../support/buttons_above';
 
 import { held, renderSquareScreens, robot, waitUntil, keepAnswersRead } from './support/square_screens';
 
@@ -56,13 +56,6 @@ describe('AssistantPage', () => {
 
   it('lays each star beside its card, not inside the card’s button', async () => {
     await openSquare();
-    const buttonsAbove = (element: ReactTestInstance) => {
-      let found = 0;
-      for (let at = element.parent; at !== null; at = at.parent) {
-        if (typeof at.type === 'string' && at.props.accessibilityRole === 'button') found += 1;
-      }
-      return found;
-    };
     expect([starOf(0), starOf(1)].map(buttonsAbove)).toEqual([0, 0]);
     expect(buttonsAbove(screen.getByText('助手1'))).toBe(1);
   });
