@@ -78,10 +78,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       }),
     WCAG_A_AA,
   );
-  if (results.violations.length > 0 && process.env.AXE_COLLECT) {
-    console.log(`AXE ${screen}\n${describeViolations(results.violations)}`);
-    return;
-  }
   if (results.violations.length > 0) {
     throw new Error(
       `axe found ${results.violations.length} WCAG 2.1 A/AA rule(s) violated on the screen "${screen}":\n` +
