@@ -10,7 +10,7 @@ const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const NODES_SHOWN = 5;
 
 /** One line a violated rule, then its first nodes: the element's selector, its start and what axe says to fix. */
-export function describeViolations(violations: Result[]): string {
+function describeViolations(violations: Result[]): string {
   return violations
     .map((rule) => {
       const nodes = rule.nodes.slice(0, NODES_SHOWN).map((node) => {
