@@ -62,8 +62,8 @@ function watched<T extends object>(target: T, before: () => Promise<void>): T {
 }
 
 /**
- * What tells one screen from another: the headings, dialogs, selected tab and test ids in view. Empty on a blank
- * page or while it loads.
+ * What tells one screen from another: the headings, dialogs, selected tab, test ids, icon buttons and fields in
+ * view. Empty on a blank page or while it loads.
  */
 async function screenOf(page: Page): Promise<string> {
   return page
@@ -86,6 +86,12 @@ async function screenOf(page: Page): Promise<string> {
         ),
         ...texts('[role="tab"][aria-selected="true"]', (element) => `tab ${text(element)}`),
         ...texts('[data-testid]', (element) => `#${element.getAttribute('data-testid')}`),
+        // Icon buttons and fields tell apart screens that have no heading (sign-in, search).
+        ...texts('[role="button"][aria-label]', (element) => `[${element.getAttribute('aria-label') ?? ''}]`),
+        ...texts(
+          'input[placeholder], textarea[placeholder]',
+          (element) => `"${element.getAttribute('placeholder') ?? ''}"`,
+        ),
       ].join(' | ');
     })
     .catch(() => '');
