@@ -214,6 +214,25 @@ export default defineConfig([
     rules: { 'import/no-unresolved': 'off' },
   },
   {
+    // Browser tests get their page from our fixture, which runs axe on every screen they visit.
+    files: ['e2e/tests/**/*.ts'],
+    ignores: ['e2e/tests/support/test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './support/test': its page checks each screen with axe.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest's module factories must use require.
     files: ['app/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,12 +1,12 @@
 // `npm run fuzz [-- <seed>]`: every property test with a fresh seed (or the one given, to replay a failure) and 20
-// times the runs of `npm test`. The property tests are the test files that import fast-check; each takes its
-// seed and runs from propertyRuns (app/test/support/property_runs.ts), which reads KORVI_FUZZ_SEED.
+// times the runs of `npm test`. Each property test takes its seed and runs from propertyRuns, which reads
+// KORVI_FUZZ_SEED; a file that does not is refused here and by the lint layer of `npm test`.
 import { spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { ensureDeps, root } from './ensure_deps.mjs';
+import { propertyTestFiles, unseededPropertyTests } from './property_tests.mjs';
 
 ensureDeps();
 
@@ -18,17 +18,8 @@ if (given !== undefined && !/^\d+$/.test(given)) {
 const seed = given ?? String(randomInt(2 ** 31));
 
 const app = join(root, 'app');
-const files = [];
-const walk = (dir) => {
-  for (const name of readdirSync(dir).sort()) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) walk(path);
-    else if (/\.test\.tsx?$/.test(name) && readFileSync(path, 'utf8').includes("from 'fast-check'"))
-      files.push(path);
-  }
-};
-walk(join(app, 'test'));
-const unseeded = files.filter((file) => !readFileSync(file, 'utf8').includes('propertyRuns('));
+const files = propertyTestFiles(join(app, 'test'));
+const unseeded = unseededPropertyTests(files);
 if (unseeded.length > 0) {
   console.error(`property tests without propertyRuns, so without a fixed seed: ${unseeded.join(', ')}`);
   process.exit(1);

@@ -89,6 +89,14 @@ if (wanted('lint')) {
     { capture: true },
   );
   countTap('lint boundaries', boundaries.ok, boundaries.stdout);
+  // Every property test has a fixed seed here and a fresh one under `npm run fuzz`, which refuses any that does not.
+  const seeds = run(
+    'property test seeds',
+    process.execPath,
+    ['--test', '--test-reporter=tap', 'scripts/test/property_seeds.test.mjs'],
+    { capture: true },
+  );
+  countTap('property test seeds', seeds.ok, seeds.stdout);
   check('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
   check('circular imports', 'npx', [
     'madge',

@@ -7,6 +7,10 @@ export const colors = {
   bottomBar: '#222125',
   tabInactive: '#979797',
   white: '#FFFFFF',
+  // Text on the accent: white on it reads at 1.3:1, black at 16:1.
+  onAccent: '#000000',
+  // A red behind white text, dark enough to read (4.8:1; the lighter #E5484D read at 3.9:1).
+  danger: '#D4373D',
   black: '#000000',
   hint: '#8A8A8F',
   // The face of toasts and progress notices.

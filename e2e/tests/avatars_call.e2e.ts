@@ -1,8 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
 import { signUpFresh } from './support/app_steps';
 import { audioPlayback, type SpeechWorld, speechWorld } from './support/speech_service';
+import { expect, test } from './support/test';
 
 // Avatars and the voice call as a user meets them: an avatar made from a photo, chosen on the home chat and playing
 // in its header; then a call with a spoken-language assistant, one whole turn of it (the question heard, the answer
@@ -33,10 +34,11 @@ test.afterAll(async () => {
 
 test('make an avatar, choose it on the home chat, and hold one turn of a voice call', async ({
   playwright,
+  screens,
 }, testInfo) => {
   test.setTimeout(240_000);
   world = await speechWorld(playwright.chromium, testInfo, SENTENCE);
-  const { page } = world;
+  const page = screens.watch(world.page);
   await signUpFresh(page, PHONE, PASSWORD);
 
   // The avatar: the introduction, the photo cropped square, the fields and a voice.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 // The web app under the service's Content-Security-Policy: the splash video, the bundle and its worker, the
 // styles react-native-web writes, a document in the in-app frame, API calls, the speech socket and the object

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { signUpFresh } from './support/app_steps';
+import { expect, test } from './support/test';
 
 // An AI drawing from start to end: the composer, the progress ring, the gallery with the finished picture, the
 // detail with "生成同款", and deleting it.

@@ -1,6 +1,7 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 
 import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
+import { expect, type Screens, test } from './support/test';
 
 // The whole first use: consent, an example that needs an account, registration by SMS code, the streamed answer,
 // a reload, and a sign-in with the new account in a second fresh browser.
@@ -42,6 +43,7 @@ async function recordedAnswer(page: Page): Promise<{ sawDots: boolean; texts: st
 test('first use: register from an example, watch the answer stream in, and find it all after a reload', async ({
   page,
   browser,
+  screens,
 }) => {
   test.setTimeout(120_000);
   await startFresh(page);
@@ -77,7 +79,7 @@ test('first use: register from an example, watch the answer stream in, and find 
   await expect(page.getByText('用户协议与隐私协议')).toBeHidden();
   await expectSignedIn(page);
 
-  await signInOnAFreshBrowser(browser);
+  await signInOnAFreshBrowser(browser, screens);
 });
 
 /** Clearing the history asks for confirmation only when signed in; signed out it opens the sign-in page. */
@@ -88,9 +90,9 @@ async function expectSignedIn(page: Page): Promise<void> {
   await expect(page.getByText('确定要删除历史记录吗?')).toBeHidden();
 }
 
-async function signInOnAFreshBrowser(browser: Browser): Promise<void> {
+async function signInOnAFreshBrowser(browser: Browser, screens: Screens): Promise<void> {
   const context = await browser.newContext();
-  const page = await context.newPage();
+  const page = screens.watch(await context.newPage());
   await startFresh(page);
   await page.getByTestId('example').first().click();
   await expectSignInPage(page);

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
 import { expectSignInPage, registerByPhone, startFresh } from './support/app_steps';
+import { expect, test } from './support/test';
 
 // The user's own pages from end to end: the mine page signed out, registration, an avatar picked, cropped and
 // uploaded, a nickname, the welcome notification, sign-out, sign-in again, and the account deleted for good.

@@ -1,8 +1,9 @@
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { signUpFresh } from './support/app_steps';
+import { expect, test } from './support/test';
 
 // Text recognition and a report as a user meets them: the home chat's scan icon, the camera (Chromium's fake
 // camera showing a printed Chinese sentence), the shutter, the crop, and the sentence in the question field; then
@@ -38,6 +39,7 @@ test.afterAll(async () => {
 
 test('scan a printed page into the question field, then report an assistant with a picture', async ({
   browser,
+  screens,
 }, testInfo) => {
   test.setTimeout(180_000);
   // The fake camera's file is a launch flag: this test has a browser of its own, launched like the others.
@@ -54,7 +56,7 @@ test('scan a printed page into the question field, then report an assistant with
     locale: testInfo.project.use.locale,
     permissions: ['camera'],
   });
-  const page = await context.newPage();
+  const page = screens.watch(await context.newPage());
 
   // Uploads and recognition are for signed-in users.
   await signUpFresh(page, PHONE, PASSWORD);

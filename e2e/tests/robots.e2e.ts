@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
 import { signUpFresh } from './support/app_steps';
+import { expect, test } from './support/test';
 
 // A user's own robot from start to end: a picked and cropped avatar, the form, a trial chat with a streamed
 // answer, the submission, the robot under "我的机器人", an edit that renames it (still one robot), and deletion.

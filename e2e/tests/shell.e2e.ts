@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 const tabs = [
   { label: '问答对话', title: 'Korvi' },

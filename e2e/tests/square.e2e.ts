@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { signUpFresh } from './support/app_steps';
+import { expect, test } from './support/test';
 
 // The assistant square as a user meets it: categories and cards, a category switch, search, a favourite from a
 // card, the assistant's own chat with its opening line and suggestions, a streamed answer, and the conversation
@@ -54,15 +55,17 @@ test('the square: browse, switch category, search, favourite, chat, and find the
   await page.getByText('取消', { exact: true }).click();
   await expect(field).toBeHidden();
 
-  // A favourite from the card: its star turns on.
+  // A favourite from the card: its star, beside the card's own button, turns on.
   const cell = page
     .getByTestId('square-page')
-    .getByRole('button', { name: new RegExp(ASSISTANT) })
+    .getByTestId('assistant-card')
+    .filter({ hasText: ASSISTANT })
     .first();
   const star = cell.getByRole('button', { name: '收藏' });
-  await expect(star).not.toHaveAttribute('aria-selected', 'true');
+  await expect(cell.getByRole('button', { name: new RegExp(ASSISTANT) })).toHaveCount(1);
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
   await star.click();
-  await expect(star).toHaveAttribute('aria-selected', 'true');
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
 
   // Its chat opens with the greeting and the suggested questions; a suggestion is asked and answered.
   await card(page, ASSISTANT).click();

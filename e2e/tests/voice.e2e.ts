@@ -1,7 +1,8 @@
-import { expect, type Page, test, type TestInfo } from '@playwright/test';
+import { type Page, type TestInfo } from '@playwright/test';
 
 import { signUpFresh } from './support/app_steps';
 import { audioPlayback, type SpeechWorld, speechWorld } from './support/speech_service';
+import { expect, test } from './support/test';
 
 // Voice input and read-aloud as a user meets them: hold the microphone in the home chat (Chromium's fake
 // microphone says a Chinese sentence), see the words, confirm, get the answer; the same in an assistant chat, whose
@@ -61,10 +62,11 @@ test.afterAll(async () => {
 
 test('hold the microphone, confirm the words, get the answer and hear it read aloud', async ({
   playwright,
+  screens,
 }, testInfo) => {
   test.setTimeout(180_000);
   world = await speechWorld(playwright.chromium, testInfo, SENTENCE);
-  const { page } = world;
+  const page = screens.watch(world.page);
   await signUpFresh(page, PHONE, PASSWORD);
 
   // The home chat: its answers are longer than the 150 characters it reads aloud.

@@ -95,6 +95,18 @@ const cases = [
     "import { RobotView } from './robot_view';\nimport { Text } from '../../ui/text';",
     'import/order',
   ],
+  [
+    "a browser test taking Playwright's own test, whose page skips the axe step",
+    'e2e/tests/probe.e2e.ts',
+    "import { expect, test } from '@playwright/test';",
+    'no-restricted-imports',
+  ],
+  [
+    'a browser test taking the checked test and a Playwright type',
+    'e2e/tests/probe.e2e.ts',
+    "import { type Page } from '@playwright/test';\n\nimport { expect, test } from './support/test';",
+    null,
+  ],
 ];
 
 describe('layer boundaries', () => {

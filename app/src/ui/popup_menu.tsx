@@ -12,9 +12,13 @@ const MARGIN = 8;
 export type PopupMenuOptions = {
   /** As wide as the window allows (less the margins), on a panel with rounder corners. */
   wide?: boolean;
+  /** A list of menu items (the default), or a panel of buttons such as a picker: a menu may hold items only. */
+  kind?: 'menu' | 'panel';
 };
 
-function AnchoredMenu({ at, wide, children }: { at: MenuPoint; wide: boolean; children: ReactNode }) {
+type AnchoredMenuProps = { at: MenuPoint; wide: boolean; kind: 'menu' | 'panel'; children: ReactNode };
+
+function AnchoredMenu({ at, wide, kind, children }: AnchoredMenuProps) {
   const window = useWindowDimensions();
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
@@ -28,7 +32,8 @@ function AnchoredMenu({ at, wide, children }: { at: MenuPoint; wide: boolean; ch
   const top = Math.max(MARGIN, Math.min(at.y, window.height - size.height - MARGIN));
   return (
     <View
-      accessibilityRole="menu"
+      accessibilityRole={kind === 'menu' ? 'menu' : undefined}
+      testID={kind === 'panel' ? 'popup-panel' : undefined}
       onLayout={onLayout}
       style={[styles.menu, wide ? [styles.wide, { width }] : null, { left, top }]}
     >
@@ -45,11 +50,11 @@ export function showPopupMenu<T>(
   at: MenuPoint,
   render: ModalRender<T>,
   dismissValue: T,
-  { wide = false }: PopupMenuOptions = {},
+  { wide = false, kind = 'menu' }: PopupMenuOptions = {},
 ): Promise<T> {
   return showModal<T>(
     (close) => (
-      <AnchoredMenu at={at} wide={wide}>
+      <AnchoredMenu at={at} wide={wide} kind={kind}>
         {render(close)}
       </AnchoredMenu>
     ),

@@ -1,5 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+
+import { expect } from './test';
 
 /** The newest code the service sent to `phone`, from the development outbox. */
 export function lastSmsCode(phone: string): string {

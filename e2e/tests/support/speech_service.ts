@@ -1,4 +1,4 @@
-import { type Browser, type BrowserType, expect, type Page, type TestInfo } from '@playwright/test';
+import { type Browser, type BrowserType, type Page, type TestInfo } from '@playwright/test';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { expect } from './test';
 
 // Speech in the browser tests: a spoken sentence for Chromium's fake microphone, a transcription upstream that hears
 // it, and a reference service of the test's own that uses that upstream (no offline Chinese recogniser exists).

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { VoiceItem } from '../../models/voice_item';
 import { colors } from '../../theme';
+import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
 import { Gender } from './avatar_form';
@@ -47,7 +48,7 @@ export function VoiceGrid({ voices, voiceId, onChoose }: GridProps) {
           <View key={voice.id} style={styles.slot}>
             <Pressable
               accessibilityRole="button"
-              aria-selected={chosen}
+              {...selectedState(chosen)}
               onPress={() => onChoose(voice.id)}
               style={[styles.chip, chosen ? styles.lit : null]}
             >

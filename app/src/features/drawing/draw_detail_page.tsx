@@ -56,7 +56,7 @@ export function DrawDetailPage({ navigation, route }: Props) {
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom + 16 }]}>
       <View>
-        <DrawPicture uri={item.image_url} style={styles.picture} />
+        <DrawPicture uri={item.image_url} description={item.prompt} style={styles.picture} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回"

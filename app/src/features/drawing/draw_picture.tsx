@@ -8,10 +8,12 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   /** What a picture that cannot be loaded shows: an error icon, or nothing. */
   broken?: 'icon' | 'empty';
+  /** The picture's text for screen readers (its prompt); none for a picture that only decorates. */
+  description?: string;
 };
 
 /** A drawing's picture, cropped to cover its box. */
-export function DrawPicture({ uri, style, broken = 'empty' }: Props) {
+export function DrawPicture({ uri, style, broken = 'empty', description = '' }: Props) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // An unfinished drawing has no address yet: nothing to load.
   const failed = uri === '' || failedUri === uri;
@@ -27,6 +29,8 @@ export function DrawPicture({ uri, style, broken = 'empty' }: Props) {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailedUri(uri)}
+          // The web form puts the label, not `alt`, on the picture's img.
+          accessibilityLabel={description}
           accessibilityIgnoresInvertColors
         />
       )}

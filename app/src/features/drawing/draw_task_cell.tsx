@@ -46,7 +46,7 @@ export function DrawTaskCell({ item, size, onReload, onOpen }: Props) {
       testID={`draw-task-${item.id}`}
     >
       {state === 'done' ? (
-        <DrawPicture uri={item.image_url} style={StyleSheet.absoluteFill} />
+        <DrawPicture uri={item.image_url} description={item.prompt} style={StyleSheet.absoluteFill} />
       ) : (
         <>
           <LinearGradient colors={['#2A2B31', '#141518']} style={StyleSheet.absoluteFill} />

@@ -14,7 +14,12 @@ type Props = { item: DrawItem; width: number; height: number; onPress: () => voi
 export function HotDrawCell({ item, width, height, onPress }: Props) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.card, { width, height }]}>
-      <DrawPicture uri={item.image_url} broken="icon" style={StyleSheet.absoluteFill} />
+      <DrawPicture
+        uri={item.image_url}
+        broken="icon"
+        description={item.prompt}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={styles.strip}>
         <Text style={styles.date} numberOfLines={1} ellipsizeMode="tail">
           @{item.created_at}

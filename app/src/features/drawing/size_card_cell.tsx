@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
+import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
 import type { DrawSize } from './draw_size';
@@ -14,7 +15,7 @@ export function SizeCardCell({ item, size, selected, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...selectedState(selected)}
       onPress={onPress}
       style={[styles.cell, { width: size, height: size }, selected ? styles.selected : null]}
     >

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DrawStyle } from '../../models/draw_style';
 import { colors } from '../../theme';
+import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
 import { DrawPicture } from './draw_picture';
@@ -13,7 +14,7 @@ export function StyleCardCell({ item, size, selected, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={selected}
+      {...selectedState(selected)}
       onPress={onPress}
       style={[styles.cell, { width: size, height: size }, selected ? styles.selected : null]}
     >

@@ -26,6 +26,7 @@ export function _AddPhotoView(props: Props) {
     <View style={styles.tile}>
       <Image
         testID="feedback-picture"
+        accessibilityLabel="图片"
         source={{ uri: props.picture }}
         contentFit="cover"
         style={styles.fill}

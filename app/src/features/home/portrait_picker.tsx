@@ -14,6 +14,7 @@ import { useRequest } from '../../stores/use_request';
 import { colors } from '../../theme';
 import { LoopingVideo } from '../../ui/looping_video';
 import { type MenuPoint, showPopupMenu } from '../../ui/popup_menu';
+import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
 // The bundler needs every asset named in the source: the app's own pictures that an entry's "icon_url" may name.
@@ -39,7 +40,7 @@ function PortraitCell({ item, selected, onPress }: CellProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.ta_is_your}
-      aria-selected={selected}
+      {...selectedState(selected)}
       onPress={onPress}
       style={styles.cell}
     >
@@ -119,7 +120,7 @@ export function showPortraitPicker(at: MenuPoint, selectedId: number | null): Pr
     at,
     (close) => <PortraitPicker selectedId={selectedId} onChoose={close} />,
     null,
-    { wide: true },
+    { wide: true, kind: 'panel' },
   );
 }
 

@@ -35,6 +35,7 @@ export const RobotView = memo(function RobotView() {
   const { isLogin } = useNotifier(UserManager.shared);
   const { item } = useNotifier(RobotManager.shared);
   const side = width / 8;
+  const name = item?.ta_is_your ?? '您的默认AI助手';
   logger.debug(`RobotManager.shared.item = ${JSON.stringify(item?.toJson() ?? null)}`);
 
   const touchAvatar = (event: GestureResponderEvent) => {
@@ -54,7 +55,8 @@ export const RobotView = memo(function RobotView() {
       <Pressable
         {...pressInAtOnce}
         accessibilityRole="button"
-        accessibilityLabel="头像"
+        // The name under the avatar is part of the button, so it is part of its label too.
+        accessibilityLabel={`头像 ${name}`}
         onPressIn={touchAvatar}
         style={styles.left}
       >
@@ -68,7 +70,7 @@ export const RobotView = memo(function RobotView() {
             <Ionicons name="swap-horizontal" size={10} color={colors.black} />
           </View>
         </View>
-        <Text style={styles.name}>{item?.ta_is_your ?? '您的默认AI助手'}</Text>
+        <Text style={styles.name}>{name}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"

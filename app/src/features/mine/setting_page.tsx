@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     height: sizes.buttonHeight,
     marginHorizontal: 16,
     borderRadius: sizes.buttonRadius,
-    backgroundColor: '#E5484D',
+    backgroundColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },

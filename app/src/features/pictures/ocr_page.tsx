@@ -9,6 +9,7 @@ import { camera, type CameraHandle } from '../../platform/camera';
 import { photoPicker } from '../../platform/photo_picker';
 import { colors } from '../../theme';
 import { InputLoadingWidget } from '../../ui/loading_widget';
+import { selectedState } from '../../ui/selected_state';
 
 const BAR_HEIGHT = 150;
 const ICON_BOX = 60;
@@ -132,7 +133,7 @@ export function OCRPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="闪光灯"
-            aria-selected={torch}
+            {...selectedState(torch)}
             hitSlop={8}
             onPress={() => setTorch((lit) => !lit)}
             style={styles.icon}

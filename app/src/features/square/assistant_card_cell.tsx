@@ -7,6 +7,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
+import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
 import { countVisit, openAssistantChat } from './open_assistant';
@@ -60,40 +61,43 @@ export const AssistantCardCell = memo(function AssistantCardCell(props: Props) {
     toggleFavorite(item, AppService, redraw);
   };
 
+  // The star lies over the card, not inside it: a button holding a button is one control to a screen reader.
   return (
-    <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
+    <View testID="assistant-card">
+      <Pressable accessibilityRole="button" onPress={open} style={styles.card}>
+        <Image source={{ uri: item.avatar }} style={styles.avatar} />
+        <Text style={styles.title}>{item.title}</Text>
+        {item.category_name ? (
+          <View style={styles.pill}>
+            <Text style={styles.pillText} numberOfLines={1}>
+              {item.category_name}
+            </Text>
+          </View>
+        ) : null}
+        <Text style={styles.remark} numberOfLines={2} ellipsizeMode="tail">
+          {item.remark}
+        </Text>
+        <View style={styles.bottom}>
+          <Text style={styles.author} numberOfLines={2}>
+            @{item.created_by}
+          </Text>
+          <View style={styles.visits}>
+            <Ionicons name="eye-outline" size={13} color={grey} />
+            <Text style={styles.visitText}>{visitCountText(item.click_num)}</Text>
+          </View>
+        </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="收藏"
-        aria-selected={favourite}
+        {...selectedState(favourite)}
         hitSlop={10}
         onPress={star}
         style={styles.star}
       >
         <Ionicons name={favourite ? 'star' : 'star-outline'} size={16} color={colors.accent} />
       </Pressable>
-      <Image source={{ uri: item.avatar }} style={styles.avatar} />
-      <Text style={styles.title}>{item.title}</Text>
-      {item.category_name ? (
-        <View style={styles.pill}>
-          <Text style={styles.pillText} numberOfLines={1}>
-            {item.category_name}
-          </Text>
-        </View>
-      ) : null}
-      <Text style={styles.remark} numberOfLines={2} ellipsizeMode="tail">
-        {item.remark}
-      </Text>
-      <View style={styles.bottom}>
-        <Text style={styles.author} numberOfLines={2}>
-          @{item.created_by}
-        </Text>
-        <View style={styles.visits}>
-          <Ionicons name="eye-outline" size={13} color={grey} />
-          <Text style={styles.visitText}>{visitCountText(item.click_num)}</Text>
-        </View>
-      </View>
-    </Pressable>
+    </View>
   );
 });
 

@@ -16,15 +16,14 @@ type Props = {
   robotCount: number;
 };
 
+// A tile's name is the text on it, so that what is read is what is seen.
 function Tile({
-  label,
   gradient,
   height,
   width,
   onPress,
   children,
 }: {
-  label?: string;
   gradient: readonly [string, string];
   height: number;
   width: number;
@@ -32,7 +31,7 @@ function Tile({
   children: ReactNode;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={onPress}>
       <LinearGradient
         colors={gradient}
         start={{ x: 0, y: 0 }}
@@ -56,7 +55,6 @@ export function HeaderView({ onHot, onRobots, onFavourites, robotCount }: Props)
   return (
     <View style={styles.row}>
       <Tile
-        label="热门"
         gradient={['#2E5B2A', '#1A2B1C']}
         width={tileWidth}
         height={SMALL_TILE_HEIGHT * 2 + TILE_GAP}
@@ -81,7 +79,6 @@ export function HeaderView({ onHot, onRobots, onFavourites, robotCount }: Props)
           </View>
         </Tile>
         <Tile
-          label="我的收藏"
           gradient={['#4A3F22', '#26211A']}
           width={tileWidth}
           height={SMALL_TILE_HEIGHT}

@@ -35,7 +35,12 @@ function RecordRow({ record, author, own, onOpen, onMenu }: RowProps) {
       onPressOut={lifted}
       style={[styles.row, own && styles.own]}
     >
-      <Image source={{ uri: record.avatar ?? '' }} style={styles.avatar} contentFit="cover" />
+      <Image
+        source={{ uri: record.avatar ?? '' }}
+        style={styles.avatar}
+        contentFit="cover"
+        accessibilityLabel=""
+      />
       <View style={styles.lines}>
         <View style={styles.titleLine}>
           <Text style={styles.title} numberOfLines={1}>

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native'
 
 import type { ExampleCategoryItem } from '../../models/example_category_item';
 import { colors } from '../../theme';
+import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
 import { SelectedCategory } from './selected_category';
@@ -26,7 +27,7 @@ export function TypeCell({ category, chosen, action }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={chosen}
+      {...selectedState(chosen)}
       onPress={() => select(category, action)}
       style={[
         styles.tile,
@@ -47,7 +48,7 @@ export function TypeCell2({ category, chosen, action, width }: Props & { width: 
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={chosen}
+      {...selectedState(chosen)}
       onPress={() => select(category, action)}
       style={[styles.chip, { width }, chosen ? styles.chipChosen : styles.chipPlain]}
     >

@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.accent },
   cancel: { borderWidth: 1, borderColor: colors.accent, backgroundColor: 'transparent' },
   label: { fontSize: 14 },
-  primaryLabel: { color: colors.white },
+  primaryLabel: { color: colors.onAccent },
   cancelLabel: { color: colors.accent },
 });

@@ -75,7 +75,7 @@ const sourceOf = (player: FakeVideoPlayer) => String(player.source);
 /** The addresses of the videos a part of the screen shows. */
 const videosIn = (part: ReturnType<typeof within>) =>
   part.UNSAFE_queryAllByType(VideoView).map((view) => sourceOf(view.props.player as FakeVideoPlayer));
-const picker = () => within(screen.UNSAFE_getByProps({ accessibilityRole: 'menu' }));
+const picker = () => within(screen.getByTestId('popup-panel'));
 const menuOpen = () => ModalStore.shared.getSnapshot().length > 0;
 const cells = () => picker().getAllByRole('button');
 const cellNames = () => cells().map((cell) => cell.props.accessibilityLabel as string);
@@ -86,7 +86,7 @@ const marked = () =>
 
 async function touchAvatar() {
   await act(async () =>
-    fireEvent(screen.getByLabelText('头像'), 'pressIn', { nativeEvent: { pageX: 40, pageY: 90 } }),
+    fireEvent(screen.getByLabelText(/^头像 /), 'pressIn', { nativeEvent: { pageX: 40, pageY: 90 } }),
   );
 }
 
@@ -151,7 +151,9 @@ describe('RobotView', () => {
       );
       renderHeader();
       await touchAvatar();
-      const menu = screen.UNSAFE_getByProps({ accessibilityRole: 'menu' });
+      const menu = screen.getByTestId('popup-panel');
+      // A panel of buttons, not a menu: a menu may hold menu items only.
+      expect(screen.queryByRole('menu')).toBeNull();
       const window = Dimensions.get('window');
       expect(StyleSheet.flatten(menu.props.style)).toMatchObject({
         left: 8,

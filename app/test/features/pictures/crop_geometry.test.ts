@@ -14,6 +14,7 @@ import {
   toPicture,
   toScreen,
 } from '../../../src/features/pictures/crop_geometry';
+import { propertyRuns } from '../../support/property_runs';
 
 const landscape = { width: 4000, height: 3000 };
 const start: Rect = { x: 800, y: 300, width: 2400, height: 2400 };
@@ -144,6 +145,7 @@ describe('crop geometry', () => {
           }
         },
       ),
+      propertyRuns(100),
     );
   });
 });

@@ -5,6 +5,7 @@ import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { UserManager } from '../../../src/stores/user_manager';
 import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { buttonsAbove } from '../../support/buttons_above';
 
 import { held, renderSquareScreens, robot, waitUntil, keepAnswersRead } from './support/square_screens';
 
@@ -17,7 +18,9 @@ const categories = [
 ];
 
 const shown = (text: string) => screen.queryByText(text) !== null;
-const tile = (name: string) => screen.getByRole('button', { name });
+// A tile is named by the texts on it: its Chinese title, then any caption in Latin letters.
+const tile = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${name}(?![\\u4e00-\\u9fff])`) });
 const starOf = (index: number) => screen.getAllByLabelText('收藏', { includeHiddenElements: true })[index]!;
 const starred = (index: number) => starOf(index).props.accessibilityState?.selected === true;
 const scrollEnd = (testID: string, x: number, y: number) =>
@@ -49,6 +52,12 @@ describe('AssistantPage', () => {
     expect(tile('口语')).not.toBeSelected();
     expect(service.paths()).not.toContain('/prompt/mine');
     expect(within(tile('我的机器人')).getByText('0')).toBeOnTheScreen();
+  });
+
+  it('lays each star beside its card, not inside the card’s button', async () => {
+    await openSquare();
+    expect([starOf(0), starOf(1)].map(buttonsAbove)).toEqual([0, 0]);
+    expect(buttonsAbove(screen.getByText('助手1'))).toBe(1);
   });
 
   it('draws the first 200 cards of a longer list', async () => {

@@ -14,6 +14,7 @@ import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { useNotifier } from '../../../stores/use_notifier';
 import { colors } from '../../../theme';
+import { selectedState } from '../../../ui/selected_state';
 import { Text } from '../../../ui/text';
 
 import { type CallPhase, CallSession, type CallTimers } from './call_session';
@@ -54,7 +55,7 @@ function RoundButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...selectedState(selected)}
       onPress={onPress}
       style={[styles.round, tone === 'danger' && styles.danger, tone === 'on' && styles.on]}
     >

@@ -21,7 +21,9 @@ type Props = {
 export function MyRobotCell({ robot, onOpen, onEdit, onDetail }: Props) {
   const category = robot.category_name ?? '';
   return (
-    <Pressable accessibilityRole="button" onPress={() => onOpen(robot)} testID={`my-robot-${robot.id}`}>
+    // The detail and edit buttons lie beside the open button, not inside it: a button holding buttons is one
+    // control to a screen reader.
+    <View testID={`my-robot-${robot.id}`}>
       <LinearGradient
         colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
         start={{ x: 0, y: 0.5 }}
@@ -29,29 +31,31 @@ export function MyRobotCell({ robot, onOpen, onEdit, onDetail }: Props) {
         style={styles.rim}
       >
         <View style={styles.box}>
-          <View style={styles.avatar}>
-            <RobotAvatar avatar={robot.avatar} size={40} />
-            <View style={styles.visibility}>
-              <Text style={styles.visibilityText}>{robot.is_private ? '私密' : '公开'}</Text>
+          <Pressable accessibilityRole="button" onPress={() => onOpen(robot)} style={styles.open}>
+            <View style={styles.avatar}>
+              <RobotAvatar avatar={robot.avatar} size={40} />
+              <View style={styles.visibility}>
+                <Text style={styles.visibilityText}>{robot.is_private ? '私密' : '公开'}</Text>
+              </View>
             </View>
-          </View>
-          <View style={styles.lines}>
-            <View style={styles.titleLine}>
-              <Text style={styles.title} numberOfLines={1}>
-                {robot.title}
+            <View style={styles.lines}>
+              <View style={styles.titleLine}>
+                <Text style={styles.title} numberOfLines={1}>
+                  {robot.title}
+                </Text>
+                {category === '' ? null : (
+                  <View style={styles.pill}>
+                    <Text style={styles.pillText} numberOfLines={1}>
+                      {category}
+                    </Text>
+                  </View>
+                )}
+              </View>
+              <Text style={styles.remark} numberOfLines={2}>
+                {robot.remark}
               </Text>
-              {category === '' ? null : (
-                <View style={styles.pill}>
-                  <Text style={styles.pillText} numberOfLines={1}>
-                    {category}
-                  </Text>
-                </View>
-              )}
             </View>
-            <Text style={styles.remark} numberOfLines={2}>
-              {robot.remark}
-            </Text>
-          </View>
+          </Pressable>
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
@@ -72,7 +76,7 @@ export function MyRobotCell({ robot, onOpen, onEdit, onDetail }: Props) {
           </View>
         </View>
       </LinearGradient>
-    </Pressable>
+    </View>
   );
 }
 
@@ -87,6 +91,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     gap: 10,
   },
+  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 40, alignItems: 'center' },
   visibility: {
     marginTop: -8,

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../../theme';
+import { selectedState } from '../../../ui/selected_state';
 import { Text } from '../../../ui/text';
 
 type PartProps = { text: string; chosen: boolean; onPress: () => void };
@@ -9,7 +10,7 @@ type PartProps = { text: string; chosen: boolean; onPress: () => void };
 function Part({ text, chosen, onPress }: PartProps) {
   const label = <Text style={[styles.text, chosen && styles.chosenText]}>{text}</Text>;
   return (
-    <Pressable accessibilityRole="button" aria-selected={chosen} onPress={onPress} style={styles.part}>
+    <Pressable accessibilityRole="button" {...selectedState(chosen)} onPress={onPress} style={styles.part}>
       {chosen ? (
         <LinearGradient
           colors={[colors.accent, colors.accentEnd]}

@@ -4,6 +4,7 @@ import { AppNavigator } from '../../../../src/navigation/app_navigator';
 import { AppService } from '../../../../src/network/app_service';
 import { stack, useScriptedService } from '../../../support/account_screens';
 import type { Answer } from '../../../support/account_service';
+import { buttonsAbove } from '../../../support/buttons_above';
 import { dismissModals } from '../support/chat_screens';
 import { held } from '../support/square_screens';
 
@@ -57,6 +58,12 @@ describe('MyRobotsPage', () => {
       '杠精',
       '画家',
     ]);
+    // Detail and edit lie beside the row's open button, not inside it.
+    expect(
+      [row(1).getByText('杠精'), row(1).getByLabelText('设置'), row(1).getByLabelText('编辑')].map(
+        buttonsAbove,
+      ),
+    ).toEqual([1, 0, 0]);
     expect(row(1).getByText('私密')).toBeOnTheScreen();
     expect(row(1).getByText('娱乐')).toBeOnTheScreen();
     expect(row(1).getByText('专门抬杠')).toBeOnTheScreen();
