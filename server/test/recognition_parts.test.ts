@@ -16,6 +16,11 @@ describe('recognised lines', () => {
       lines: ['北京时间 2026 年 3 月，Korvi 版本'],
     },
     {
+      name: 'a space goes between Chinese and Latin letters or digits where the page had none read',
+      text: '订单号A1024已经发货，第12章',
+      lines: ['订单号 A1024 已经发货，第 12 章'],
+    },
+    {
       name: 'ASCII punctuation after a Chinese character becomes full width',
       text: '第 12 章: 机器学习\n价格 ; 每月 39 元, 好吗 ?',
       lines: ['第 12 章：机器学习', '价格；每月 39 元，好吗？'],
