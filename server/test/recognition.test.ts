@@ -10,7 +10,14 @@ import { Code } from '../src/envelope.ts';
 import { recognitionTexts } from '../src/recognition/recognition_texts.ts';
 import { call, outbox, register, tempDir, testServer } from './helpers.ts';
 import { type Credentials, credentialsFor, uploadedUrl } from './oss_helpers.ts';
-import { characterErrorRate, renderTextPage } from './text_pages.ts';
+import {
+  characterErrorRate,
+  type PageFace,
+  type PhotoFault,
+  photographed,
+  renderColumnsPage,
+  renderTextPage,
+} from './text_pages.ts';
 import { upstreamStub } from './upstream_stub.ts';
 
 type Recognised = { code: number; data: unknown; message: string };
@@ -64,6 +71,65 @@ describe('text recognition offline (PP-OCR)', () => {
     });
   }
 
+  // Each page's exact lines: the faces of print, a camera's faults, two columns, and mixed scripts.
+  const printed = (lines: string[], size: number, face: PageFace = 'hei') => ({
+    lines,
+    page: async () => renderTextPage(lines, size, face),
+  });
+  const photo = (lines: string[], size: number, fault: PhotoFault, face: PageFace = 'hei') => ({
+    lines,
+    page: () => photographed(renderTextPage(lines, size, face), fault),
+  });
+  const left = ['左栏的第一行文字', '左栏的第二行文字', '左栏第三行'];
+  const right = ['右栏的第一行文字', '右栏第二行', '右栏的第三行文字'];
+  const exactPages = {
+    'a Song face': printed(['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'], 32, 'song'),
+    'a Kai face': printed(['海内存知己，天涯若比邻。', '长风破浪会有时，直挂云帆济沧海。'], 32, 'kai'),
+    'a page turned by 4°': photo(
+      ['今天天气很好，适合出门散步。', '公园里的花都开了。', '我们下午三点在门口见面。'],
+      28,
+      { kind: 'turned', degrees: 4 },
+    ),
+    'a page turned by -5°': photo(['春眠不觉晓，处处闻啼鸟。', '夜来风雨声，花落知多少。'], 28, {
+      kind: 'turned',
+      degrees: -5,
+    }),
+    'a grainy page': photo(['噪声中的文字也要读出来。', '第二行写着电话号码 12345。'], 28, {
+      kind: 'grainy',
+      spread: 40,
+    }),
+    'a page with a shadow across it': photo(
+      ['阴影落在这一页的下半部分，', '第二行也不能丢失。', '第三行在最暗的地方。'],
+      28,
+      { kind: 'shadowed' },
+    ),
+    'a JPEG photographed at a slant': photo(
+      ['拍照识字可以读出书页上的文字，', '即使照片拍得有些倾斜。', '日期：2027 年 1 月 2 日'],
+      30,
+      { kind: 'slanted' },
+      'song',
+    ),
+    'two columns under a title': {
+      lines: ['两栏排版的标题', ...left, ...right],
+      page: async () => renderColumnsPage('两栏排版的标题', [left, right], 26),
+    },
+    'Chinese and English with digits': printed(
+      [
+        '订单 A1024 于 2027 年 1 月发货',
+        '价格：128 元，数量：3 件',
+        'Email: help@korvi.app',
+        'Version 3.2 reads 2026 pages.',
+      ],
+      28,
+    ),
+  };
+  for (const [name, { lines, page }] of Object.entries(exactPages)) {
+    it(`reads ${name} line for line`, async () => {
+      const answer = await service.recognize(await service.upload(await page()));
+      assert.deepEqual(answer, { code: Code.ok, data: lines, message: '成功' });
+    });
+  }
+
   it('keeps the spaces between Latin words', async () => {
     const lines = ['Hello World 2026'];
     const answer = await service.recognize(await service.upload(renderTextPage(lines, 32)));
@@ -81,6 +147,14 @@ describe('text recognition offline (PP-OCR)', () => {
     const truncated = renderTextPage(['残缺'], 20).subarray(0, 12);
     const broken = await service.recognize(await service.upload(truncated, 'broken.png'));
     assert.deepEqual([broken.code, broken.message], [Code.invalidInput, recognitionTexts.brokenPicture]);
+    // A whole header with pixels that do not decode: refused as broken, not read as a blank page.
+    const spoilt = Buffer.from(renderTextPage(['残缺的图片'], 20));
+    spoilt.fill(0x5a, 60, spoilt.length - 20);
+    const unreadable = await service.recognize(await service.upload(spoilt, 'spoilt.png'));
+    assert.deepEqual(
+      [unreadable.code, unreadable.message],
+      [Code.invalidInput, recognitionTexts.brokenPicture],
+    );
     const url = await service.upload(renderTextPage(['你好'], 20), 'kept.png');
     const missing = await service.recognize(url.replace('kept.png', 'never-uploaded.png'));
     assert.deepEqual([missing.code, missing.message], [Code.notFound, recognitionTexts.missingPicture]);
