@@ -142,7 +142,7 @@ export default async function ocrBench() {
     dataDir,
     webDir: join(dataDir, 'no-web-build'),
     logger: { level: 'warn' },
-    recognition: { workers: busyRecognitions },
+    recognition: { workers: Number(process.env.W ?? busyRecognitions) },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;

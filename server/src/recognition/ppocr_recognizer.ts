@@ -1,9 +1,11 @@
 import { z } from 'zod';
 
-import { abortableThreads } from '../abortable_threads.ts';
 import { Code, ServiceError } from '../envelope.ts';
+import { childJobs } from './child_jobs.ts';
+import { forkEngineProcess } from './engine_process.ts';
 import type { OcrModels } from './ppocr_engine.ts';
 import { modelPackage, modelsPresent, packagedModels } from './ppocr_models.ts';
+import type { PageJob, PageRead } from './ppocr_process.ts';
 import { recognitionTexts } from './recognition_texts.ts';
 import type { Recognizer } from './recognizer.ts';
 
@@ -12,29 +14,29 @@ export type PpocrSettings = {
   models?: OcrModels;
 };
 
-const reply = z.union([
-  z.object({ lines: z.array(z.string()) }),
-  z.object({ broken: z.literal(true) }),
-  z.object({ error: z.string() }),
+const answer = z.union([
+  z.object({ id: z.number().int(), lines: z.array(z.string()) }),
+  z.object({ id: z.number().int(), broken: z.literal(true) }),
+  z.object({ id: z.number().int(), failure: z.string() }),
 ]);
-
-type Read = { lines: string[] } | { broken: true };
 
 const noModels = () => new ServiceError(Code.notConfigured, recognitionTexts.noModels(modelPackage));
 
-// PP-OCR in a pool of `size` worker threads, each loading the models once and reading one page at a time. The
-// models are looked for before the first page and again after they were missing, so installing them while the
-// service runs is enough.
+const entry = new URL('./ppocr_process.ts', import.meta.url);
+
+// PP-OCR in one child process with a pool of `size` worker threads, each loading the models once and reading one
+// page at a time; the service's event loop and memory stay apart from the pages. The models are looked for before
+// the first page and again after they were missing, so installing them while the service runs is enough.
 export function ppocrRecognizer(settings: PpocrSettings, size: number) {
-  const threads = abortableThreads<{ bytes: Buffer; models: OcrModels }, Read>(
+  const jobs = childJobs<PageJob, PageRead>(
     'text recognition',
-    new URL('./ppocr_thread.ts', import.meta.url),
-    size,
+    () => forkEngineProcess(entry, [String(size)]),
     (message) => {
-      const parsed = reply.safeParse(message);
-      if (!parsed.success) return new Error('the text recognition thread answered in the wrong shape');
-      if ('error' in parsed.data) return new Error(parsed.data.error);
-      return parsed.data;
+      const parsed = answer.safeParse(message);
+      if (!parsed.success) return null;
+      const { id } = parsed.data;
+      if ('failure' in parsed.data) return { id, result: new Error(parsed.data.failure) };
+      return { id, result: 'broken' in parsed.data ? { broken: true } : { lines: parsed.data.lines } };
     },
   );
   let found: Promise<OcrModels> | null = null;
@@ -51,9 +53,9 @@ export function ppocrRecognizer(settings: PpocrSettings, size: number) {
   };
 
   const recognizer: Recognizer = async (picture, signal) => {
-    const read = await threads.run({ bytes: picture.bytes, models: await models() }, signal);
+    const read = await jobs.run({ bytes: picture.bytes, models: await models() }, signal);
     if ('broken' in read) throw new ServiceError(Code.invalidInput, recognitionTexts.brokenPicture);
     return read.lines;
   };
-  return { recognizer, close: threads.close };
+  return { recognizer, close: jobs.close };
 }

@@ -6,10 +6,11 @@ import { z } from 'zod';
 
 import { BrokenPicture } from './page_raster.ts';
 import { type OcrModels, type PageReader, ppocrEngine } from './ppocr_engine.ts';
+import { ocrModels } from './ppocr_models.ts';
 
 const job = z.object({
   bytes: z.instanceof(Uint8Array),
-  models: z.object({ detection: z.string(), recognition: z.string(), dictionary: z.string() }),
+  models: ocrModels,
 });
 
 // As the painter threads: recognition gives way to the event loop when the machine is busy (on Linux the nice
