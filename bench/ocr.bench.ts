@@ -4,8 +4,9 @@
 // - the same on those pages as a camera spoils them (turned, grainy, shadowed, a slanted JPEG);
 // - the median time of one clean page, from the request to the answer;
 // - the p99 of GET /api/user while eight recognitions run, against the p99 while none do;
-// - the service's resident memory with every worker's models loaded, and the models' size on disk.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+// - the service's resident memory (its engine process included, then alone) with every worker's models loaded,
+//   and the models' size on disk.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -135,6 +136,21 @@ async function seed(dataDir: string, users: number) {
   }
 }
 
+// Resident memory of a process and of the processes it started (Linux), in MiB; the engine's child among them.
+function residentMb(pid: number): { all: number; engine: number } {
+  const own = Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+  const engine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('ppocr_process') ? own : 0;
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+  return children
+    .map(residentMb)
+    .reduce((sum, child) => ({ all: sum.all + child.all, engine: sum.engine + child.engine }), {
+      all: own,
+      engine,
+    });
+}
+
 export default async function ocrBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-ocr-'));
   const { tokens, keys, photoKeys } = await seed(dataDir, busyRecognitions + 1);
@@ -142,7 +158,7 @@ export default async function ocrBench() {
     dataDir,
     webDir: join(dataDir, 'no-web-build'),
     logger: { level: 'warn' },
-    recognition: { workers: Number(process.env.W ?? busyRecognitions) },
+    recognition: { workers: busyRecognitions },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
@@ -196,7 +212,7 @@ export default async function ocrBench() {
     });
 
     // Every worker has read pages by now, so each holds its models.
-    const residentMb = process.memoryUsage().rss / 2 ** 20;
+    const resident = residentMb(process.pid);
     const models = packagedModels();
     const modelsMb = models
       ? [models.detection, models.recognition, models.dictionary].reduce(
@@ -210,7 +226,8 @@ export default async function ocrBench() {
     console.log(`ocr_cer_photo: ${(photo.errors / photo.characters).toFixed(4)}`);
     console.log(`ocr_page_ms: ${median(times).toFixed(1)}`);
     console.log(`ocr_busy_user_p99_ratio: ${busyRatio.toFixed(3)}`);
-    console.log(`ocr_resident_mb: ${residentMb.toFixed(0)}`);
+    console.log(`ocr_resident_mb: ${resident.all.toFixed(0)}`);
+    console.log(`ocr_engine_resident_mb: ${resident.engine.toFixed(0)}`);
     console.log(`ocr_models_mb: ${modelsMb.toFixed(1)}`);
   } finally {
     agent.destroy();
