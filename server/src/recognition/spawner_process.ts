@@ -1,4 +1,4 @@
-// The small process that starts Tesseract for the service. Starting a program forks the process that asks, and
+// The small process that starts programs (FFmpeg) for the service. Starting a program forks the process that asks, and
 // forking a service of a few hundred MiB stalls its event loop for tens of milliseconds; forking this one does not
 // touch the service at all.
 import { z } from 'zod';
