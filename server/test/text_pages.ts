@@ -124,16 +124,11 @@ function homography(from: readonly [number, number][], to: readonly [number, num
   return rows.map((row, index) => (row[8] as number) / (row[index] as number));
 }
 
-// A seeded generator, so a faulty page is the same page every run.
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+// A number from 0 to 1 that looks random but is fixed by `n`, so a faulty page is the same page every run.
+function hashed(n: number): number {
+  let h = Math.imul(n ^ (n >>> 16), 0x45d9f3b);
+  h = Math.imul(h ^ (h >>> 16), 0x45d9f3b);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
 // Each pixel of the result looked up on the page through `back` (result to page), `outside` past its edges.
@@ -200,11 +195,10 @@ export async function photographed(png: Buffer, fault: PhotoFault): Promise<Buff
     case 'turned':
       return placed(turned(corners, fault.degrees), 0).png().toBuffer();
     case 'grainy': {
-      const next = random(7);
       const out = Buffer.from(data);
       for (let at = 0; at < out.length; at += 3) {
         // Roughly normal: the sum of three uniform draws.
-        const grain = (next() + next() + next() - 1.5) * 2 * fault.spread;
+        const grain = (hashed(at) + hashed(at + 1) + hashed(at + 2) - 1.5) * 2 * fault.spread;
         for (let channel = 0; channel < 3; channel++) {
           out[at + channel] = Math.max(0, Math.min(255, Math.round((out[at + channel] as number) + grain)));
         }

@@ -1,5 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 
+import { z } from 'zod';
+
 export type ChildJobs<I, O> = {
   // Sends a job to the child process, started on first use and again after it died; an abort tells the child to
   // stop that job and rejects at once.
@@ -86,4 +88,42 @@ export function childJobs<I, O>(
       clearTimeout(stuck);
     },
   };
+}
+
+// The child's side: runs each job `{ kind: 'run', id, input }` whose input passes `input`, stops it on
+// `{ kind: 'stop', id }`, and answers `{ id, ...result }` or `{ id, failure }` (`failure` names the error). When the
+// parent goes away, what runs is stopped and `gone` ends the process.
+export function serveJobs<I>(
+  input: z.ZodType<I>,
+  run: (input: I, signal: AbortSignal) => Promise<object>,
+  failure: (error: unknown) => string,
+  gone: () => void,
+) {
+  const order = z.discriminatedUnion('kind', [
+    z.object({ kind: z.literal('run'), id: z.number().int(), input }),
+    z.object({ kind: z.literal('stop'), id: z.number().int() }),
+  ]);
+  const running = new Map<number, AbortController>();
+  const reply = (message: object) => process.send?.(message);
+  process.on('message', (message: unknown) => {
+    const parsed = order.safeParse(message);
+    if (!parsed.success) return;
+    const job = parsed.data;
+    if (job.kind === 'stop') {
+      running.get(job.id)?.abort(new Error('stopped by the service'));
+      return;
+    }
+    const controller = new AbortController();
+    running.set(job.id, controller);
+    run(job.input as I, controller.signal)
+      .then(
+        (result) => reply({ id: job.id, ...result }),
+        (error: unknown) => reply({ id: job.id, failure: failure(error) }),
+      )
+      .finally(() => running.delete(job.id));
+  });
+  process.on('disconnect', () => {
+    for (const controller of running.values()) controller.abort(new Error('the service went away'));
+    gone();
+  });
 }

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { abortableThreads } from '../abortable_threads.ts';
+import { serveJobs } from './child_jobs.ts';
 import type { OcrModels } from './ppocr_engine.ts';
 import { ocrModels } from './ppocr_models.ts';
 
@@ -14,15 +15,6 @@ const threadReply = z.union([
   z.object({ lines: z.array(z.string()) }),
   z.object({ broken: z.literal(true) }),
   z.object({ error: z.string() }),
-]);
-
-const order = z.discriminatedUnion('kind', [
-  z.object({
-    kind: z.literal('run'),
-    id: z.number().int(),
-    input: z.object({ bytes: z.instanceof(Uint8Array), models: ocrModels }),
-  }),
-  z.object({ kind: z.literal('stop'), id: z.number().int() }),
 ]);
 
 const size = Math.max(1, Number.parseInt(process.argv[2] ?? '1', 10) || 1);
@@ -37,31 +29,9 @@ const threads = abortableThreads<PageJob, PageRead>(
     return parsed.data;
   },
 );
-const running = new Map<number, AbortController>();
-
-const reply = (message: object) => process.send?.(message);
-
-process.on('message', (message: unknown) => {
-  const parsed = order.safeParse(message);
-  if (!parsed.success) return;
-  const job = parsed.data;
-  if (job.kind === 'stop') {
-    running.get(job.id)?.abort(new Error('stopped by the service'));
-    return;
-  }
-  const controller = new AbortController();
-  running.set(job.id, controller);
-  threads
-    .run(job.input, controller.signal)
-    .then(
-      (read) => reply({ id: job.id, ...read }),
-      (error: unknown) =>
-        reply({ id: job.id, failure: error instanceof Error ? error.message : String(error) }),
-    )
-    .finally(() => running.delete(job.id));
-});
-
-// The service went away: nothing is left to answer to.
-process.on('disconnect', () => {
-  void threads.close().finally(() => process.exit(0));
-});
+serveJobs(
+  z.object({ bytes: z.instanceof(Uint8Array), models: ocrModels }),
+  (job, signal) => threads.run(job, signal),
+  (error) => (error instanceof Error ? error.message : String(error)),
+  () => void threads.close().finally(() => process.exit(0)),
+);
