@@ -8,9 +8,9 @@ import { Code, ServiceError } from '../envelope.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type OcrSettings, upstreamRecognizer } from '../upstream/ocr.ts';
 import { pageSlots } from './page_slots.ts';
+import { type PpocrSettings, ppocrRecognizer } from './ppocr_recognizer.ts';
 import { recognitionTexts } from './recognition_texts.ts';
 import type { Picture } from './recognizer.ts';
-import { type PpocrSettings, ppocrRecognizer } from './ppocr_recognizer.ts';
 
 export type RecognitionSettings = {
   // An OpenAI-compatible vision model; without one, pages are read on the machine by PP-OCR.
