@@ -23,6 +23,9 @@ const answer = z.union([
 const noModels = () => new ServiceError(Code.notConfigured, recognitionTexts.noModels(modelPackage));
 
 const entry = new URL('./ppocr_process.ts', import.meta.url);
+// The allocator hands blocks of 128 KiB and more back to the system when they are freed; by default it raises that
+// bar to the largest block freed so far and keeps each page's peak for good (twice the memory after a few pages).
+const allocator = { MALLOC_MMAP_THRESHOLD_: String(128 * 1024) };
 
 // PP-OCR in one child process with a pool of `size` worker threads, each loading the models once and reading one
 // page at a time; the service's event loop and memory stay apart from the pages. The models are looked for before
@@ -30,7 +33,7 @@ const entry = new URL('./ppocr_process.ts', import.meta.url);
 export function ppocrRecognizer(settings: PpocrSettings, size: number) {
   const jobs = childJobs<PageJob, PageRead>(
     'text recognition',
-    () => forkEngineProcess(entry, [String(size)]),
+    () => forkEngineProcess(entry, [String(size)], allocator),
     (message) => {
       const parsed = answer.safeParse(message);
       if (!parsed.success) return null;
