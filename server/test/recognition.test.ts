@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { crc32 } from 'node:zlib';
 
 import type { ServerOptions } from '../src/app.ts';
 import { Code } from '../src/envelope.ts';
@@ -158,6 +159,29 @@ describe('text recognition offline (PP-OCR)', () => {
     const url = await service.upload(renderTextPage(['你好'], 20), 'kept.png');
     const missing = await service.recognize(url.replace('kept.png', 'never-uploaded.png'));
     assert.deepEqual([missing.code, missing.message], [Code.notFound, recognitionTexts.missingPicture]);
+  });
+
+  it('refuses a picture too large by its header, before decoding it', async () => {
+    // A small page whose header claims a larger one: decoding it would fail as broken, so "too large" shows that
+    // the header alone was read.
+    const claiming = (width: number, height: number) => {
+      const png = Buffer.from(renderTextPage(['大'], 20));
+      png.writeUInt32BE(width, 16);
+      png.writeUInt32BE(height, 20);
+      png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+      return png;
+    };
+    for (const [width, height] of [
+      [12_001, 100],
+      [7000, 7000],
+    ] as const) {
+      const answer = await service.recognize(await service.upload(claiming(width, height)));
+      assert.deepEqual(
+        [answer.code, answer.message],
+        [Code.tooLarge, recognitionTexts.pictureTooLarge],
+        `${width}×${height}`,
+      );
+    }
   });
 
   it('asks for a signed-in user and a picture address', async () => {
