@@ -1,9 +1,12 @@
-// Offline text recognition (Tesseract) through the service, in one run:
+// Offline text recognition (PP-OCR) through the service, in one run:
 // - the character error rate on a fixed set of printed pages (Chinese with some English and digits, 20 to 40 px
-//   type), white space left out of the comparison;
-// - the median time of one page, from the request to the answer;
-// - the p99 of GET /api/user while four recognitions run, against the p99 while none do.
-import { mkdtempSync, rmSync } from 'node:fs';
+//   type, in Hei, Song and Kai faces), white space left out of the comparison;
+// - the same on those pages as a camera spoils them (turned, grainy, shadowed, a slanted JPEG);
+// - the median time of one clean page, from the request to the answer;
+// - the p99 of GET /api/user while eight recognitions run, against the p99 while none do;
+// - the service's resident memory (its engine process included, then alone) with every worker's models loaded,
+//   and the models' size on disk.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +17,14 @@ import { systemClock } from '../server/src/clock.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
 import { md5Hex, objectStore } from '../server/src/oss/objects.ts';
-import { characterErrorRate, renderTextPage } from '../server/test/text_pages.ts';
+import { packagedModels } from '../server/src/recognition/ppocr_models.ts';
+import {
+  characterErrorRate,
+  type PageFace,
+  type PhotoFault,
+  photographed,
+  renderTextPage,
+} from '../server/test/text_pages.ts';
 
 import { busyUserP99Ratio, median, seedTokens, send } from './loopback_api.ts';
 
@@ -76,44 +86,74 @@ const pages: { size: number; lines: string[] }[] = [
   },
 ];
 
+const faces: PageFace[] = ['hei', 'song', 'kai'];
+const faults: PhotoFault[] = [
+  { kind: 'turned', degrees: 4 },
+  { kind: 'grainy', spread: 40 },
+  { kind: 'shadowed' },
+  { kind: 'slanted' },
+  { kind: 'turned', degrees: -3 },
+];
+
 const timedRounds = 3;
-const busyRecognitions = 4;
+const busyRecognitions = 8;
 // Short busy rounds, each followed by an idle one of as many requests, so that the machine's other work falls on
 // both alike.
 const busyRounds = 12;
 const pagesPerRound = 3;
 const userClients = 4;
 
-// Users, their tokens and the rendered pages, written straight into a data folder; answers the pages' keys.
+// Users, their tokens and the rendered pages, written straight into a data folder; answers the keys of the clean
+// pages and of their photographs.
 async function seed(dataDir: string, users: number) {
   const db = openDatabase(dataDir);
   try {
     const tokens = seedTokens(db, '读者', users);
     const objects = objectStore(db, systemClock, dataDir);
-    const keys: string[] = [];
-    for (const [index, page] of pages.entries()) {
-      const bytes = renderTextPage(page.lines, page.size);
-      const key = `feedback/2026-01-01/bench-page-${index}.png`;
+    const put = async (key: string, bytes: Buffer) => {
       await objects.putOwn({
         bucket: defaultBucket,
         key,
-        contentType: 'image/png',
+        contentType: bytes[0] === 0xff ? 'image/jpeg' : 'image/png',
         bytes,
         md5: md5Hex(bytes),
         maxBytes: defaultMaxObjectBytes,
         keep: () => true,
       });
-      keys.push(key);
+      return key;
+    };
+    const keys: string[] = [];
+    const photoKeys: string[] = [];
+    for (const [index, page] of pages.entries()) {
+      const bytes = renderTextPage(page.lines, page.size, faces[index % faces.length]);
+      keys.push(await put(`feedback/2026-01-01/bench-page-${index}.png`, bytes));
+      const photo = await photographed(bytes, faults[index % faults.length] as PhotoFault);
+      photoKeys.push(await put(`feedback/2026-01-01/bench-photo-${index}`, photo));
     }
-    return { tokens, keys };
+    return { tokens, keys, photoKeys };
   } finally {
     db.close();
   }
 }
 
+// Resident memory of a process and of the processes it started (Linux), in MiB; the engine's child among them.
+function residentMb(pid: number): { all: number; engine: number } {
+  const own = Number(/^VmRSS:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+  const engine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('ppocr_process') ? own : 0;
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+  return children
+    .map(residentMb)
+    .reduce((sum, child) => ({ all: sum.all + child.all, engine: sum.engine + child.engine }), {
+      all: own,
+      engine,
+    });
+}
+
 export default async function ocrBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-ocr-'));
-  const { tokens, keys } = await seed(dataDir, busyRecognitions + 1);
+  const { tokens, keys, photoKeys } = await seed(dataDir, busyRecognitions + 1);
   const app = await buildServer({
     dataDir,
     webDir: join(dataDir, 'no-web-build'),
@@ -124,30 +164,35 @@ export default async function ocrBench() {
   const port = (app.server.address() as AddressInfo).port;
   const agent = new Agent({ keepAlive: true, maxSockets: userClients + busyRecognitions + 2 });
   const reader = tokens[0] as string;
-  const pageUrl = (index: number) => `http://korvi.localhost:${port}/${keys[index % keys.length]}`;
-  const recognize = async (token: string, index: number) => {
+  const pageUrl = (key: string | undefined) => `http://korvi.localhost:${port}/${key}`;
+  const recognize = async (token: string, index: number, from = keys) => {
     const answer = await send(agent, port, 'POST', '/api/prompt/text/recognize', token, {
-      image_url: pageUrl(index),
+      image_url: pageUrl(from[index % from.length]),
     });
     if (answer.code !== 10000) throw new Error(`recognition answered ${answer.code}: ${answer.message}`);
     return answer.data as string[];
   };
 
   try {
-    // The error rate from the first round; the time of every page of every round, after one page to warm up.
+    // The error rates from the first round; the time of every clean page of every round, after one page to warm
+    // up.
     await recognize(reader, 0);
     const times: number[] = [];
-    let errors = 0;
-    let printed = 0;
+    const printed = { errors: 0, characters: 0 };
+    const photo = { errors: 0, characters: 0 };
+    const count = (into: typeof printed, lines: string[], recognised: string[]) => {
+      const length = lines.join('').replace(/\s+/gu, '').length;
+      into.errors += characterErrorRate(lines, recognised) * length;
+      into.characters += length;
+    };
     for (let round = 0; round < timedRounds; round++) {
       for (const [index, page] of pages.entries()) {
         const started = performance.now();
         const lines = await recognize(reader, index);
         times.push(performance.now() - started);
         if (round > 0) continue;
-        const length = page.lines.join('').replace(/\s+/gu, '').length;
-        errors += characterErrorRate(page.lines, lines) * length;
-        printed += length;
+        count(printed, page.lines, lines);
+        count(photo, page.lines, await recognize(reader, index, photoKeys));
       }
     }
 
@@ -166,9 +211,24 @@ export default async function ocrBench() {
         ),
     });
 
-    console.log(`ocr_cer_printed: ${(errors / printed).toFixed(4)}`);
+    // Every worker has read pages by now, so each holds its models.
+    const resident = residentMb(process.pid);
+    const models = packagedModels();
+    const modelsMb = models
+      ? [models.detection, models.recognition, models.dictionary].reduce(
+          (sum, path) => sum + statSync(path).size,
+          0,
+        ) /
+        2 ** 20
+      : NaN;
+
+    console.log(`ocr_cer_printed: ${(printed.errors / printed.characters).toFixed(4)}`);
+    console.log(`ocr_cer_photo: ${(photo.errors / photo.characters).toFixed(4)}`);
     console.log(`ocr_page_ms: ${median(times).toFixed(1)}`);
     console.log(`ocr_busy_user_p99_ratio: ${busyRatio.toFixed(3)}`);
+    console.log(`ocr_resident_mb: ${resident.all.toFixed(0)}`);
+    console.log(`ocr_engine_resident_mb: ${resident.engine.toFixed(0)}`);
+    console.log(`ocr_models_mb: ${modelsMb.toFixed(1)}`);
   } finally {
     agent.destroy();
     await app.close();

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { ProgramMissing } from '../src/recognition/child_run.ts';
 import { pageSlots } from '../src/recognition/page_slots.ts';
+import { type PlacedText, readingOrder } from '../src/recognition/reading_order.ts';
 import { recognizedLines } from '../src/recognition/recognized_lines.ts';
 import { spawner } from '../src/recognition/spawner.ts';
 
@@ -14,6 +15,11 @@ describe('recognised lines', () => {
       name: 'spaces between Chinese and Latin stay',
       text: '北京时间 2026 年 3 月，Korvi 版本',
       lines: ['北京时间 2026 年 3 月，Korvi 版本'],
+    },
+    {
+      name: 'a space goes between Chinese and Latin letters or digits where the page had none read',
+      text: '订单号A1024已经发货，第12章',
+      lines: ['订单号 A1024 已经发货，第 12 章'],
     },
     {
       name: 'ASCII punctuation after a Chinese character becomes full width',
@@ -34,6 +40,82 @@ describe('recognised lines', () => {
   ];
   for (const { name, text, lines } of cases) {
     it(name, () => assert.deepEqual(recognizedLines(text), lines));
+  }
+});
+
+describe('reading order', () => {
+  // A piece of text `chars` characters of 20 pixels wide whose left end is at (x, y), on a page turned by `degrees`
+  // about its top left corner.
+  const at = (text: string, x: number, y: number, degrees = 0): PlacedText => {
+    const width = [...text].length * 20;
+    const turn = (degrees * Math.PI) / 180;
+    const cx = x + width / 2;
+    const cy = y;
+    return {
+      text,
+      box: {
+        cx: cx * Math.cos(turn) - cy * Math.sin(turn),
+        cy: cx * Math.sin(turn) + cy * Math.cos(turn),
+        width,
+        height: 28,
+        angle: turn,
+      },
+    };
+  };
+  const shuffled = (pieces: PlacedText[]) =>
+    [...pieces.filter((_, i) => i % 2 === 1), ...pieces.filter((_, i) => i % 2 === 0)].reverse();
+
+  const cases: { name: string; pieces: PlacedText[]; lines: string[] }[] = [
+    {
+      name: 'lines top to bottom, pieces of a line left to right',
+      pieces: [at('第二行', 0, 80), at('World', 140, 40), at('Hello', 0, 40), at('第三行', 0, 120)],
+      lines: ['Hello World', '第二行', '第三行'],
+    },
+    {
+      name: 'a page turned by 5°, its long lines overlapping in height',
+      pieces: [0, 1, 2].map((row) => at(`第${row}行的文字比较长，一直写到右边为止`, 0, 40 * row, 5)),
+      lines: [0, 1, 2].map((row) => `第${row}行的文字比较长，一直写到右边为止`),
+    },
+    {
+      name: 'two columns under a title and above a footer, column by column',
+      pieces: [
+        at('两栏排版的标题在中间', 100, 0),
+        at('左栏第一行文字', 0, 60),
+        at('右栏第一行文字', 220, 60),
+        at('左栏第二行文字', 0, 100),
+        at('右栏第二行', 220, 100),
+        at('左栏第三行', 0, 140),
+        at('页脚横跨两栏的一行文字', 40, 200),
+      ],
+      lines: [
+        '两栏排版的标题在中间',
+        '左栏第一行文字',
+        '左栏第二行文字',
+        '左栏第三行',
+        '右栏第一行文字',
+        '右栏第二行',
+        '页脚横跨两栏的一行文字',
+      ],
+    },
+    {
+      name: 'columns whose lines do not line up',
+      pieces: [
+        at('左栏第一行文字', 0, 0),
+        at('右栏第一行文字', 220, 14),
+        at('左栏第二行文字', 0, 40),
+        at('右栏第二行文字', 220, 54),
+      ],
+      lines: ['左栏第一行文字', '左栏第二行文字', '右栏第一行文字', '右栏第二行文字'],
+    },
+    {
+      name: 'a table of short cells row by row',
+      pieces: [at('姓名', 0, 0), at('王小明', 200, 0), at('电话', 0, 40), at('138 0013 8000', 200, 40)],
+      lines: ['姓名 王小明', '电话 138 0013 8000'],
+    },
+    { name: 'nothing', pieces: [], lines: [] },
+  ];
+  for (const { name, pieces, lines } of cases) {
+    it(name, () => assert.deepEqual(readingOrder(shuffled(pieces)), lines));
   }
 });
 

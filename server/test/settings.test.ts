@@ -34,7 +34,6 @@ describe('settings', () => {
     });
     assert.deepEqual(settings.server.recognition, {
       upstream: undefined,
-      tesseract: { tessdataDir: undefined },
       workers: defaultRecognitionWorkers,
       timeLimitMs: defaultRecognitionTimeLimitMs,
     });
@@ -47,11 +46,9 @@ describe('settings', () => {
       KORVI_OCR_API_KEY: 'k',
       KORVI_OCR_WORKERS: '3',
       KORVI_OCR_TIME_LIMIT_S: '20',
-      KORVI_OCR_TESSDATA_DIR: ' /opt/tessdata ',
     });
     assert.deepEqual(settings.server.recognition, {
       upstream: { baseUrl: 'http://127.0.0.1:9002/v1', model: 'vision-model', apiKey: 'k' },
-      tesseract: { tessdataDir: '/opt/tessdata' },
       workers: 3,
       timeLimitMs: 20_000,
     });

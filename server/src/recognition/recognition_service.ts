@@ -8,15 +8,14 @@ import { Code, ServiceError } from '../envelope.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type OcrSettings, upstreamRecognizer } from '../upstream/ocr.ts';
 import { pageSlots } from './page_slots.ts';
+import { type PpocrSettings, ppocrRecognizer } from './ppocr_recognizer.ts';
 import { recognitionTexts } from './recognition_texts.ts';
 import type { Picture } from './recognizer.ts';
-import { spawner } from './spawner.ts';
-import { type TesseractSettings, tesseractRecognizer } from './tesseract_recognizer.ts';
 
 export type RecognitionSettings = {
-  // An OpenAI-compatible vision model; without one, pages are read on the machine by Tesseract.
+  // An OpenAI-compatible vision model; without one, pages are read on the machine by PP-OCR.
   upstream?: OcrSettings;
-  tesseract?: TesseractSettings;
+  ppocr?: PpocrSettings;
   // Pages read at once; offline never more than one a core.
   workers?: number;
   // From the moment a page arrives, waiting for a free worker included.
@@ -27,7 +26,7 @@ export const defaultRecognitionWorkers = Math.max(1, Math.floor(availableParalle
 export const defaultRecognitionTimeLimitMs = 30_000;
 // Pages one user may have waiting or being read at once; the app sends one at a time.
 const perUser = 2;
-// Tesseract's time and memory grow with the pixels; a photo from a phone has about 12 million.
+// Decoding time and memory grow with the pixels; a photo from a phone has about 12 million.
 const maxPixels = 40_000_000;
 const maxSide = 12_000;
 
@@ -54,16 +53,12 @@ function checkedPicture(bytes: Buffer): Picture {
   return { bytes, contentType };
 }
 
-// The upstream when one is set, else Tesseract through its spawner process.
-function engine(settings: RecognitionSettings, log: FastifyBaseLogger) {
+// The upstream when one is set, else PP-OCR in one worker thread a slot.
+function engine(settings: RecognitionSettings, workers: number) {
   if (settings.upstream) {
     return { recognizer: upstreamRecognizer(settings.upstream), close: async () => undefined };
   }
-  const programs = spawner();
-  return {
-    recognizer: tesseractRecognizer(settings.tesseract ?? {}, programs.run, log),
-    close: programs.close,
-  };
+  return ppocrRecognizer(settings.ppocr ?? {}, workers);
 }
 
 export function recognitionService(
@@ -73,7 +68,7 @@ export function recognitionService(
   const requested = settings.workers ?? defaultRecognitionWorkers;
   const workers = settings.upstream ? requested : Math.min(requested, availableParallelism());
   const timeLimitMs = settings.timeLimitMs ?? defaultRecognitionTimeLimitMs;
-  const { recognizer, close } = engine(settings, log);
+  const { recognizer, close } = engine(settings, workers);
   const slots = pageSlots(
     workers,
     workers * 8,
