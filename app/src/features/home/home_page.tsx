@@ -9,6 +9,7 @@ import { ChatList } from '../../chat/chat_list';
 import { QuestionBar } from '../../chat/question_bar';
 import { useReadAloud } from '../../chat/read_aloud/use_read_aloud';
 import { ScrollPosition } from '../../chat/scroll_position';
+import { StopButton } from '../../chat/stop_button';
 import { useChatSession } from '../../chat/use_chat_session';
 import { useVoiceInput } from '../../chat/voice_input/use_voice_input';
 import { Conversation } from '../../models/conversation';
@@ -199,6 +200,7 @@ export function HomePage(_props: Props) {
             </ScrollView>
           )}
         </View>
+        <StopButton session={session} />
         <QuestionBar
           session={session}
           onScan={() => void requestCameraPermission()}
