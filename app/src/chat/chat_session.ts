@@ -16,7 +16,14 @@ export type ChatAnswer = { listen(listener: ChatListener): ChatSubscription };
 export type ScrollCurve = 'easeOut' | 'easeInOut';
 
 /** A scroll position the engine moves. The view behind it may not be shown at the moment: then nothing moves. */
-export type ChatScroller = { animateToEnd(durationMs: number, curve: ScrollCurve): void };
+export type ChatScroller = {
+  /** Moves to the end, and follows it from then on. */
+  animateToEnd(durationMs: number, curve: ScrollCurve): void;
+  /** Moves to the end only while the reader is there. */
+  followToEnd(durationMs: number, curve: ScrollCurve): void;
+  /** Shows the end at once, kept in view while the messages lay out. */
+  showEnd(): void;
+};
 
 export type ChatDeps = {
   /** `AppService.chat`. */
@@ -95,6 +102,8 @@ export class ChatSession extends Notifier {
     stored.messages = [...kept, ...opening, ...this.shown.messages];
     this.shown = stored;
     this.notify();
+    // A stored conversation opens at its newest message, not tens of thousands of pixels up at its first.
+    if (kept.length > 0) this.scroller?.showEnd();
   }
 
   /** Send: the question in the field, once the user is signed in. */
@@ -224,7 +233,7 @@ export class ChatSession extends Notifier {
     if (answer.stale) return;
     this.appendToLast(piece);
     this.notify();
-    this._scrollToBottom();
+    this.deps.afterNextFrame(() => this.scroller?.followToEnd(250, 'easeInOut'));
   }
 
   private listen(answer: Answer, stream: ChatAnswer): void {

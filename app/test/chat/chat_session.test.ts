@@ -59,7 +59,11 @@ function harness(
     now: () => 1_700_000_000_000,
     afterNextFrame: (task) => task(),
   });
-  session.attachScroller({ animateToEnd: (ms, curve) => scrolls.push(`${ms} ${curve}`) });
+  session.attachScroller({
+    animateToEnd: (ms, curve) => scrolls.push(`${ms} ${curve}`),
+    followToEnd: (ms, curve) => scrolls.push(`follow ${ms} ${curve}`),
+    showEnd: () => scrolls.push('end'),
+  });
   const send = (text: string) => {
     session.inputQuestionController.setText(text);
     session._sendMessage();
@@ -178,7 +182,7 @@ describe('asking and the answer', () => {
     await settle();
     expect(h.session.answering).toBe(false);
     expect(await h.stored()).toEqual(['user:你好', 'assistant:甲乙']);
-    expect(h.scrolls).toEqual(['300 easeOut', '250 easeInOut', '250 easeInOut']);
+    expect(h.scrolls).toEqual(['300 easeOut', 'follow 250 easeInOut', 'follow 250 easeInOut']);
   });
 
   it('opens the sign-in page without a token and leaves the question in the field', () => {
@@ -243,7 +247,7 @@ describe('asking and the answer', () => {
     await settle();
     expect(h.shown()).toEqual(['assistant:我是你的新助手', 'user:你好', 'assistant:好']);
     expect(await h.stored()).toBeNull();
-    expect(h.scrolls).toEqual(['250 easeInOut']);
+    expect(h.scrolls).toEqual(['follow 250 easeInOut']);
   });
 
   it('writes the assistant record to the message database for a question with text', async () => {

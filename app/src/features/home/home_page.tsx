@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
+import { JumpToLatestButton } from '../../chat/jump_to_latest_button';
 import { QuestionBar } from '../../chat/question_bar';
 import { useReadAloud } from '../../chat/read_aloud/use_read_aloud';
 import { ScrollPosition } from '../../chat/scroll_position';
@@ -199,6 +200,9 @@ export function HomePage(_props: Props) {
               <View style={styles.end} />
             </ScrollView>
           )}
+          {examples.status === 'done' && examples.data.length > 0 ? (
+            <JumpToLatestButton session={session} position={outer} />
+          ) : null}
         </View>
         <StopButton session={session} />
         <QuestionBar

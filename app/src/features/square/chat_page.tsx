@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
+import { JumpToLatestButton } from '../../chat/jump_to_latest_button';
 import type { Translator } from '../../chat/message_cell';
 import { prologueGreeting } from '../../chat/opening_messages';
 import { QuestionBar } from '../../chat/question_bar';
@@ -158,21 +159,24 @@ export function ChatPage({ route }: Props) {
         }
       />
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <ScrollView
-          {...position.props}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          keyboardShouldPersistTaps="handled"
-          alwaysBounceVertical
-        >
-          <ChatList
-            session={session}
-            translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
-            onAsk={ask}
-            itemStyle={styles.message}
-            readAloud={readAloud}
-          />
-        </ScrollView>
+        <View style={styles.list}>
+          <ScrollView
+            {...position.props}
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+            alwaysBounceVertical
+          >
+            <ChatList
+              session={session}
+              translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
+              onAsk={ask}
+              itemStyle={styles.message}
+              readAloud={readAloud}
+            />
+          </ScrollView>
+          <JumpToLatestButton session={session} position={position} />
+        </View>
         <StopButton session={session} />
         <QuestionBar
           session={session}

@@ -6,6 +6,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatDeps } from '../../../chat/chat_session';
+import { JumpToLatestButton } from '../../../chat/jump_to_latest_button';
 import { QuestionBar } from '../../../chat/question_bar';
 import { ScrollPosition } from '../../../chat/scroll_position';
 import { StopButton } from '../../../chat/stop_button';
@@ -153,17 +154,20 @@ export function AssistantDebugPage({ route }: Props) {
         />
       </View>
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <ScrollView
-          {...position.props}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          keyboardShouldPersistTaps="handled"
-          alwaysBounceVertical
-        >
-          <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
-            <TrialChatList session={session} onMenu={openMenu} itemStyle={styles.message} />
-          </Pressable>
-        </ScrollView>
+        <View style={styles.list}>
+          <ScrollView
+            {...position.props}
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+            alwaysBounceVertical
+          >
+            <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
+              <TrialChatList session={session} onMenu={openMenu} itemStyle={styles.message} />
+            </Pressable>
+          </ScrollView>
+          <JumpToLatestButton session={session} position={position} />
+        </View>
         <StopButton session={session} />
         <QuestionBar session={session} textInputAction="newline" />
       </View>
