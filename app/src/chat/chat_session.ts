@@ -40,7 +40,12 @@ export type ChatDeps = {
   now: () => number;
   /** Runs `task` once the next frame has been laid out. */
   afterNextFrame: (task: () => void) => void;
+  /** Asks "确定" or "取消"; true when confirmed. */
+  confirm: (question: string) => Promise<boolean>;
 };
+
+/** Asked before an edited question replaces answers that came after it. */
+export const RESEND_QUESTION = '重新发送将删除之后的对话，确定吗？';
 
 /** The answer being received: its call may still be on its way, then its subscription is held. */
 type Answer = { stale: boolean; subscription: ChatSubscription | null };
@@ -61,6 +66,8 @@ export class ChatSession extends Notifier {
   private answer: Answer | null = null;
   // Every answer still being received, the held one included: a one-shot ask can take the held place.
   private readonly live = new Set<Answer>();
+  /** The question whose text was put back into the field: sending replaces it and everything after it. */
+  private editing: ChatMessage | null = null;
 
   constructor(
     private readonly setup: ChatSetup,
@@ -71,6 +78,10 @@ export class ChatSession extends Notifier {
     this.options = chatOptions[setup.kind];
     this.prompt = setup.kind === 'home' ? null : setup.prompt;
     this.shown = conversation;
+    // An emptied field is a change of mind: the next question is a new one.
+    this.inputQuestionController.subscribe(() => {
+      if (this.inputQuestionController.text === '') this.editing = null;
+    });
   }
 
   get conversation(): Conversation {
@@ -115,9 +126,73 @@ export class ChatSession extends Notifier {
     if (this.options.scrollWhenSending === 'beforeAsking') this.scroller?.animateToEnd(300, 'easeOut');
     const field = this.inputQuestionController;
     const message = new ChatMessage({ content: field.text.trim(), role: 'user' });
+    const edited = this.editing;
     field.setText('');
     field.blur();
-    void this._askAction(message);
+    if (edited !== null) void this.resend(edited, message);
+    else void this._askAction(message);
+  }
+
+  /** The question being edited, while its text is in the field. */
+  get editedQuestion(): ChatMessage | null {
+    return this.editing;
+  }
+
+  /** "编辑": the question's text goes back into the field; sending it replaces the question. */
+  editQuestion(question: ChatMessage): void {
+    if (question.role !== 'user' || !this.shown.messages.includes(question)) return;
+    this.inputQuestionController.setText(question.content);
+    this.editing = question;
+  }
+
+  /**
+   * The last answer can be asked for again once it has ended (finished, stopped or failed): it has to follow
+   * the question it answers.
+   */
+  get canRegenerate(): boolean {
+    const messages = this.shown.messages;
+    return !this.isAnswering && messages.at(-1)?.role === 'assistant' && messages.at(-2)?.role === 'user';
+  }
+
+  /** "重新生成": the last answer is replaced by a new one for the same question and the same history window. */
+  async regenerate(): Promise<void> {
+    if (!this.canRegenerate) return;
+    const messages = this.shown.messages;
+    const question = messages[messages.length - 2]!;
+    messages.splice(messages.length - 2, 2);
+    this.notify();
+    await this._askAction(question);
+  }
+
+  /**
+   * Sends an edited question in place of `edited`: the conversation from that question on goes (after a
+   * confirmation when answers would be lost), and the new question is asked with the history before it.
+   */
+  private async resend(edited: ChatMessage, message: ChatMessage): Promise<void> {
+    const index = this.shown.messages.indexOf(edited);
+    this.editing = null;
+    if (index < 0 || (!this.options.askWhileAnswering && this.isAnswering)) {
+      await this._askAction(message);
+      return;
+    }
+    const lost = this.shown.messages.slice(index + 1).some((later) => later.role !== 'user');
+    if (lost && !(await this.deps.confirm(RESEND_QUESTION))) {
+      this.inputQuestionController.setText(message.content);
+      this.editing = edited;
+      return;
+    }
+    const current = this.shown.messages.indexOf(edited);
+    if (current < 0) {
+      await this._askAction(message);
+      return;
+    }
+    // Whatever streams now answers a question that is going.
+    this.stopHeldAnswer();
+    this.isAnswering = false;
+    this.shown.messages.splice(current);
+    this.notify();
+    if (this.options.usesStore) this.deps.store.updateConversations(this.shown);
+    await this._askAction(message);
   }
 
   /** Asks the service with `message` and streams the answer into a new bubble. */
@@ -210,6 +285,7 @@ export class ChatSession extends Notifier {
 
   /** Empties the conversation and stores it so. A running answer has nowhere left to go: it is stopped. */
   clearConversation(): void {
+    this.editing = null;
     this.stopHeldAnswer();
     this.isAnswering = false;
     this.shown.messages = [];

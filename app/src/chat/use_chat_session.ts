@@ -7,6 +7,7 @@ import { AppService } from '../network/app_service';
 import { ConversationStore } from '../stores/conversation_store';
 import { DBManager } from '../stores/db_manager';
 import { UserManager } from '../stores/user_manager';
+import { confirmDialog } from '../ui/dialogs/confirm_dialog';
 
 import type { ChatSetup } from './chat_options';
 import { type ChatDeps, ChatSession } from './chat_session';
@@ -21,6 +22,7 @@ export function appChatDeps(): ChatDeps {
     openSignIn: () => AppNavigator.present(),
     now: () => Date.now(),
     afterNextFrame: (task) => requestAnimationFrame(() => task()),
+    confirm: confirmDialog,
   };
 }
 

@@ -74,6 +74,7 @@ async function harness(stored: ChatMessage[] = []) {
     openSignIn: () => undefined,
     now: () => 0,
     afterNextFrame: (task) => task(),
+    confirm: () => Promise.resolve(true),
   });
   session.attachScroller(position);
   const send = (text: string) => {
@@ -88,7 +89,18 @@ async function harness(stored: ChatMessage[] = []) {
     runFrames();
   };
   const atEnd = () => offset === content - VIEWPORT;
-  return { ...scripted, position, session, grow, scrollBy, runFrames, send, piece, atEnd, offset: () => offset };
+  return {
+    ...scripted,
+    position,
+    session,
+    grow,
+    scrollBy,
+    runFrames,
+    send,
+    piece,
+    atEnd,
+    offset: () => offset,
+  };
 }
 
 describe('following a streamed answer', () => {

@@ -26,7 +26,7 @@ import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
 import { showActionSheet } from '../../ui/action_sheet';
 import { AppBar } from '../../ui/app_bar';
-import { Dialogs } from '../../ui/dialogs/dialogs';
+import { confirmDialog } from '../../ui/dialogs/confirm_dialog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -35,28 +35,6 @@ const TRANSLATED_CATEGORY = 7;
 const translate: Translator = (content) => AppService.translate(content);
 
 const menu = { clear: 0, delete: 1, favourite: 2, report: 3 } as const;
-
-/** Asks first; "确定" runs `action`. Settles once the question has closed, with whether it was confirmed. */
-async function confirm(question: string, action: () => void): Promise<boolean> {
-  let confirmed = false;
-  await Dialogs.alert(
-    [
-      { text: '取消', type: 'cancel' },
-      {
-        text: '确定',
-        type: 'primary',
-        action: (close) => {
-          action();
-          confirmed = true;
-          close();
-        },
-      },
-    ],
-    '提示',
-    { content: question },
-  );
-  return confirmed;
-}
 
 /** The chat with one assistant: its opening messages, the streamed answers and the menu. */
 export function ChatPage({ route }: Props) {
@@ -87,10 +65,10 @@ export function ChatPage({ route }: Props) {
 
   const ask = useCallback((message: ChatMessage) => void session._askAction(message), [session]);
 
-  const clearHistory = () => void confirm('确定要删除历史记录吗?', () => session.clearConversation());
+  const clearHistory = () => void confirmDialog('确定要删除历史记录吗?', () => session.clearConversation());
 
   const deleteConversation = async () => {
-    const confirmed = await confirm('确定要删除当前会话吗?', () => {
+    const confirmed = await confirmDialog('确定要删除当前会话吗?', () => {
       const { id, messages } = session.conversation;
       if (messages.length > 0)
         void DBManager.shared.delete(new ChatMessage({ id, content: '', role: 'user' }));
