@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatDeps } from '../../../chat/chat_session';
 import { JumpToLatestButton } from '../../../chat/jump_to_latest_button';
+import { copyText, showMessageMenu } from '../../../chat/message_menu';
 import { QuestionBar } from '../../../chat/question_bar';
 import { ScrollPosition } from '../../../chat/scroll_position';
 import { StopButton } from '../../../chat/stop_button';
@@ -17,9 +18,7 @@ import { AppNavigator } from '../../../navigation/app_navigator';
 import { AppService } from '../../../network/app_service';
 import { ServiceError } from '../../../network/service_error';
 import { ObjectStore } from '../../../object_store/object_store';
-import { clipboard } from '../../../platform/clipboard';
 import { progress } from '../../../platform/progress';
-import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { useNotifier } from '../../../stores/use_notifier';
 import { UserManager } from '../../../stores/user_manager';
@@ -29,7 +28,6 @@ import { BtnWidget } from '../../../ui/btn_widget';
 import type { MenuPoint } from '../../../ui/popup_menu';
 import { Text } from '../../../ui/text';
 
-import { showMessageMenu } from './message_menu';
 import { RobotAvatar } from './robot_avatar';
 import { robotAvatarUrl } from './robot_avatar_upload';
 import { TrialChatList } from './trial_chat_list';
@@ -82,14 +80,13 @@ export function AssistantDebugPage({ route }: Props) {
   const openMenu = useCallback(
     (message: ChatMessage, at: MenuPoint) => {
       Keyboard.dismiss();
-      void showMessageMenu(at, {
-        onCopy: () => {
-          clipboard.setString(message.content).catch((error: unknown) => {
-            toast.show(ServiceError.from(error).message);
-          });
-        },
-        onDelete: () => session.removeMessage(message),
-      });
+      void showMessageMenu(at, [
+        { icon: 'copy-outline', text: '复制', onPress: () => copyText(message.content) },
+        ...(message.role === 'user'
+          ? [{ icon: 'create-outline', text: '编辑', onPress: () => session.editQuestion(message) } as const]
+          : []),
+        { icon: 'trash-outline', text: '删除', onPress: () => session.removeMessage(message) },
+      ]);
     },
     [session],
   );
