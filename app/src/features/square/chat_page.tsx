@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
+import { copyConversation, exportConversation } from '../../chat/export_conversation';
 import { JumpToLatestButton } from '../../chat/jump_to_latest_button';
 import type { Translator } from '../../chat/message_cell';
 import { prologueGreeting } from '../../chat/opening_messages';
@@ -34,7 +35,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 const TRANSLATED_CATEGORY = 7;
 const translate: Translator = (content) => AppService.translate(content);
 
-const menu = { clear: 0, delete: 1, favourite: 2, report: 3 } as const;
+const menu = { clear: 0, delete: 1, favourite: 2, export: 3, copyAll: 4, report: 5 } as const;
 
 /** The chat with one assistant: its opening messages, the streamed answers and the menu. */
 export function ChatPage({ route }: Props) {
@@ -96,11 +97,15 @@ export function ChatPage({ route }: Props) {
       { text: '发起新对话' },
       { text: '删除当前对话' },
       { text: favourite ? '取消收藏' : '收藏机器人', color: red },
+      { text: '导出对话' },
+      { text: '复制全部' },
       { text: '举报' },
     ]);
     if (chosen === menu.clear) clearHistory();
     else if (chosen === menu.delete) void deleteConversation();
     else if (chosen === menu.favourite) saveToCollection();
+    else if (chosen === menu.export) void exportConversation(session, assistant.title);
+    else if (chosen === menu.copyAll) void copyConversation(session, assistant.title);
     else if (chosen === menu.report) AppNavigator.push('Report', { title: '我要举报' });
   };
 
