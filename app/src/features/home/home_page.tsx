@@ -193,6 +193,7 @@ export function HomePage(_props: Props) {
           ) : (
             <ScrollView
               {...outer.props}
+              testID="chat-scroll"
               contentContainerStyle={styles.scroll}
               keyboardShouldPersistTaps="handled"
             >

@@ -1,0 +1,127 @@
+import { expect, type Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+import { signUpFresh } from './support/app_steps';
+
+const FIELD = '请输入感兴趣的话题....';
+const stop = (page: Page) => page.getByRole('button', { name: '停止生成' });
+
+/** The home chat's scroll view: where it is, and how far it can go. */
+async function scrollState(page: Page) {
+  return page.getByTestId('chat-scroll').evaluate((node) => ({
+    top: Math.round(node.scrollTop),
+    bottomGap: Math.round(node.scrollHeight - node.clientHeight - node.scrollTop),
+  }));
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByPlaceholder(FIELD).fill(question);
+  await page.getByRole('button', { name: '发送' }).click();
+}
+
+async function askAndWait(page: Page, question: string) {
+  await ask(page, question);
+  await expect(stop(page)).toBeVisible();
+  await expect(stop(page)).toBeHidden({ timeout: 20_000 });
+}
+
+test('the reader controls the conversation: following, 回到最新, regenerate, edit, export and Chinese input', async ({
+  page,
+}, testInfo) => {
+  await signUpFresh(page, '13800001288', 'abc12345');
+  await askAndWait(page, '第一个问题：怎么学做饭');
+  await askAndWait(page, '第二个问题：怎么学游泳');
+
+  // A slow connection keeps the next answer streaming while the reader scrolls up.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 150,
+    uploadThroughput: -1,
+  });
+  await ask(page, '第三个问题：怎么学画画');
+  await expect(page.getByText('离线应答器')).toHaveCount(3);
+  const list = page.getByTestId('chat-scroll');
+  await list.hover();
+  await page.mouse.wheel(0, -700);
+  await expect(page.getByRole('button', { name: '回到最新' })).toBeVisible();
+  const reading = await scrollState(page);
+  await page.waitForTimeout(1_000);
+  await expect(stop(page)).toBeVisible();
+  expect((await scrollState(page)).top).toBe(reading.top);
+  await page.screenshot({ path: testInfo.outputPath('scrolled-up.png') });
+
+  await page.getByRole('button', { name: '回到最新' }).click();
+  await expect(page.getByRole('button', { name: '回到最新' })).toBeHidden();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect(stop(page)).toBeHidden({ timeout: 30_000 });
+  // The finished answer ends in view: its last line and its actions above the input bar.
+  await expect.poll(async () => (await scrollState(page)).bottomGap).toBeLessThan(4);
+  const regenerate = page.getByRole('button', { name: '重新生成' });
+  const listBox = (await list.boundingBox())!;
+  const actionBox = (await regenerate.boundingBox())!;
+  expect(actionBox.y + actionBox.height).toBeLessThanOrEqual(listBox.y + listBox.height);
+  await page.screenshot({ path: testInfo.outputPath('finished.png') });
+
+  // Regenerate: the same question, one answer.
+  await regenerate.click();
+  await expect(stop(page)).toBeVisible();
+  await expect(stop(page)).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText('这是本次对话里的第 3 个问题', { exact: false })).toHaveCount(1);
+
+  // Edit the first question: it and everything after it are replaced.
+  const first = page.getByText('第一个问题：怎么学做饭', { exact: true }).first();
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.getByRole('menuitem', { name: '编辑' }).click();
+  await expect(page.getByPlaceholder(FIELD)).toHaveValue('第一个问题：怎么学做饭');
+  await page.getByPlaceholder(FIELD).fill('改过的问题：怎么学做川菜');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('重新发送将删除之后的对话，确定吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(stop(page)).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText('改过的问题：怎么学做川菜', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('第二个问题：怎么学游泳', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('edited.png') });
+
+  // Export: a Markdown file with the conversation.
+  await page.getByRole('button', { name: '导出对话' }).click();
+  const downloaded = page.waitForEvent('download');
+  await page.getByText('导出对话', { exact: true }).last().click();
+  const file = await downloaded;
+  expect(file.suggestedFilename()).toMatch(/^Korvi_\d{4}-\d{2}-\d{2}_\d{4}\.md$/);
+  const markdown = readFileSync((await file.path())!, 'utf8');
+  expect(markdown).toMatch(/^# Korvi\n\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n\n## 问\n\n改过的问题：怎么学做川菜\n\n## 答\n\n/);
+  expect(markdown).toContain('离线应答器');
+  expect(markdown).not.toContain('第二个问题');
+
+  // Enter while a pinyin input method composes, and the Enter that commits it, send nothing.
+  const field = page.getByPlaceholder(FIELD);
+  await field.fill('你好');
+  await field.evaluate((node) => {
+    const key = (init: KeyboardEventInit) =>
+      node.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+    node.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true, data: '' }));
+    key({ isComposing: true });
+    node.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '你好' }));
+    key({});
+  });
+  await page.waitForTimeout(300);
+  await expect(field).toHaveValue('你好');
+  await expect(stop(page)).toBeHidden();
+  await expect(page.getByText('你好', { exact: true })).toHaveCount(0);
+  // Once the input method is done, Enter sends.
+  await field.press('Enter');
+  await expect(page.getByText('你好', { exact: true }).first()).toBeVisible();
+  await expect(field).toHaveValue('');
+});
