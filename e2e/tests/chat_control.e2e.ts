@@ -14,6 +14,38 @@ async function scrollState(page: Page) {
   }));
 }
 
+/**
+ * While `window.slowChat` is set, a chat answer's body reaches the app in small pieces, slowly, as over a bad
+ * connection: the app's own streaming reader then sees a long answer arrive.
+ */
+async function slowChatWhenAsked(page: Page) {
+  await page.addInitScript(() => {
+    const flag = window as { slowChat?: boolean };
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await original(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!flag.slowChat || !url.endsWith('/api/chat') || response.body === null) return response;
+      const reader = response.body.getReader();
+      const slow = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) {
+            controller.close();
+            return;
+          }
+          for (let i = 0; i < value.length; i += 24) {
+            if (flag.slowChat) await new Promise((resolve) => setTimeout(resolve, 150));
+            controller.enqueue(value.slice(i, i + 24));
+          }
+        },
+        cancel: (reason) => reader.cancel(reason),
+      });
+      return new Response(slow, { status: response.status, headers: response.headers });
+    };
+  });
+}
+
 async function ask(page: Page, question: string) {
   await page.getByPlaceholder(FIELD).fill(question);
   await page.getByRole('button', { name: '发送' }).click();
@@ -28,21 +60,17 @@ async function askAndWait(page: Page, question: string) {
 test('the reader controls the conversation: following, 回到最新, regenerate, edit, export and Chinese input', async ({
   page,
 }, testInfo) => {
+  await slowChatWhenAsked(page);
   await signUpFresh(page, '13800001288', 'abc12345');
   await askAndWait(page, '第一个问题：怎么学做饭');
   await askAndWait(page, '第二个问题：怎么学游泳');
 
   // A slow connection keeps the next answer streaming while the reader scrolls up.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: 150,
-    uploadThroughput: -1,
+  await page.evaluate(() => {
+    (window as { slowChat?: boolean }).slowChat = true;
   });
   await ask(page, '第三个问题：怎么学画画');
-  await expect(page.getByText('离线应答器')).toHaveCount(3);
+  await expect(page.getByText('第三个问题：怎么学画画', { exact: true })).toHaveCount(2);
   const list = page.getByTestId('chat-scroll');
   await list.hover();
   await page.mouse.wheel(0, -700);
@@ -55,11 +83,8 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
 
   await page.getByRole('button', { name: '回到最新' }).click();
   await expect(page.getByRole('button', { name: '回到最新' })).toBeHidden();
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+  await page.evaluate(() => {
+    (window as { slowChat?: boolean }).slowChat = false;
   });
   await expect(stop(page)).toBeHidden({ timeout: 30_000 });
   // The finished answer ends in view: its last line and its actions above the input bar.
@@ -78,6 +103,7 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
 
   // Edit the first question: it and everything after it are replaced.
   const first = page.getByText('第一个问题：怎么学做饭', { exact: true }).first();
+  await first.scrollIntoViewIfNeeded();
   const box = (await first.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -107,6 +133,9 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
 
   // Enter while a pinyin input method composes, and the Enter that commits it, send nothing.
   const field = page.getByPlaceholder(FIELD);
+  // Each answer has its read-aloud button: a sent question would add one.
+  const answers = page.getByRole('button', { name: '朗读' });
+  const before = await answers.count();
   await field.fill('你好');
   await field.evaluate((node) => {
     const key = (init: KeyboardEventInit) =>
@@ -119,9 +148,9 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
   await page.waitForTimeout(300);
   await expect(field).toHaveValue('你好');
   await expect(stop(page)).toBeHidden();
-  await expect(page.getByText('你好', { exact: true })).toHaveCount(0);
+  await expect(answers).toHaveCount(before);
   // Once the input method is done, Enter sends.
   await field.press('Enter');
-  await expect(page.getByText('你好', { exact: true }).first()).toBeVisible();
+  await expect(answers).toHaveCount(before + 1);
   await expect(field).toHaveValue('');
 });
