@@ -12,10 +12,8 @@ import { recordingLogger } from '../support/recording_logger';
 import { useTempDir } from '../support/temp_dir';
 
 const m = (content: string, role: Role = 'user') => new ChatMessage({ content, role });
-const dir = useTempDir();
-
 /** An index on a real SQLite file, and the store it follows, over a real key-value file. */
-function setUp(clock = { now: 1_000 }) {
+function setUp(dir: () => string, clock = { now: 1_000 }) {
   const index = new HistoryIndex({
     database: nodeDatabase(dir()),
     logger: recordingLogger(),
@@ -60,6 +58,7 @@ describe('historyTerms', () => {
 });
 
 describe('HistoryIndex', () => {
+  const dir = useTempDir();
   const conversations = async (h: ReturnType<typeof setUp>) => {
     await h.save('global-chat', [m('怎么学习做饭'), m('先学会切菜，再学火候。', 'assistant')]);
     h.clock.now = 2_000;
@@ -86,13 +85,13 @@ describe('HistoryIndex', () => {
     ['an opening message is not searched', '数学老师', []],
     ['nothing to look up', '。', []],
   ])('finds %s', async (_name, query, hits) => {
-    const h = setUp();
+    const h = setUp(dir);
     await conversations(h);
     expect(await h.find(query)).toEqual(hits);
   });
 
   it('gives each hit its date, and the newest message first', async () => {
-    const h = setUp();
+    const h = setUp(dir);
     await conversations(h);
     expect((await h.index.search('什么')).map((hit) => [hit.conversationId, hit.at])).toEqual([
       ['assistant-7', 3_000],
@@ -101,7 +100,7 @@ describe('HistoryIndex', () => {
   });
 
   it('follows every save: a replaced answer, a cleared and a deleted conversation leave the index', async () => {
-    const h = setUp();
+    const h = setUp(dir);
     await conversations(h);
     // Regenerated: the old answer goes, the question stays where it was.
     await h.save('global-chat', [m('怎么学习做饭'), m('先备料。', 'assistant')]);
@@ -116,7 +115,7 @@ describe('HistoryIndex', () => {
   });
 
   it('keeps the unchanged messages of a conversation as they were indexed', async () => {
-    const h = setUp();
+    const h = setUp(dir);
     await h.save('global-chat', [m('第一个问题'), m('第一个回答', 'assistant')]);
     h.clock.now = 5_000;
     await h.save('global-chat', [m('第一个问题'), m('第一个回答', 'assistant'), m('第二个问题')]);
@@ -127,12 +126,12 @@ describe('HistoryIndex', () => {
   });
 
   it('is rebuilt from the store when its file is missing, and catches up when it is out of date', async () => {
-    const first = setUp();
+    const first = setUp(dir);
     await conversations(first);
     await first.store.flush();
     // The index file goes; the store's file stays: the next start rebuilds the index from it.
     rmSync(`${dir()}/history_index.db`);
-    const second = setUp();
+    const second = setUp(dir);
     await second.store.getConversation('global-chat');
     await second.index.flush();
     expect(await second.find('火候')).toHaveLength(2);
@@ -142,7 +141,7 @@ describe('HistoryIndex', () => {
       'conversations',
       JSON.stringify([new Conversation('global-chat', [m('只剩这个问题')]).toJson()]),
     );
-    const third = setUp();
+    const third = setUp(dir);
     await third.store.getConversation('global-chat');
     await third.index.flush();
     expect(await third.find('火候')).toEqual([]);
