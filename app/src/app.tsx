@@ -27,6 +27,7 @@ import { ImageEditPage } from './features/pictures/image_edit_page';
 import { OCRPage } from './features/pictures/ocr_page';
 import { AssistantSearchPage } from './features/square/assistant_search_page';
 import { ChatPage } from './features/square/chat_page';
+import { HistorySearchPage } from './features/square/history_search_page';
 import { MyCollectionsPage } from './features/square/my_collections_page';
 import { AssistantDebugPage } from './features/square/robots/assistant_debug_page';
 import { CreateRobotPage } from './features/square/robots/create_robot_page';
@@ -81,6 +82,7 @@ export function MyApp() {
             {/* The assistant square */}
             <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
+            <Stack.Screen name="HistorySearch" component={HistorySearchPage} />
             <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
             <Stack.Screen name="Report" component={ReportPage} />
             <Stack.Screen name="MyRobots" component={MyRobotsPage} />

@@ -51,9 +51,13 @@ export const ChatList = memo(function ChatList({
   const messages = session.conversation.messages;
   const regenerable = session.canRegenerate ? messages.at(-1) : undefined;
   return (
-    <View>
+    <View onLayout={(event) => session.listLaidOut(event.nativeEvent.layout.y)}>
       {messages.map((message, index) => (
-        <View key={index} style={itemStyle}>
+        <View
+          key={index}
+          style={itemStyle}
+          onLayout={(event) => session.messageLaidOut(index, event.nativeEvent.layout.y)}
+        >
           {message.role === 'user' ? (
             <RightMessageCell message={message} onMenu={questionMenu} />
           ) : message.role === 'question' ? (

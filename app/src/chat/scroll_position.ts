@@ -43,6 +43,8 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   private frame: number | null = null;
   private following = false;
   private outOfView = false;
+  /** An offset asked for while the view was hidden (no height): shown once it has one. */
+  private pendingTop: number | null = null;
 
   constructor(private readonly clock: FrameClock = screenClock) {
     super();
@@ -80,6 +82,7 @@ export class ScrollPosition extends Notifier implements ChatScroller {
     },
     onLayout: (event: LayoutChangeEvent) => {
       this.viewportHeight = event.nativeEvent.layout.height;
+      if (this.pendingTop !== null && this.viewportHeight > 0) this.showAt(this.pendingTop);
       this.keepEndInView();
     },
   };
@@ -110,6 +113,14 @@ export class ScrollPosition extends Notifier implements ChatScroller {
     this.following = true;
     this.update();
     this.pin();
+  }
+
+  showAt(y: number): void {
+    this.stop();
+    this.following = false;
+    this.pendingTop = this.view === null || this.viewportHeight === 0 ? y : null;
+    if (this.pendingTop === null) this.place(Math.max(0, Math.min(y, this.maxExtent)));
+    this.update();
   }
 
   stop(): void {

@@ -35,16 +35,20 @@ export function useChatSession(
   setup: ChatSetup,
   conversation: () => Conversation,
   deps: () => ChatDeps = appChatDeps,
+  revealPosition?: number,
 ): ChatSession {
   const [session] = useState(() => new ChatSession(setup, conversation(), deps()));
+  const [reveal] = useState(revealPosition);
 
   useEffect(() => {
-    const opened = session.options.scrollOnOpen;
+    // Opened at a message (a search hit): that message is shown instead of the end.
+    const opened = session.options.scrollOnOpen && reveal === undefined;
     if (opened) session._scrollToBottom();
     void session.initConversation().then(() => {
       if (opened) session._scrollToBottom();
+      if (reveal !== undefined) session.revealMessage(reveal);
     });
-  }, [session]);
+  }, [session, reveal]);
 
   useEffect(() => {
     if (!session.options.scrollOnKeyboard) return;

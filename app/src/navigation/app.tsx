@@ -11,7 +11,7 @@ import { colors } from '../theme';
 
 import { confirmExit } from './confirm_exit';
 import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
-import { EventBus, EventMorePrompts } from './event_bus';
+import { EventBus, EventMorePrompts, EventShowHomeMessage } from './event_bus';
 
 /** The four tab pages, in bar order. They stay mounted for the whole run, so each keeps its state. */
 const pages = [
@@ -27,6 +27,7 @@ export function App() {
   const jumpToPage = useCallback((index: number) => setCurrentIndex(index), []);
 
   useEffect(() => EventBus.shared.on(EventMorePrompts, () => jumpToPage(0)), [jumpToPage]);
+  useEffect(() => EventBus.shared.on(EventShowHomeMessage, () => jumpToPage(0)), [jumpToPage]);
 
   // The exit question belongs to the tab frame only, and only while it is the top screen.
   useFocusEffect(

@@ -186,3 +186,23 @@ describe('following a streamed answer', () => {
     expect(h.atEnd()).toBe(true);
   });
 });
+
+describe('revealing a message', () => {
+  it('shows a laid-out message at the top and stops following, even when asked before its layout', async () => {
+    const h = await harness([
+      new ChatMessage({ content: '旧问题', role: 'user' }),
+      new ChatMessage({ content: '旧回答', role: 'assistant' }),
+    ]);
+    await h.session.initConversation();
+    h.session.revealMessage(1);
+    h.grow(5000);
+    h.session.listLaidOut(1200);
+    h.session.messageLaidOut(0, 0);
+    expect(h.atEnd()).toBe(true);
+    h.session.messageLaidOut(1, 300);
+    expect(h.offset()).toBe(1500);
+    h.grow(200);
+    expect(h.offset()).toBe(1500);
+    expect(h.position.latestOutOfView).toBe(true);
+  });
+});

@@ -16,6 +16,7 @@ import { useChatSession } from '../../chat/use_chat_session';
 import { useVoiceInput } from '../../chat/voice_input/use_voice_input';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
+import { EventBus, EventShowHomeMessage } from '../../navigation/event_bus';
 import { AppService } from '../../network/app_service';
 import { camera } from '../../platform/camera';
 import { DeviceIdentity } from '../../platform/device_identity';
@@ -87,6 +88,11 @@ export function HomePage(_props: Props) {
       outer.stop();
     };
   }, [session, outer]);
+
+  useEffect(
+    () => EventBus.shared.on(EventShowHomeMessage, ({ position }) => session.revealMessage(position)),
+    [session],
+  );
 
   useEffect(() => {
     let shown = true;

@@ -47,7 +47,12 @@ export function ChatPage({ route }: Props) {
     prompt: route.params.prompt ?? new ChatMessage({ content: assistant.content, role: 'system' }),
   }));
   const conversationId = route.params.conversationId ?? assistant.conversationID;
-  const session = useChatSession(setup, () => new Conversation(conversationId));
+  const session = useChatSession(
+    setup,
+    () => new Conversation(conversationId),
+    undefined,
+    route.params.revealPosition,
+  );
   const readAloud = useReadAloud('assistant');
   const [position] = useState(() => new ScrollPosition());
   const { openVoiceDialog } = useVoiceInput('assistant', session);

@@ -7,7 +7,6 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
 
-
 export type RecordRowProps = {
   record: ChatMessage;
   onOpen: (record: ChatMessage) => void;
