@@ -47,7 +47,7 @@ async function slowChatWhenAsked(page: Page) {
 }
 
 async function ask(page: Page, question: string) {
-  await page.getByPlaceholder(FIELD).fill(question);
+  await page.getByPlaceholder(FIELD).filter({ visible: true }).fill(question);
   await page.getByRole('button', { name: '发送' }).click();
 }
 
@@ -110,8 +110,8 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
   await page.waitForTimeout(800);
   await page.mouse.up();
   await page.getByRole('menuitem', { name: '编辑' }).click();
-  await expect(page.getByPlaceholder(FIELD)).toHaveValue('第一个问题：怎么学做饭');
-  await page.getByPlaceholder(FIELD).fill('改过的问题：怎么学做川菜');
+  await expect(page.getByPlaceholder(FIELD).filter({ visible: true })).toHaveValue('第一个问题：怎么学做饭');
+  await page.getByPlaceholder(FIELD).filter({ visible: true }).fill('改过的问题：怎么学做川菜');
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('重新发送将删除之后的对话，确定吗？')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
@@ -132,7 +132,7 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
   expect(markdown).not.toContain('第二个问题');
 
   // Enter while a pinyin input method composes, and the Enter that commits it, send nothing.
-  const field = page.getByPlaceholder(FIELD);
+  const field = page.getByPlaceholder(FIELD).filter({ visible: true });
   // Each answer has its read-aloud button: a sent question would add one.
   const answers = page.getByRole('button', { name: '朗读' });
   const before = await answers.count();
@@ -153,4 +153,50 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
   await field.press('Enter');
   await expect(answers).toHaveCount(before + 1);
   await expect(field).toHaveValue('');
+});
+
+test('搜索对话 finds an earlier conversation by a Chinese word and opens it at that message', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await signUpFresh(page, '13800002828', 'abc12345');
+  const openTab = async (label: string) => {
+    await page.getByRole('tab', { name: label }).click();
+    await expect(page.getByRole('tab', { name: label, selected: true })).toBeVisible();
+  };
+
+  // An assistant's chat, with an earlier question about pronunciation.
+  await openTab('创作广场');
+  await page.getByTestId('square-page').getByText('英语口语陪练', { exact: true }).first().click();
+  await askAndWait(page, '怎么练习发音和语调');
+  await askAndWait(page, '再推荐几部电影');
+  await page.getByRole('button', { name: '返回' }).click();
+  // And the home chat, with one of its own.
+  await openTab('问答对话');
+  await askAndWait(page, '红烧肉的做法');
+
+  await openTab('消息');
+  await page.getByRole('button', { name: '搜索对话' }).click();
+  const field = page.getByRole('textbox', { name: '搜索对话' });
+  // One character finds it too.
+  await field.fill('调');
+  await expect(page.getByRole('button', { name: /英语口语陪练.*问：怎么练习发音和语调/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Korvi/ }).first()).toBeVisible();
+  await field.fill('语调');
+  const hit = page.getByRole('button', { name: /英语口语陪练.*问：怎么练习发音和语调/ });
+  await expect(hit).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Korvi/ })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('search.png') });
+
+  await hit.click();
+  await expect(page.getByRole('heading', { name: '英语口语陪练' })).toBeVisible();
+  await expect(page.getByText('怎么练习发音和语调', { exact: true }).first()).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('search-opened.png') });
+
+  // A hit of the home chat brings the home tab to the front at that message.
+  await page.getByRole('button', { name: '返回' }).click();
+  await field.fill('红烧');
+  await page.getByRole('button', { name: /Korvi.*红烧肉的做法/ }).first().click();
+  await expect(page.getByRole('tab', { name: '问答对话', selected: true })).toBeVisible();
+  await expect(page.getByText('红烧肉的做法', { exact: true }).first()).toBeInViewport();
 });
