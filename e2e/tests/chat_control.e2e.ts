@@ -127,7 +127,9 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
   const file = await downloaded;
   expect(file.suggestedFilename()).toMatch(/^Korvi_\d{4}-\d{2}-\d{2}_\d{4}\.md$/);
   const markdown = readFileSync((await file.path())!, 'utf8');
-  expect(markdown).toMatch(/^# Korvi\n\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n\n## 问\n\n改过的问题：怎么学做川菜\n\n## 答\n\n/);
+  expect(markdown).toMatch(
+    /^# Korvi\n\n\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n\n## 问\n\n改过的问题：怎么学做川菜\n\n## 答\n\n/,
+  );
   expect(markdown).toContain('离线应答器');
   expect(markdown).not.toContain('第二个问题');
 
@@ -139,7 +141,9 @@ test('the reader controls the conversation: following, 回到最新, regenerate,
   await field.fill('你好');
   await field.evaluate((node) => {
     const key = (init: KeyboardEventInit) =>
-      node.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+      node.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }),
+      );
     node.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true, data: '' }));
     key({ isComposing: true });
     node.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '你好' }));
@@ -196,7 +200,10 @@ test('搜索对话 finds an earlier conversation by a Chinese word and opens it 
   // A hit of the home chat brings the home tab to the front at that message.
   await page.getByRole('button', { name: '返回' }).click();
   await field.fill('红烧');
-  await page.getByRole('button', { name: /Korvi.*红烧肉的做法/ }).first().click();
+  await page
+    .getByRole('button', { name: /Korvi.*红烧肉的做法/ })
+    .first()
+    .click();
   await expect(page.getByRole('tab', { name: '问答对话', selected: true })).toBeVisible();
   await expect(page.getByText('红烧肉的做法', { exact: true }).first()).toBeInViewport();
 });

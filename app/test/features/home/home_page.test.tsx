@@ -183,12 +183,12 @@ describe('HomePage', () => {
       await until(() => !shown('停止生成') && shown('祝你们幸福'), 'the second answer');
       await ConversationStore.shared.flush();
       const stored: Conversation[] = JSON.parse((await kvStore.getString('conversations')) ?? '[]');
-      expect(stored.find((entry) => entry.id === 'global-chat')?.messages.map((m) => m.content).slice(-4)).toEqual([
-        '解释边际效应',
-        '边际效应是',
-        '给朋友的婚礼写一段祝福语',
-        '祝你们幸福',
-      ]);
+      expect(
+        stored
+          .find((entry) => entry.id === 'global-chat')
+          ?.messages.map((m) => m.content)
+          .slice(-4),
+      ).toEqual(['解释边际效应', '边际效应是', '给朋友的婚礼写一段祝福语', '祝你们幸福']);
     });
   });
 
