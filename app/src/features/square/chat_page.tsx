@@ -2,12 +2,12 @@ import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
+import { ChatScrollView } from '../../chat/chat_scroll_view';
 import { copyConversation, exportConversation } from '../../chat/export_conversation';
-import { JumpToLatestButton } from '../../chat/jump_to_latest_button';
 import type { Translator } from '../../chat/message_cell';
 import { prologueGreeting } from '../../chat/opening_messages';
 import { QuestionBar } from '../../chat/question_bar';
@@ -147,24 +147,15 @@ export function ChatPage({ route }: Props) {
         }
       />
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <View style={styles.list}>
-          <ScrollView
-            {...position.props}
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            keyboardShouldPersistTaps="handled"
-            alwaysBounceVertical
-          >
-            <ChatList
-              session={session}
-              translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
-              onAsk={ask}
-              itemStyle={styles.message}
-              readAloud={readAloud}
-            />
-          </ScrollView>
-          <JumpToLatestButton session={session} position={position} />
-        </View>
+        <ChatScrollView session={session} position={position} contentContainerStyle={styles.listContent}>
+          <ChatList
+            session={session}
+            translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
+            onAsk={ask}
+            itemStyle={styles.message}
+            readAloud={readAloud}
+          />
+        </ChatScrollView>
         <StopButton session={session} />
         <QuestionBar
           session={session}
@@ -185,7 +176,6 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   more: { padding: 6 },
   body: { flex: 1 },
-  list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
   message: { marginBottom: 20 },
 });

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,8 +11,9 @@ import { toast } from '../../platform/toast';
 import { DBManager } from '../../stores/db_manager';
 import { type HistoryHit, HistoryIndex } from '../../stores/history_index';
 import { colors } from '../../theme';
-import { Text, TextInput } from '../../ui/text';
+import { Text } from '../../ui/text';
 
+import { SearchBar } from './search_bar';
 import { searchSnippet } from './search_snippet';
 
 const HOME_ID = 'global-chat';
@@ -113,24 +113,12 @@ export function HistorySearchPage() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-        <View style={styles.field}>
-          <Ionicons name="search" size={18} color={colors.hint} />
-          <TextInput
-            value={text}
-            onChangeText={onChangeText}
-            placeholder="搜索对话"
-            accessibilityLabel="搜索对话"
-            placeholderTextColor={colors.hint}
-            autoFocus
-            returnKeyType="search"
-            style={styles.input}
-          />
-        </View>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={() => AppNavigator.pop()}>
-          <Text style={styles.cancel}>取消</Text>
-        </Pressable>
-      </View>
+      <SearchBar
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="搜索对话"
+        accessibilityLabel="搜索对话"
+      />
       <FlatList
         data={hits.list}
         keyExtractor={(hit) => `${hit.conversationId}#${hit.position}`}
@@ -155,19 +143,6 @@ export function HistorySearchPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8 },
-  field: {
-    flex: 1,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: '#1E1F24',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-  },
-  input: { flex: 1, color: colors.white, fontSize: 15, padding: 0 },
-  cancel: { color: colors.white, fontSize: 15 },
   list: { paddingHorizontal: 14, paddingTop: 8, gap: 12 },
   row: {
     gap: 6,

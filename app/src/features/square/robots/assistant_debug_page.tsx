@@ -2,11 +2,11 @@ import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChatScrollView } from '../../../chat/chat_scroll_view';
 import type { ChatDeps } from '../../../chat/chat_session';
-import { JumpToLatestButton } from '../../../chat/jump_to_latest_button';
 import { copyText, showMessageMenu } from '../../../chat/message_menu';
 import { QuestionBar } from '../../../chat/question_bar';
 import { ScrollPosition } from '../../../chat/scroll_position';
@@ -151,20 +151,11 @@ export function AssistantDebugPage({ route }: Props) {
         />
       </View>
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <View style={styles.list}>
-          <ScrollView
-            {...position.props}
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            keyboardShouldPersistTaps="handled"
-            alwaysBounceVertical
-          >
-            <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
-              <TrialChatList session={session} onMenu={openMenu} itemStyle={styles.message} />
-            </Pressable>
-          </ScrollView>
-          <JumpToLatestButton session={session} position={position} />
-        </View>
+        <ChatScrollView session={session} position={position} contentContainerStyle={styles.listContent}>
+          <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
+            <TrialChatList session={session} onMenu={openMenu} itemStyle={styles.message} />
+          </Pressable>
+        </ChatScrollView>
         <StopButton session={session} />
         <QuestionBar session={session} textInputAction="newline" />
       </View>
@@ -184,7 +175,6 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 16, fontWeight: '500' },
   author: { color: colors.accent, fontSize: 12 },
   body: { flex: 1 },
-  list: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   fill: { flexGrow: 1 },
   message: { marginBottom: 20 },
