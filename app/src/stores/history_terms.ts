@@ -1,5 +1,7 @@
-// Scripts written without spaces between words: every character is a possible word boundary.
-const UNSPACED_CLASS = '[\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Hangul}]';
+// Scripts written without spaces between words (Chinese, Japanese kana, Korean): every character is a possible
+// word boundary. Ranges, not script escapes: not every engine the app runs on knows `\p{Script=…}`.
+const UNSPACED_CLASS =
+  '[\\u1100-\\u11ff\\u3040-\\u30ff\\u3130-\\u318f\\u3400-\\u4dbf\\u4e00-\\u9fff\\uac00-\\ud7af\\uf900-\\ufaff\\u{20000}-\\u{2fa1f}]';
 const UNSPACED = new RegExp(UNSPACED_CLASS, 'u');
 /** Runs of unspaced characters, and words of the other scripts. */
 const RUNS = new RegExp(`${UNSPACED_CLASS}+|(?:(?!${UNSPACED_CLASS})[\\p{L}\\p{N}])+`, 'gu');
