@@ -50,7 +50,7 @@ export type ChatDeps = {
 export const RESEND_QUESTION = '重新发送将删除之后的对话，确定吗？';
 
 /** The answer being received: its call may still be on its way, then its subscription is held. */
-type Answer = { stale: boolean; subscription: ChatSubscription | null };
+type Answer = { stale: boolean; subscription: ChatSubscription | null; received: boolean };
 
 /**
  * One screen's streamed conversation: asks the service with a short window of history, grows the answer bubble
@@ -332,7 +332,7 @@ export class ChatSession extends Notifier {
   }
 
   private hold(): Answer {
-    const answer: Answer = { stale: false, subscription: null };
+    const answer: Answer = { stale: false, subscription: null, received: false };
     this.answer = answer;
     this.live.add(answer);
     return answer;
@@ -342,7 +342,11 @@ export class ChatSession extends Notifier {
     if (answer.stale) return;
     this.appendToLast(piece);
     this.notify();
-    this.deps.afterNextFrame(() => this.scroller?.followToEnd(250, 'easeInOut'));
+    // A screen that does not scroll when sending brings its answer into view with the answer's first piece.
+    const bringIntoView = !answer.received && this.options.scrollWhenSending === 'none';
+    answer.received = true;
+    if (bringIntoView) this._scrollToBottom();
+    else this.deps.afterNextFrame(() => this.scroller?.followToEnd(250, 'easeInOut'));
   }
 
   private listen(answer: Answer, stream: ChatAnswer): void {

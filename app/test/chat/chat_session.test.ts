@@ -277,7 +277,7 @@ describe('asking and the answer', () => {
     await settle();
     expect(h.shown()).toEqual(['assistant:我是你的新助手', 'user:你好', 'assistant:好']);
     expect(await h.stored()).toBeNull();
-    expect(h.scrolls).toEqual(['follow 250 easeInOut']);
+    expect(h.scrolls).toEqual(['250 easeInOut']);
   });
 
   it('writes the assistant record to the message database for a question with text', async () => {
