@@ -26,6 +26,7 @@ const screenClock: FrameClock = {
 export const FOLLOW_DISTANCE = 48;
 /** A scroll event this close to where the position last put the view is the position's own. */
 const OWN_SCROLL_SLACK = 2;
+const PLACED_KEPT = 4;
 
 /**
  * A scroll view's position, moved with a chosen duration and curve (a scroll view's own animation has
@@ -36,8 +37,11 @@ const OWN_SCROLL_SLACK = 2;
 export class ScrollPosition extends Notifier implements ChatScroller {
   private view: ScrollView | null = null;
   private offset = 0;
-  /** Where the position last put the view: a scroll event elsewhere is the reader's. */
-  private placed: number | null = null;
+  /**
+   * Where the position last put the view: a scroll event elsewhere is the reader's. A phone reports offsets a
+   * frame or two late, so the last few count.
+   */
+  private placed: number[] = [];
   private contentHeight = 0;
   private viewportHeight = 0;
   private frame: number | null = null;
@@ -69,9 +73,9 @@ export class ScrollPosition extends Notifier implements ChatScroller {
     onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
       this.offset = y;
-      if (this.placed !== null && Math.abs(y - this.placed) <= OWN_SCROLL_SLACK) return;
+      if (this.placed.some((own) => Math.abs(y - own) <= OWN_SCROLL_SLACK)) return;
       // The reader moved the view (finger, wheel, keys): follow only if they left it at the bottom.
-      this.placed = null;
+      this.placed = [];
       this.following = this.maxExtent - y <= FOLLOW_DISTANCE;
       if (!this.following) this.stop();
       this.update();
@@ -139,7 +143,7 @@ export class ScrollPosition extends Notifier implements ChatScroller {
 
   private place(y: number): void {
     this.offset = y;
-    this.placed = y;
+    this.placed = [y, ...this.placed.slice(0, PLACED_KEPT - 1)];
     this.view?.scrollTo({ y, animated: false });
   }
 
