@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { markdownPlainText } from '../../chat/markdown';
 import { recordDateText } from '../../chat/record_date_text';
 import type { ChatMessage } from '../../models/chat_message';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -39,7 +40,9 @@ async function recordsById(): Promise<Map<string, ChatMessage>> {
 type HitRowProps = { hit: HistoryHit; query: string; name: string; onOpen: (hit: HistoryHit) => void };
 
 function HitRow({ hit, query, name, onOpen }: HitRowProps) {
-  const snippet = searchSnippet(hit.content, query);
+  // An answer reads as the words it shows, without its Markdown marks, unless the match is in the marks.
+  const shown = hit.role === 'assistant' ? searchSnippet(markdownPlainText(hit.content), query) : null;
+  const snippet = shown !== null && shown.match !== '' ? shown : searchSnippet(hit.content, query);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(hit)} style={styles.row}>
       <View style={styles.rowHead}>
