@@ -90,6 +90,7 @@ async function stream(text: string, sampled = 0): Promise<Run> {
     openSignIn: () => undefined,
     now: () => 0,
     afterNextFrame: () => undefined,
+    confirm: () => Promise.resolve(true),
   });
   const durations: number[] = [];
   let timing = false;

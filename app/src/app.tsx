@@ -51,6 +51,9 @@ const ImageEditPage = lazyScreen(() =>
   import('./features/pictures/image_edit_page').then((m) => m.ImageEditPage),
 );
 const OCRPage = lazyScreen(() => import('./features/pictures/ocr_page').then((m) => m.OCRPage));
+const HistorySearchPage = lazyScreen(() =>
+  import('./features/square/history_search_page').then((m) => m.HistorySearchPage),
+);
 const AssistantSearchPage = lazyScreen(() =>
   import('./features/square/assistant_search_page').then((m) => m.AssistantSearchPage),
 );
@@ -111,6 +114,7 @@ export function MyApp() {
             {/* The assistant square */}
             <Stack.Screen name="Chat" component={ChatPage} />
             <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
+            <Stack.Screen name="HistorySearch" component={HistorySearchPage} />
             <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
             <Stack.Screen name="Report" component={ReportPage} />
             <Stack.Screen name="MyRobots" component={MyRobotsPage} />

@@ -18,6 +18,7 @@ import { systemUi } from './platform/system_ui';
 import { tempFiles } from './platform/temp_files';
 import { ConversationStore } from './stores/conversation_store';
 import { DBManager } from './stores/db_manager';
+import { HistoryIndex } from './stores/history_index';
 import { RobotManager } from './stores/robot_manager';
 import { UserManager } from './stores/user_manager';
 
@@ -33,7 +34,8 @@ export function createSharedObjects(): void {
     fetch: httpFetch,
     session,
   });
-  ConversationStore.shared = new ConversationStore({ kvStore, logger });
+  HistoryIndex.shared = new HistoryIndex({ database, logger, now: () => Date.now() });
+  ConversationStore.shared = new ConversationStore({ kvStore, logger, follower: HistoryIndex.shared });
   DBManager.shared = new DBManager({ database, logger });
   RobotManager.shared = new RobotManager({ kvStore, logger });
   ObjectStore.shared = new ObjectStore({

@@ -28,8 +28,16 @@ export type RootStackParamList = {
    * The chat with an assistant. Its conversation is the assistant's own and its prompt the assistant's
    * "content" as a `system` message, unless the opener gives others (a messages-tab record does).
    */
-  Chat: { assistant: AssistantItem; conversationId?: string; prompt?: ChatMessage };
+  Chat: {
+    assistant: AssistantItem;
+    conversationId?: string;
+    prompt?: ChatMessage;
+    /** Opened from a search hit: the stored message brought into view instead of the newest. */
+    revealPosition?: number;
+  };
   AssistantSearch: undefined;
+  /** The search over every stored conversation. */
+  HistorySearch: undefined;
   MyCollections: undefined;
   /** The complaint or report form, under the opener's title. */
   Report: { title: string };

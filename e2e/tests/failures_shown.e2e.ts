@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { expectSignInPage, registerByPhone } from './support/app_steps';
+import { expect, test } from './support/test';
 
 // Failures a user must see, and ways out a user must have, on a default install (no speech recognition upstream):
 // the consent's document opened above it and closed with the browser's back button, a refused feedback kept with

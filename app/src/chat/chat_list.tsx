@@ -1,10 +1,13 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
+import { Keyboard } from 'react-native';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { ChatMessage } from '../models/chat_message';
+import type { MenuPoint } from '../ui/popup_menu';
 
 import type { ChatSession } from './chat_session';
 import { LeftMessageCell, LeftQuestionCell, RightMessageCell, type Translator } from './message_cell';
+import { copyText, showMessageMenu } from './message_menu';
 import type { ReadAloud } from './read_aloud/read_aloud';
 import { useSpeaking } from './read_aloud/use_read_aloud';
 import { useChatVersion } from './use_chat_session';
@@ -34,12 +37,29 @@ export const ChatList = memo(function ChatList({
 }: ChatListProps) {
   useChatVersion(session);
   const speaking = useSpeaking(readAloud);
+  const regenerate = useCallback(() => void session.regenerate(), [session]);
+  const questionMenu = useCallback(
+    (message: ChatMessage, at: MenuPoint) => {
+      Keyboard.dismiss();
+      void showMessageMenu(at, [
+        { icon: 'copy-outline', text: '复制', onPress: () => copyText(message.content) },
+        { icon: 'create-outline', text: '编辑', onPress: () => session.editQuestion(message) },
+      ]);
+    },
+    [session],
+  );
+  const messages = session.conversation.messages;
+  const regenerable = session.canRegenerate ? messages.at(-1) : undefined;
   return (
-    <View>
-      {session.conversation.messages.map((message, index) => (
-        <View key={index} style={itemStyle}>
+    <View onLayout={(event) => session.listLaidOut(event.nativeEvent.layout.y)}>
+      {messages.map((message, index) => (
+        <View
+          key={index}
+          style={itemStyle}
+          onLayout={(event) => session.messageLaidOut(index, event.nativeEvent.layout.y)}
+        >
           {message.role === 'user' ? (
-            <RightMessageCell message={message} />
+            <RightMessageCell message={message} onMenu={questionMenu} />
           ) : message.role === 'question' ? (
             <LeftQuestionCell message={message} onAsk={onAsk} />
           ) : (
@@ -49,6 +69,7 @@ export const ChatList = memo(function ChatList({
               translator={translator}
               speaking={speaking}
               onSpeak={readAloud?.speak}
+              onRegenerate={message === regenerable ? regenerate : undefined}
             />
           )}
         </View>

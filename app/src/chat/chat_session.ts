@@ -16,7 +16,16 @@ export type ChatAnswer = { listen(listener: ChatListener): ChatSubscription };
 export type ScrollCurve = 'easeOut' | 'easeInOut';
 
 /** A scroll position the engine moves. The view behind it may not be shown at the moment: then nothing moves. */
-export type ChatScroller = { animateToEnd(durationMs: number, curve: ScrollCurve): void };
+export type ChatScroller = {
+  /** Moves to the end, and follows it from then on. */
+  animateToEnd(durationMs: number, curve: ScrollCurve): void;
+  /** Moves to the end only while the reader is there. */
+  followToEnd(durationMs: number, curve: ScrollCurve): void;
+  /** Shows the end at once, kept in view while the messages lay out. */
+  showEnd(): void;
+  /** Shows this offset of the content at the top, and stops following the end. */
+  showAt(y: number): void;
+};
 
 export type ChatDeps = {
   /** `AppService.chat`. */
@@ -33,10 +42,15 @@ export type ChatDeps = {
   now: () => number;
   /** Runs `task` once the next frame has been laid out. */
   afterNextFrame: (task: () => void) => void;
+  /** Asks "确定" or "取消"; true when confirmed. */
+  confirm: (question: string) => Promise<boolean>;
 };
 
+/** Asked before an edited question replaces answers that came after it. */
+export const RESEND_QUESTION = '重新发送将删除之后的对话，确定吗？';
+
 /** The answer being received: its call may still be on its way, then its subscription is held. */
-type Answer = { stale: boolean; subscription: ChatSubscription | null };
+type Answer = { stale: boolean; subscription: ChatSubscription | null; received: boolean };
 
 /**
  * One screen's streamed conversation: asks the service with a short window of history, grows the answer bubble
@@ -54,6 +68,13 @@ export class ChatSession extends Notifier {
   private answer: Answer | null = null;
   // Every answer still being received, the held one included: a one-shot ask can take the held place.
   private readonly live = new Set<Answer>();
+  /** Where the message list and each message lie in the scrolled content, as last laid out. */
+  private listTop = 0;
+  private readonly messageTops = new Map<number, number>();
+  /** The message to bring into view once it is laid out (a search hit being opened). */
+  private revealing: number | null = null;
+  /** The question whose text was put back into the field: sending replaces it and everything after it. */
+  private editing: ChatMessage | null = null;
 
   constructor(
     private readonly setup: ChatSetup,
@@ -64,6 +85,10 @@ export class ChatSession extends Notifier {
     this.options = chatOptions[setup.kind];
     this.prompt = setup.kind === 'home' ? null : setup.prompt;
     this.shown = conversation;
+    // An emptied field is a change of mind: the next question is a new one.
+    this.inputQuestionController.subscribe(() => {
+      if (this.inputQuestionController.text === '') this.editing = null;
+    });
   }
 
   get conversation(): Conversation {
@@ -95,6 +120,34 @@ export class ChatSession extends Notifier {
     stored.messages = [...kept, ...opening, ...this.shown.messages];
     this.shown = stored;
     this.notify();
+    // A stored conversation opens at its newest message, not tens of thousands of pixels up at its first.
+    if (kept.length > 0) this.scroller?.showEnd();
+  }
+
+  /** Brings the message at `position` to the top of the view, now or once it has been laid out. */
+  revealMessage(position: number): void {
+    this.revealing = position;
+    this.reveal();
+  }
+
+  /** The message list lies at `y` in the scrolled content. */
+  listLaidOut(y: number): void {
+    this.listTop = y;
+    this.reveal();
+  }
+
+  /** The message at `position` lies at `y` in the message list. */
+  messageLaidOut(position: number, y: number): void {
+    this.messageTops.set(position, y);
+    this.reveal();
+  }
+
+  private reveal(): void {
+    if (this.revealing === null || this.scroller === null) return;
+    const top = this.messageTops.get(this.revealing);
+    if (top === undefined || this.revealing >= this.shown.messages.length) return;
+    this.revealing = null;
+    this.scroller.showAt(this.listTop + top);
   }
 
   /** Send: the question in the field, once the user is signed in. */
@@ -106,9 +159,73 @@ export class ChatSession extends Notifier {
     if (this.options.scrollWhenSending === 'beforeAsking') this.scroller?.animateToEnd(300, 'easeOut');
     const field = this.inputQuestionController;
     const message = new ChatMessage({ content: field.text.trim(), role: 'user' });
+    const edited = this.editing;
     field.setText('');
     field.blur();
-    void this._askAction(message);
+    if (edited !== null) void this.resend(edited, message);
+    else void this._askAction(message);
+  }
+
+  /** The question being edited, while its text is in the field. */
+  get editedQuestion(): ChatMessage | null {
+    return this.editing;
+  }
+
+  /** "编辑": the question's text goes back into the field; sending it replaces the question. */
+  editQuestion(question: ChatMessage): void {
+    if (question.role !== 'user' || !this.shown.messages.includes(question)) return;
+    this.inputQuestionController.setText(question.content);
+    this.editing = question;
+  }
+
+  /**
+   * The last answer can be asked for again once it has ended (finished, stopped or failed): it has to follow
+   * the question it answers.
+   */
+  get canRegenerate(): boolean {
+    const messages = this.shown.messages;
+    return !this.isAnswering && messages.at(-1)?.role === 'assistant' && messages.at(-2)?.role === 'user';
+  }
+
+  /** "重新生成": the last answer is replaced by a new one for the same question and the same history window. */
+  async regenerate(): Promise<void> {
+    if (!this.canRegenerate) return;
+    const messages = this.shown.messages;
+    const question = messages[messages.length - 2]!;
+    messages.splice(messages.length - 2, 2);
+    this.notify();
+    await this._askAction(question);
+  }
+
+  /**
+   * Sends an edited question in place of `edited`: the conversation from that question on goes (after a
+   * confirmation when answers would be lost), and the new question is asked with the history before it.
+   */
+  private async resend(edited: ChatMessage, message: ChatMessage): Promise<void> {
+    const index = this.shown.messages.indexOf(edited);
+    this.editing = null;
+    if (index < 0 || (!this.options.askWhileAnswering && this.isAnswering)) {
+      await this._askAction(message);
+      return;
+    }
+    const lost = this.shown.messages.slice(index + 1).some((later) => later.role !== 'user');
+    if (lost && !(await this.deps.confirm(RESEND_QUESTION))) {
+      this.inputQuestionController.setText(message.content);
+      this.editing = edited;
+      return;
+    }
+    const current = this.shown.messages.indexOf(edited);
+    if (current < 0) {
+      await this._askAction(message);
+      return;
+    }
+    // Whatever streams now answers a question that is going.
+    this.stopHeldAnswer();
+    this.isAnswering = false;
+    this.shown.messages.splice(current);
+    this.notify();
+    if (this.options.usesStore) this.deps.store.updateConversations(this.shown);
+    await this._askAction(message);
   }
 
   /** Asks the service with `message` and streams the answer into a new bubble. */
@@ -202,6 +319,7 @@ export class ChatSession extends Notifier {
 
   /** Empties the conversation and stores it so. A running answer has nowhere left to go: it is stopped. */
   clearConversation(): void {
+    this.editing = null;
     this.stopHeldAnswer();
     this.isAnswering = false;
     this.shown.messages = [];
@@ -215,7 +333,7 @@ export class ChatSession extends Notifier {
   }
 
   private hold(): Answer {
-    const answer: Answer = { stale: false, subscription: null };
+    const answer: Answer = { stale: false, subscription: null, received: false };
     this.answer = answer;
     this.live.add(answer);
     return answer;
@@ -225,7 +343,11 @@ export class ChatSession extends Notifier {
     if (answer.stale) return;
     this.appendToLast(piece);
     this.notify();
-    this._scrollToBottom();
+    // A screen that does not scroll when sending brings its answer into view with the answer's first piece.
+    const bringIntoView = !answer.received && this.options.scrollWhenSending === 'none';
+    answer.received = true;
+    if (bringIntoView) this._scrollToBottom();
+    else this.deps.afterNextFrame(() => this.scroller?.followToEnd(250, 'easeInOut'));
   }
 
   private listen(answer: Answer, stream: ChatAnswer): void {

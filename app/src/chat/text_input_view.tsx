@@ -1,8 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 
 import type { AssistantItem } from '../models/assistant_item';
+import { inputMethodHoldsKey } from '../platform/composition';
 import { colors } from '../theme';
 import { InputLoadingWidget } from '../ui/loading_widget';
 import { TextInput, type TextInputHandle } from '../ui/text';
@@ -26,6 +33,20 @@ export type TextInputViewProps = {
   /** The keyboard's action key. */
   textInputAction: TextInputAction;
 };
+
+type KeyEvent = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { isComposing?: boolean; keyCode?: number }
+>;
+
+/**
+ * Enter right after an input method committed its text is the commit, not a send: held back here, since the key
+ * event itself no longer says so (react-native-web already holds the keys that do).
+ */
+function holdCommittingEnter(event: KeyEvent): void {
+  const { key, isComposing, keyCode } = event.nativeEvent;
+  if (key === 'Enter' && isComposing !== true && keyCode !== 229 && inputMethodHoldsKey())
+    event.preventDefault();
+}
 
 /** The call is offered only for the spoken-language assistants. */
 const offersCall = (assistant: AssistantItem | null | undefined) =>
@@ -79,6 +100,7 @@ export const TextInputView = forwardRef<TextInputHandle, TextInputViewProps>(fun
           submitBehavior={send ? 'blurAndSubmit' : 'newline'}
           blurOnSubmit={send}
           onSubmitEditing={send ? onSend : undefined}
+          onKeyPress={send ? holdCommittingEnter : undefined}
           onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
           style={[styles.field, { height }]}
         />

@@ -7,6 +7,7 @@ import { AppService } from '../network/app_service';
 import { ConversationStore } from '../stores/conversation_store';
 import { DBManager } from '../stores/db_manager';
 import { UserManager } from '../stores/user_manager';
+import { confirmDialog } from '../ui/dialogs/confirm_dialog';
 
 import type { ChatSetup } from './chat_options';
 import { type ChatDeps, ChatSession } from './chat_session';
@@ -21,6 +22,7 @@ export function appChatDeps(): ChatDeps {
     openSignIn: () => AppNavigator.present(),
     now: () => Date.now(),
     afterNextFrame: (task) => requestAnimationFrame(() => task()),
+    confirm: confirmDialog,
   };
 }
 
@@ -33,16 +35,20 @@ export function useChatSession(
   setup: ChatSetup,
   conversation: () => Conversation,
   deps: () => ChatDeps = appChatDeps,
+  revealPosition?: number,
 ): ChatSession {
   const [session] = useState(() => new ChatSession(setup, conversation(), deps()));
+  const [reveal] = useState(revealPosition);
 
   useEffect(() => {
-    const opened = session.options.scrollOnOpen;
+    // Opened at a message (a search hit): that message is shown instead of the end.
+    const opened = session.options.scrollOnOpen && reveal === undefined;
     if (opened) session._scrollToBottom();
     void session.initConversation().then(() => {
       if (opened) session._scrollToBottom();
+      if (reveal !== undefined) session.revealMessage(reveal);
     });
-  }, [session]);
+  }, [session, reveal]);
 
   useEffect(() => {
     if (!session.options.scrollOnKeyboard) return;

@@ -8,7 +8,7 @@ import { colors } from '../theme';
 
 import { confirmExit } from './confirm_exit';
 import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
-import { EventBus, EventMorePrompts } from './event_bus';
+import { EventBus, EventMorePrompts, EventShowHomeMessage } from './event_bus';
 import { lazyScreen } from './lazy_screen';
 import { TabSelected } from './page_shown';
 
@@ -41,6 +41,7 @@ export function App() {
   }, []);
 
   useEffect(() => EventBus.shared.on(EventMorePrompts, () => jumpToPage(0)), [jumpToPage]);
+  useEffect(() => EventBus.shared.on(EventShowHomeMessage, () => jumpToPage(0)), [jumpToPage]);
 
   // The exit question belongs to the tab frame only, and only while it is the top screen.
   useFocusEffect(

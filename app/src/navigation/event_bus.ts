@@ -2,12 +2,15 @@
 export type AppEvents = {
   /** Raised to bring the home chat's tab to the front. */
   EventMorePrompts: undefined;
+  /** Raised to open the home chat at one of its stored messages (a search hit). */
+  EventShowHomeMessage: { position: number };
 };
 
 export type AppEventName = keyof AppEvents;
 export type EventListener<N extends AppEventName> = (argument: AppEvents[N]) => void;
 
 export const EventMorePrompts = 'EventMorePrompts' satisfies AppEventName;
+export const EventShowHomeMessage = 'EventShowHomeMessage' satisfies AppEventName;
 
 type EmitArgs<N extends AppEventName> = AppEvents[N] extends undefined ? [] : [argument: AppEvents[N]];
 

@@ -32,6 +32,8 @@ export class ChatStream implements ChatSubscription {
   constructor(
     private readonly body: ReadableStream<Uint8Array>,
     private readonly abort: AbortController,
+    /** What a failed read of the body becomes: the transport's own failure text. */
+    private readonly readFailure: (error: unknown) => ServiceError = (error) => ServiceError.from(error),
   ) {}
 
   /** Starts reading. A stream has one listener; the returned subscription is the stream itself. */
@@ -65,7 +67,7 @@ export class ChatStream implements ChatSubscription {
       try {
         chunk = await reader.read();
       } catch (error) {
-        this.fail(listener, ServiceError.from(error));
+        this.fail(listener, this.readFailure(error));
         return;
       }
       if (this.cancelled) return;

@@ -29,6 +29,37 @@ export type RequestOptions = {
   data?: JsonObject;
 };
 
+/** What users read when the request never reached the service or its answer never came whole. */
+export const NETWORK_FAILURE = '网络连接失败，请检查网络后重试';
+export const TIMED_OUT = '请求超时';
+
+// `AbortSignal.timeout` names its error so; the phones' HTTP stacks say "timeout" (OkHttp) or "timed out"
+// (NSURLSession) in their messages.
+function timedOut(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const name: unknown = Reflect.get(error, 'name');
+  const message: unknown = Reflect.get(error, 'message');
+  return name === 'TimeoutError' || (typeof message === 'string' && /time[d ]?\s?out/i.test(message));
+}
+
+/**
+ * A failure of the HTTP client itself, in Chinese: the browsers' and the phones' own texts ("Failed to fetch",
+ * "fetch failed: …") are in English and say nothing more to the user.
+ */
+function transportFailure(error: unknown): ServiceError {
+  if (error instanceof ServiceError) return error;
+  return ServiceError.from(error, timedOut(error) ? TIMED_OUT : NETWORK_FAILURE);
+}
+
+/** Runs one step of the HTTP client; its failure becomes the transport failure users read. */
+async function overTheNetwork<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw transportFailure(error);
+  }
+}
+
 /** Nothing will read this body: dropping it frees the connection. A failure to drop it changes nothing. */
 function discard(body: ReadableStream<Uint8Array> | null): void {
   try {
@@ -64,16 +95,19 @@ export class NetworkManager {
         method === RequestMethod.post && options.data !== undefined
           ? JSON.stringify(options.data)
           : undefined;
-      const response = await this.deps.fetch(this.deps.baseUrl + path, {
-        method: method.toUpperCase(),
-        headers,
-        ...(body === undefined ? {} : { body }),
-      });
+      const response = await overTheNetwork(() =>
+        this.deps.fetch(this.deps.baseUrl + path, {
+          method: method.toUpperCase(),
+          headers,
+          ...(body === undefined ? {} : { body }),
+        }),
+      );
       if (response.status !== 200) {
         discard(response.body);
         throw ServiceError.status(response.status);
       }
-      return readEnvelope(await response.text(), decoder, () => this.signOut());
+      const text = await overTheNetwork(() => response.text());
+      return readEnvelope(text, decoder, () => this.signOut());
     } catch (error) {
       throw ServiceError.from(error);
     }
@@ -87,14 +121,16 @@ export class NetworkManager {
     const abort = new AbortController();
     try {
       const headers = this.headers('Authorization');
-      const response = await this.deps.fetch(this.deps.baseUrl + path, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(data),
-        signal: abort.signal,
-      });
+      const response = await overTheNetwork(() =>
+        this.deps.fetch(this.deps.baseUrl + path, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(data),
+          signal: abort.signal,
+        }),
+      );
       if (response.status < 200 || response.status > 299) throw ServiceError.status(response.status);
-      return response.body === null ? null : new ChatStream(response.body, abort);
+      return response.body === null ? null : new ChatStream(response.body, abort, transportFailure);
     } catch (error) {
       abort.abort();
       throw ServiceError.from(error);

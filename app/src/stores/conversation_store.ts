@@ -9,7 +9,17 @@ const KEY = 'conversations';
 /** Where an unreadable stored list is kept before the first save replaces it. */
 export const UNREADABLE_KEY = 'conversations.unreadable';
 
-export type ConversationStoreDeps = { kvStore: KvStore; logger: Pick<typeof logger, 'warn'> };
+/** What follows the stored conversations (the search index). */
+export type ConversationFollower = {
+  follow(conversation: Conversation): void;
+  catchUp(conversations: readonly Conversation[]): void;
+};
+
+export type ConversationStoreDeps = {
+  kvStore: KvStore;
+  logger: Pick<typeof logger, 'warn'>;
+  follower?: ConversationFollower;
+};
 
 /** What is known of the text under "conversations" before this run's first save. */
 type StoredState = { kind: 'unknown' } | { kind: 'readable' } | { kind: 'unreadable'; text: string };
@@ -65,7 +75,9 @@ export class ConversationStore {
   updateConversations(conversation: Conversation): void {
     const messages = conversation.messages.filter((message) => message.content.trim() !== '');
     this.conversations = this.conversations.filter((held) => held.id !== conversation.id);
-    this.conversations.push(new Conversation(conversation.id, messages));
+    const saved = new Conversation(conversation.id, messages);
+    this.conversations.push(saved);
+    this.deps.follower?.follow(saved);
     // Encoded now, so later changes made in place by a screen (an answer still streaming) are not written. Only
     // while the stored list is still being read is encoding left until it has been merged in.
     const text = this.loading === null ? writeConversationList(this.conversations) : null;
@@ -105,6 +117,7 @@ export class ConversationStore {
     const updated = new Set(this.conversations.map((conversation) => conversation.id));
     const loaded = state.conversations.filter((conversation) => !updated.has(conversation.id));
     this.conversations = [...loaded, ...this.conversations];
+    this.deps.follower?.catchUp(this.conversations);
   }
 
   private async save(text: string | null): Promise<void> {

@@ -53,6 +53,8 @@ function harness(
   const db = new DBManager({ database: nodeDatabase(null), logger: recordingLogger() });
   const signIns: number[] = [];
   const scrolls: string[] = [];
+  const confirms: string[] = [];
+  let confirming = true;
   const id = kind === 'assistant' ? 'assistant-3' : kind === 'trial' ? '数学老师' : 'global-chat';
   const session = new ChatSession(setups[kind], new Conversation(id, messages), {
     chat: scripted.chat,
@@ -62,8 +64,17 @@ function harness(
     openSignIn: () => signIns.push(1),
     now: () => 1_700_000_000_000,
     afterNextFrame: (task) => task(),
+    confirm: (question) => {
+      confirms.push(question);
+      return Promise.resolve(confirming);
+    },
   });
-  session.attachScroller({ animateToEnd: (ms, curve) => scrolls.push(`${ms} ${curve}`) });
+  session.attachScroller({
+    animateToEnd: (ms, curve) => scrolls.push(`${ms} ${curve}`),
+    followToEnd: (ms, curve) => scrolls.push(`follow ${ms} ${curve}`),
+    showEnd: () => scrolls.push('end'),
+    showAt: (y) => scrolls.push(`at ${y}`),
+  });
   const send = (text: string) => {
     session.inputQuestionController.setText(text);
     session._sendMessage();
@@ -76,7 +87,29 @@ function harness(
   };
   const shown = () => session.conversation.messages.map((m) => `${m.role}:${m.content}`);
   const sent = (index = 0) => scripted.call(index).request.messages.map((m) => `${m.role}:${m.content}`);
-  return { ...scripted, session, db, signIns, scrolls, send, stored, shown, sent };
+  const answerWith = async (index: number, text: string) => {
+    scripted.call(index).answer();
+    scripted.call(index).piece(text);
+    scripted.call(index).end();
+    await settle();
+  };
+  const decline = () => {
+    confirming = false;
+  };
+  return {
+    ...scripted,
+    session,
+    db,
+    signIns,
+    scrolls,
+    confirms,
+    decline,
+    send,
+    stored,
+    shown,
+    sent,
+    answerWith,
+  };
 }
 
 describe('the history window sent before the question', () => {
@@ -171,6 +204,7 @@ describe('the history window sent before the question', () => {
       openSignIn: () => undefined,
       now: () => 0,
       afterNextFrame: () => undefined,
+      confirm: () => Promise.resolve(true),
     });
     void session._askAction(message('问'.repeat(150)));
     expect(scripted.call(0).request.messages.map((m) => m.content.length)).toEqual(lengths);
@@ -198,7 +232,7 @@ describe('asking and the answer', () => {
     await settle();
     expect(h.session.answering).toBe(false);
     expect(await h.stored()).toEqual(['user:你好', 'assistant:甲乙']);
-    expect(h.scrolls).toEqual(['300 easeOut', '250 easeInOut', '250 easeInOut']);
+    expect(h.scrolls).toEqual(['300 easeOut', 'follow 250 easeInOut', 'follow 250 easeInOut']);
   });
 
   it('opens the sign-in page without a token and leaves the question in the field', () => {
@@ -408,6 +442,7 @@ describe('loading the stored conversation', () => {
       openSignIn: () => undefined,
       now: () => 0,
       afterNextFrame: () => undefined,
+      confirm: () => Promise.resolve(true),
     });
     const loading = session.initConversation();
     void session._askAction(message('新'));
@@ -440,6 +475,7 @@ describe('loading the stored conversation', () => {
         openSignIn: () => undefined,
         now: () => 0,
         afterNextFrame: () => undefined,
+        confirm: () => Promise.resolve(true),
       });
       const loading = session.initConversation();
       void session._askAction(message('新'));
@@ -462,5 +498,155 @@ describe('the one-shot ask', () => {
     expect(h.shown()).toEqual(['user:问', 'assistant:答，补充']);
     expect(h.session.answering).toBe(false);
     expect(await h.stored()).toBeNull();
+  });
+});
+
+describe('regenerating the last answer', () => {
+  const failed = 'assistant:Request failed with status: 500';
+  it.each<[string, keyof typeof setups, ChatMessage[], string[]]>([
+    ['home, a finished answer', 'home', ten().slice(0, 4), ['user:q0', 'assistant:a1', 'user:q2']],
+    [
+      'assistant, ten messages: the same window as the first time',
+      'assistant',
+      ten(),
+      [`system:${PROMPT}`, 'user:q4', 'assistant:a5', 'user:q6', 'assistant:a7', 'user:q8'],
+    ],
+    [
+      'trial: the opening line first',
+      'trial',
+      [message('我是你的新助手', 'assistant'), message('q1'), message('a2', 'assistant')],
+      ['assistant:我是你的新助手', 'user:q1'],
+    ],
+  ])(
+    '%s: asks the same question with the same history and stores only the new answer',
+    async (_name, kind, messages, window) => {
+      const h = harness(kind, messages);
+      const before = h.shown();
+      expect(h.session.canRegenerate).toBe(true);
+      void h.session.regenerate();
+      expect(h.sent()).toEqual(window);
+      expect(h.shown()).toEqual([...before.slice(0, -1), 'assistant:']);
+      await h.answerWith(0, '新的回答');
+      expect(h.shown()).toEqual([...before.slice(0, -1), 'assistant:新的回答']);
+      if (kind !== 'trial') expect(await h.stored()).toEqual(h.shown());
+    },
+  );
+
+  it('replaces a failed or a stopped answer too', async () => {
+    const h = harness();
+    h.send('你好');
+    h.call(0).fail(new Error('Request failed with status: 500'));
+    await settle();
+    expect(h.shown()).toEqual(['user:你好', failed]);
+    void h.session.regenerate();
+    h.call(1).answer();
+    h.call(1).piece('半');
+    await settle();
+    h.session.stopAnswer();
+    expect(h.session.canRegenerate).toBe(true);
+    void h.session.regenerate();
+    await h.answerWith(2, '完整的回答');
+    expect(await h.stored()).toEqual(['user:你好', 'assistant:完整的回答']);
+    expect(h.sent(2)).toEqual(['user:你好']);
+  });
+
+  it.each<[string, ChatMessage[]]>([
+    ['nothing asked yet', []],
+    ['an opening message only', [message('你好，我是助手', 'placeholder')]],
+    ['a question without its answer last', [message('q0'), message('a1', 'assistant'), message('q2')]],
+  ])('is not offered with %s', async (_name, messages) => {
+    const h = harness('home', messages);
+    expect(h.session.canRegenerate).toBe(false);
+    await h.session.regenerate();
+    expect(h.calls).toHaveLength(0);
+  });
+
+  it('is not offered while an answer streams', async () => {
+    const h = harness('home', ten().slice(0, 2));
+    h.send('新问题');
+    expect(h.session.canRegenerate).toBe(false);
+    await h.session.regenerate();
+    expect(h.calls).toHaveLength(1);
+  });
+});
+
+describe('editing a question and sending it again', () => {
+  it.each<[string, keyof typeof setups, number, string[], string[]]>([
+    [
+      'home, an earlier question: it and everything after it go',
+      'home',
+      2,
+      ['user:q0', 'assistant:a1', 'user:改过的问题'],
+      ['user:q0', 'assistant:a1', 'user:改过的问题', 'assistant:新的回答'],
+    ],
+    [
+      'assistant, the first question: the prompt heads the window',
+      'assistant',
+      0,
+      [`system:${PROMPT}`, 'user:改过的问题'],
+      ['user:改过的问题', 'assistant:新的回答'],
+    ],
+    [
+      'trial, the last question',
+      'trial',
+      4,
+      ['assistant:我是你的新助手', 'user:q0', 'assistant:a1', 'user:q2', 'assistant:a3', 'user:改过的问题'],
+      ['user:q0', 'assistant:a1', 'user:q2', 'assistant:a3', 'user:改过的问题', 'assistant:新的回答'],
+    ],
+  ])('%s', async (_name, kind, index, window, after) => {
+    const h = harness(kind, ten().slice(0, 6));
+    const question = h.session.conversation.messages[index]!;
+    h.session.editQuestion(question);
+    expect(h.session.inputQuestionController.text).toBe(question.content);
+    h.session.inputQuestionController.setText('改过的问题');
+    h.session._sendMessage();
+    await settle();
+    expect(h.confirms).toEqual(['重新发送将删除之后的对话，确定吗？']);
+    expect(h.sent()).toEqual(window);
+    await h.answerWith(0, '新的回答');
+    expect(h.shown()).toEqual(after);
+    if (kind !== 'trial') expect(await h.stored()).toEqual(after);
+  });
+
+  it('keeps everything, and the edited text in the field, when the confirmation is declined', async () => {
+    const h = harness('home', ten().slice(0, 4));
+    h.decline();
+    h.session.editQuestion(h.session.conversation.messages[0]!);
+    h.session.inputQuestionController.setText('改过的问题');
+    h.session._sendMessage();
+    await settle();
+    expect(h.calls).toHaveLength(0);
+    expect(h.shown()).toEqual(['user:q0', 'assistant:a1', 'user:q2', 'assistant:a3']);
+    expect(h.session.inputQuestionController.text).toBe('改过的问题');
+    expect(h.session.editedQuestion?.content).toBe('q0');
+  });
+
+  it('asks nothing when no answer comes after the question', async () => {
+    const h = harness('home', [message('q0'), message('a1', 'assistant'), message('q2')]);
+    h.session.editQuestion(h.session.conversation.messages[2]!);
+    h.send('改过的');
+    await settle();
+    expect(h.confirms).toEqual([]);
+    expect(h.shown()).toEqual(['user:q0', 'assistant:a1', 'user:改过的', 'assistant:']);
+  });
+
+  it('an emptied field makes the next question a new one', async () => {
+    const h = harness('home', ten().slice(0, 2));
+    h.session.editQuestion(h.session.conversation.messages[0]!);
+    h.session.inputQuestionController.setText('');
+    h.send('另一个问题');
+    await settle();
+    expect(h.confirms).toEqual([]);
+    expect(h.shown()).toEqual(['user:q0', 'assistant:a1', 'user:另一个问题', 'assistant:']);
+  });
+
+  it('on the assistant chat, the messages-tab record holds the edited question', async () => {
+    const h = harness('assistant', ten().slice(0, 4));
+    await h.db.loadData();
+    h.session.editQuestion(h.session.conversation.messages[2]!);
+    h.send('改过的问题');
+    await settle();
+    const records = await h.db.getMessagesWithoutCreator('');
+    expect(records.map((r) => [r.id, r.content])).toEqual([['assistant-3', '改过的问题']]);
   });
 });

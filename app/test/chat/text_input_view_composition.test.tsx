@@ -13,6 +13,9 @@ jest.mock('react-native', () => ({
   TurboModuleRegistry: { get: () => null },
 }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
+jest.mock('../../src/platform/composition', () =>
+  jest.requireActual('../../src/platform/composition/index.web'),
+);
 
 // react-dom comes without type declarations here; the two calls used are typed by hand.
 type Root = { render(element: ReactElement): void; unmount(): void };
@@ -78,5 +81,22 @@ describe('TextInputView in the browser', () => {
     act(() => void field.dispatchEvent(event));
     expect(onSend).not.toHaveBeenCalled();
     expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('Enter that arrives just after the input method commits does not send; a later Enter does', async () => {
+    const { field, onSend } = renderBar('send');
+    const compose = (type: string) =>
+      field.dispatchEvent(new CompositionEvent(type, { bubbles: true, data: '你' }));
+    const commit = enter({});
+    act(() => {
+      compose('compositionstart');
+      compose('compositionend');
+      field.dispatchEvent(commit);
+    });
+    expect(onSend).not.toHaveBeenCalled();
+    expect(commit.defaultPrevented).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => void field.dispatchEvent(enter({})));
+    expect(onSend).toHaveBeenCalledTimes(1);
   });
 });

@@ -121,7 +121,7 @@ describe('AppService.chat', () => {
     [
       'the server closing the connection early',
       script(['你好'], 'cut'),
-      [['piece', '你好'], ['error', 'transport: terminated'], ['end']],
+      [['piece', '你好'], ['error', 'transport: 网络连接失败，请检查网络后重试'], ['end']],
     ],
   ])('keeps the pieces before %s, then reports an error and ends', async (_name, handler, expected) => {
     service.server.handle = handler;
@@ -210,7 +210,7 @@ describe('AppService.chat', () => {
           session,
         });
       },
-      'transport: fetch failed',
+      'transport: 网络连接失败，请检查网络后重试',
     ],
   ])('fails the call before the body starts on %s', async (_name, arrange, expected) => {
     const restore = AppService.networkManager;

@@ -3,7 +3,13 @@ import type { ServerResponse } from 'node:http';
 
 import { ExampleCategoryItem } from '../../src/models/example_category_item';
 import { decode, type Decoder } from '../../src/network/decoders';
-import { NetworkManager, RequestMethod, type Session } from '../../src/network/network_manager';
+import {
+  NETWORK_FAILURE,
+  NetworkManager,
+  RequestMethod,
+  type Session,
+  TIMED_OUT,
+} from '../../src/network/network_manager';
 import { ServiceError, type ServiceErrorKind } from '../../src/network/service_error';
 import { UserManager } from '../../src/stores/user_manager';
 import { memorySecureStore } from '../support/memory_secure_store';
@@ -236,16 +242,46 @@ describe('NetworkManager.request', () => {
     expect(user.isLogin).toBe(false);
   });
 
-  it('fails with the underlying error when nothing listens, or the URL is not one', async () => {
-    const { user } = await session();
-    const closed = await startLoopbackServer();
-    await closed.close();
-    expect(
-      await outcome(transport(user, `${closed.origin}/api`).request(RequestMethod.get, '/x', decode.ignored)),
-    ).toEqual(failed('transport', 'fetch failed'));
-    expect(
-      await outcome(transport(user, 'no origin/api').request(RequestMethod.get, '/x', decode.ignored)),
-    ).toEqual({ kind: 'transport', text: expect.stringContaining('URL') });
+  it.each<[string, () => Promise<NetworkManager>, string]>([
+    [
+      'nothing listens',
+      async () => {
+        const closed = await startLoopbackServer();
+        await closed.close();
+        return transport((await session()).user, `${closed.origin}/api`);
+      },
+      NETWORK_FAILURE,
+    ],
+    ['the URL is not one', async () => transport((await session()).user, 'no origin/api'), NETWORK_FAILURE],
+    [
+      'the connection breaks inside the body',
+      async () => {
+        server.handle = (response) => {
+          response.writeHead(200, { 'Content-Length': '100' }).write('{"code":');
+          setImmediate(() => response.destroy());
+        };
+        return transport((await session()).user);
+      },
+      NETWORK_FAILURE,
+    ],
+    [
+      'the client gives up waiting',
+      async () => {
+        server.handle = () => undefined;
+        const fetch = nodeFetch();
+        return new NetworkManager({
+          baseUrl: `${server.origin}/api`,
+          fetch: (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(30) }),
+          session: (await session()).user,
+        });
+      },
+      TIMED_OUT,
+    ],
+  ])('fails in Chinese when %s', async (_name, arrange, text) => {
+    const manager = await arrange();
+    expect(await outcome(manager.request(RequestMethod.get, '/x', decode.ignored))).toEqual(
+      failed('transport', text),
+    );
   });
 
   it('rejects instead of throwing when the session itself fails', async () => {

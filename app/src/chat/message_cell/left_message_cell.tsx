@@ -32,6 +32,8 @@ export type LeftMessageCellProps = {
   onSpeak?: (message: ChatMessage) => void;
   /** Trial mode: what the line under the bubble does; closes the current screen unless given. */
   onBackToEdit?: () => void;
+  /** Offered on the last answer once it has ended: "重新生成". */
+  onRegenerate?: () => void;
 };
 
 function useTranslation(text: string, translator: Translator | undefined) {
@@ -85,6 +87,7 @@ function LeftMessageCellBody({
   speaking = false,
   onSpeak,
   onBackToEdit,
+  onRegenerate,
 }: LeftMessageCellProps & { text: string }) {
   const { translation, translating, run } = useTranslation(text, translator);
   const body = text.trim();
@@ -122,6 +125,12 @@ function LeftMessageCellBody({
             </>
           ) : null}
         </View>
+        {onRegenerate ? (
+          <Pressable accessibilityRole="button" onPress={onRegenerate} style={styles.regenerate}>
+            <Ionicons name="refresh" size={14} color={colors.white} />
+            <Text style={styles.regenerateText}>重新生成</Text>
+          </Pressable>
+        ) : null}
         {trialMode ? (
           <Pressable
             accessibilityRole="button"
@@ -172,6 +181,14 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20, paddingRight: 35 },
   action: { height: 35, minWidth: 35, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
+  regenerate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    paddingVertical: 4,
+  },
+  regenerateText: { color: colors.white, fontSize: 12 },
   backLine: { flexDirection: 'row', alignItems: 'center' },
   unhappy: { color: colors.white, fontSize: 12, marginRight: 10 },
   backToEdit: { color: colors.accent, fontSize: 12 },

@@ -1,19 +1,36 @@
-import { StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat_message';
+import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
 
 import { memoOnText } from './memo_on_text';
 import { UserPicture } from './pictures';
 
-type RightMessageCellProps = { message: ChatMessage };
+type RightMessageCellProps = {
+  message: ChatMessage;
+  /** A long press on the bubble, at that point of the window: the question's menu. */
+  onMenu?: (message: ChatMessage, at: MenuPoint) => void;
+};
 
-function RightMessageCellBody({ text }: RightMessageCellProps & { text: string }) {
+function RightMessageCellBody({ message, text, onMenu }: RightMessageCellProps & { text: string }) {
   return (
     <View style={styles.row}>
-      <View style={styles.bubble}>
-        <Text style={styles.text}>{text.trim()}</Text>
-      </View>
+      {onMenu ? (
+        <Pressable
+          accessible={false}
+          onLongPress={(event: GestureResponderEvent) =>
+            onMenu(message, { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY })
+          }
+          style={styles.bubble}
+        >
+          <Text style={styles.text}>{text.trim()}</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.bubble}>
+          <Text style={styles.text}>{text.trim()}</Text>
+        </View>
+      )}
       <UserPicture />
     </View>
   );

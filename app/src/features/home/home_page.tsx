@@ -5,13 +5,17 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
+import { copyConversation, exportConversation } from '../../chat/export_conversation';
+import { JumpToLatestButton } from '../../chat/jump_to_latest_button';
 import { QuestionBar } from '../../chat/question_bar';
 import { useReadAloud } from '../../chat/read_aloud/use_read_aloud';
 import { ScrollPosition } from '../../chat/scroll_position';
+import { StopButton } from '../../chat/stop_button';
 import { useChatSession } from '../../chat/use_chat_session';
 import { useVoiceInput } from '../../chat/voice_input/use_voice_input';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
+import { EventBus, EventShowHomeMessage } from '../../navigation/event_bus';
 import { usePageShown } from '../../navigation/page_shown';
 import { AppService } from '../../network/app_service';
 import { camera } from '../../platform/camera';
@@ -21,6 +25,7 @@ import { VisibilityDetector } from '../../platform/visibility';
 import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fonts } from '../../theme';
+import { showActionSheet } from '../../ui/action_sheet';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Dialogs } from '../../ui/dialogs/dialogs';
 import { Text } from '../../ui/text';
@@ -32,6 +37,7 @@ import { RobotView } from './robot_view';
 
 const CONVERSATION_ID = 'global-chat';
 const HOME = { kind: 'home' } as const;
+const TITLE = 'Korvi';
 
 function IconButton({
   label,
@@ -39,7 +45,7 @@ function IconButton({
   onPress,
 }: {
   label: string;
-  icon: 'trash-outline' | 'settings-outline';
+  icon: 'trash-outline' | 'settings-outline' | 'share-outline';
   onPress?: () => void;
 }) {
   return (
@@ -81,6 +87,11 @@ export function HomePage(_props: Props) {
       outer.stop();
     };
   }, [session, outer]);
+
+  useEffect(
+    () => EventBus.shared.on(EventShowHomeMessage, ({ position }) => session.revealMessage(position)),
+    [session],
+  );
 
   useEffect(() => {
     let shown = true;
@@ -143,6 +154,12 @@ export function HomePage(_props: Props) {
     );
   };
 
+  const exportMenu = async () => {
+    const chosen = await showActionSheet([{ text: '导出对话' }, { text: '复制全部' }]);
+    if (chosen === 0) void exportConversation(session, TITLE);
+    else if (chosen === 1) void copyConversation(session, TITLE);
+  };
+
   return (
     <View style={styles.page}>
       <LinearGradient
@@ -152,9 +169,10 @@ export function HomePage(_props: Props) {
       <View style={[styles.bar, { paddingTop: insets.top, height: 52 + insets.top }]}>
         <View style={styles.barSide} />
         <Text style={styles.title} accessibilityRole="header">
-          Korvi
+          {TITLE}
         </Text>
         <View style={[styles.barSide, styles.barActions]}>
+          <IconButton label="导出对话" icon="share-outline" onPress={() => void exportMenu()} />
           <IconButton label="清空历史" icon="trash-outline" onPress={clear} />
           <IconButton label="设置" icon="settings-outline" onPress={() => AppNavigator.push('Mine')} />
         </View>
@@ -177,6 +195,7 @@ export function HomePage(_props: Props) {
           ) : (
             <ScrollView
               {...outer.props}
+              testID="chat-scroll"
               contentContainerStyle={styles.scroll}
               keyboardShouldPersistTaps="handled"
             >
@@ -194,7 +213,11 @@ export function HomePage(_props: Props) {
               <View style={styles.end} />
             </ScrollView>
           )}
+          {examples.status === 'done' && examples.data.length > 0 ? (
+            <JumpToLatestButton session={session} position={outer} />
+          ) : null}
         </View>
+        <StopButton session={session} />
         <QuestionBar
           session={session}
           onScan={() => void requestCameraPermission()}
@@ -209,7 +232,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  barSide: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  barSide: { width: 120, flexDirection: 'row', alignItems: 'center' },
   barActions: { justifyContent: 'flex-end' },
   barIcon: { padding: 6 },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.title, fontSize: 18 },

@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AssistantItem } from '../../models/assistant_item';
@@ -8,10 +7,10 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
-import { Text, TextInput } from '../../ui/text';
 
 import { openAssistantChat } from './open_assistant';
 import { RobotCell } from './robot_cell';
+import { SearchBar } from './search_bar';
 
 function openResult(item: AssistantItem): void {
   if (UserManager.shared.isLogin) void openAssistantChat(item);
@@ -61,33 +60,7 @@ export function AssistantSearchPage() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-        <View style={styles.field}>
-          <Ionicons name="search" size={18} color={colors.hint} />
-          <TextInput
-            value={text}
-            onChangeText={onChangeText}
-            placeholder="搜索"
-            placeholderTextColor={colors.hint}
-            autoFocus
-            returnKeyType="search"
-            style={styles.input}
-          />
-          {text !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="清空输入"
-              hitSlop={8}
-              onPress={() => onChangeText('')}
-            >
-              <Ionicons name="close-circle" size={18} color={colors.hint} />
-            </Pressable>
-          ) : null}
-        </View>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={() => AppNavigator.pop()}>
-          <Text style={styles.cancel}>取消</Text>
-        </Pressable>
-      </View>
+      <SearchBar value={text} onChangeText={onChangeText} placeholder="搜索" clearable />
       <FlatList
         data={results}
         renderItem={renderRow}
@@ -103,19 +76,6 @@ export function AssistantSearchPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingBottom: 8 },
-  field: {
-    flex: 1,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: '#1E1F24',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-  },
-  input: { flex: 1, color: colors.white, fontSize: 15, padding: 0 },
-  cancel: { color: colors.white, fontSize: 15 },
   list: { paddingHorizontal: 14, paddingTop: 8 },
   row: { height: ROW_PITCH, paddingBottom: ROW_GAP },
 });

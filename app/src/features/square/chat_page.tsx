@@ -2,10 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
+import { ChatScrollView } from '../../chat/chat_scroll_view';
+import { copyConversation, exportConversation } from '../../chat/export_conversation';
 import type { Translator } from '../../chat/message_cell';
 import { prologueGreeting } from '../../chat/opening_messages';
 import { QuestionBar } from '../../chat/question_bar';
@@ -25,7 +27,7 @@ import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
 import { showActionSheet } from '../../ui/action_sheet';
 import { AppBar } from '../../ui/app_bar';
-import { Dialogs } from '../../ui/dialogs/dialogs';
+import { confirmDialog } from '../../ui/dialogs/confirm_dialog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -33,29 +35,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 const TRANSLATED_CATEGORY = 7;
 const translate: Translator = (content) => AppService.translate(content);
 
-const menu = { clear: 0, delete: 1, favourite: 2, report: 3 } as const;
-
-/** Asks first; "确定" runs `action`. Settles once the question has closed, with whether it was confirmed. */
-async function confirm(question: string, action: () => void): Promise<boolean> {
-  let confirmed = false;
-  await Dialogs.alert(
-    [
-      { text: '取消', type: 'cancel' },
-      {
-        text: '确定',
-        type: 'primary',
-        action: (close) => {
-          action();
-          confirmed = true;
-          close();
-        },
-      },
-    ],
-    '提示',
-    { content: question },
-  );
-  return confirmed;
-}
+const menu = { clear: 0, delete: 1, favourite: 2, export: 3, copyAll: 4, report: 5 } as const;
 
 /** The chat with one assistant: its opening messages, the streamed answers and the menu. */
 export function ChatPage({ route }: Props) {
@@ -67,7 +47,12 @@ export function ChatPage({ route }: Props) {
     prompt: route.params.prompt ?? new ChatMessage({ content: assistant.content, role: 'system' }),
   }));
   const conversationId = route.params.conversationId ?? assistant.conversationID;
-  const session = useChatSession(setup, () => new Conversation(conversationId));
+  const session = useChatSession(
+    setup,
+    () => new Conversation(conversationId),
+    undefined,
+    route.params.revealPosition,
+  );
   const readAloud = useReadAloud('assistant');
   const [position] = useState(() => new ScrollPosition());
   const { openVoiceDialog } = useVoiceInput('assistant', session);
@@ -86,10 +71,10 @@ export function ChatPage({ route }: Props) {
 
   const ask = useCallback((message: ChatMessage) => void session._askAction(message), [session]);
 
-  const clearHistory = () => void confirm('确定要删除历史记录吗?', () => session.clearConversation());
+  const clearHistory = () => void confirmDialog('确定要删除历史记录吗?', () => session.clearConversation());
 
   const deleteConversation = async () => {
-    const confirmed = await confirm('确定要删除当前会话吗?', () => {
+    const confirmed = await confirmDialog('确定要删除当前会话吗?', () => {
       const { id, messages } = session.conversation;
       if (messages.length > 0)
         void DBManager.shared.delete(new ChatMessage({ id, content: '', role: 'user' }));
@@ -117,11 +102,15 @@ export function ChatPage({ route }: Props) {
       { text: '发起新对话' },
       { text: '删除当前对话' },
       { text: favourite ? '取消收藏' : '收藏机器人', color: red },
+      { text: '导出对话' },
+      { text: '复制全部' },
       { text: '举报' },
     ]);
     if (chosen === menu.clear) clearHistory();
     else if (chosen === menu.delete) void deleteConversation();
     else if (chosen === menu.favourite) saveToCollection();
+    else if (chosen === menu.export) void exportConversation(session, assistant.title);
+    else if (chosen === menu.copyAll) void copyConversation(session, assistant.title);
     else if (chosen === menu.report) AppNavigator.push('Report', { title: '我要举报' });
   };
 
@@ -158,13 +147,7 @@ export function ChatPage({ route }: Props) {
         }
       />
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <ScrollView
-          {...position.props}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          keyboardShouldPersistTaps="handled"
-          alwaysBounceVertical
-        >
+        <ChatScrollView session={session} position={position} contentContainerStyle={styles.listContent}>
           <ChatList
             session={session}
             translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
@@ -172,7 +155,7 @@ export function ChatPage({ route }: Props) {
             itemStyle={styles.message}
             readAloud={readAloud}
           />
-        </ScrollView>
+        </ChatScrollView>
         <StopButton session={session} />
         <QuestionBar
           session={session}
@@ -193,7 +176,6 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   more: { padding: 6 },
   body: { flex: 1 },
-  list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
   message: { marginBottom: 20 },
 });

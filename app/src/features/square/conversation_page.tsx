@@ -1,7 +1,8 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatMessage } from '../../models/chat_message';
@@ -141,7 +142,21 @@ export function ConversationPage({ title }: Props) {
         colors={['#1E2B40', colors.background]}
         style={[styles.header, { height: 220 + insets.top }]}
       />
-      <AppBar title={title} transparent />
+      <AppBar
+        title={title}
+        transparent
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="搜索对话"
+            hitSlop={8}
+            onPress={() => AppNavigator.push('HistorySearch')}
+            style={styles.search}
+          >
+            <Ionicons name="search" size={22} color={colors.white} />
+          </Pressable>
+        }
+      />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
@@ -177,6 +192,7 @@ export function ConversationPage({ title }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  search: { padding: 6 },
   body: { flex: 1 },
   // As tall as the screen, so a pull works on a short list too.
   content: { flexGrow: 1 },

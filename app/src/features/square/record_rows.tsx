@@ -2,11 +2,10 @@ import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
+import { recordDateText } from '../../chat/record_date_text';
 import type { ChatMessage } from '../../models/chat_message';
 import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
-
-import { recordDateText } from './record_date_text';
 
 export type RecordRowProps = {
   record: ChatMessage;

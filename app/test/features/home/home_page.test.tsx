@@ -20,6 +20,7 @@ import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';
 import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { players } from '../../support/expo_audio_mock';
+import { useScriptedChat } from '../square/support/chat_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;
@@ -142,6 +143,44 @@ describe('HomePage', () => {
     // The home page lies under the sign-in page now, hidden from queries that skip covered screens.
     expect(screen.getByDisplayValue('解释边际效应', { includeHiddenElements: true })).toBeTruthy();
     expect(service.paths()).not.toContain('/chat');
+  });
+
+  describe('an answer arriving', () => {
+    const chat = useScriptedChat();
+
+    it('shows "停止生成", which stops it where it is; the partial answer is kept and stored with the next one', async () => {
+      UserManager.shared.accessToken = 'tok';
+      service.answer('/prompt/examples', { data: groups });
+      renderHome();
+      await until(() => shown('解释边际效应'), 'the examples');
+      expect(screen.queryByText('停止生成')).toBeNull();
+      fireEvent.press(screen.getByText('解释边际效应'));
+      await until(() => chat().calls.length === 1, 'the chat call');
+      expect(screen.getByText('停止生成')).toBeOnTheScreen();
+      act(() => chat().call(0).answer());
+      chat().call(0).piece('边际效应是');
+      await until(() => shown('边际效应是'), 'the first piece');
+
+      await act(async () => fireEvent.press(screen.getByText('停止生成')));
+      expect(screen.queryByText('停止生成')).toBeNull();
+      expect(chat().call(0).cancelled).toBe(true);
+      expect(screen.getByText('边际效应是')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByText('给朋友的婚礼写一段祝福语'));
+      await until(() => chat().calls.length === 2, 'the second call');
+      act(() => chat().call(1).answer());
+      chat().call(1).piece('祝你们幸福');
+      chat().call(1).end();
+      await until(() => !shown('停止生成') && shown('祝你们幸福'), 'the second answer');
+      await ConversationStore.shared.flush();
+      const stored: Conversation[] = JSON.parse((await kvStore.getString('conversations')) ?? '[]');
+      expect(
+        stored
+          .find((entry) => entry.id === 'global-chat')
+          ?.messages.map((m) => m.content)
+          .slice(-4),
+      ).toEqual(['解释边际效应', '边际效应是', '给朋友的婚礼写一段祝福语', '祝你们幸福']);
+    });
   });
 
   describe('clearing the history', () => {

@@ -153,6 +153,42 @@ describe('ChatPage', () => {
     expect(service.bodiesTo('/chat/translate')).toEqual([{ content: '你好！' }]);
   });
 
+  describe('regenerating and editing', () => {
+    it('"重新生成" replaces the last answer; "编辑" in a question\'s menu resends it in place, after asking', async () => {
+      await openChat({ assistant: assistantItem({ prologue: '' }) });
+      await ask('第一个问题');
+      chat().call(0).answer();
+      chat().call(0).piece('第一个回答');
+      chat().call(0).end();
+      await flush();
+      expect(screen.getByText('重新生成')).toBeOnTheScreen();
+
+      await act(async () => fireEvent.press(screen.getByText('重新生成')));
+      expect(screen.queryByText('重新生成')).toBeNull();
+      expect(screen.queryByText('第一个回答')).toBeNull();
+      chat().call(1).answer();
+      chat().call(1).piece('另一个回答');
+      chat().call(1).end();
+      await flush();
+      expect(await storedMessages()).toEqual(['第一个问题', '另一个回答']);
+
+      fireEvent(screen.getByText('第一个问题'), 'longPress', { nativeEvent: { pageX: 10, pageY: 10 } });
+      await act(async () => fireEvent.press(screen.getByText('编辑')));
+      expect(screen.getByPlaceholderText('请输入感兴趣的话题....').props.value).toBe('第一个问题');
+      await ask('改过的问题');
+      expect(screen.getByText('重新发送将删除之后的对话，确定吗？')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText('确定')));
+      await flush();
+      expect(roleContent(chat().call(2).request)).toEqual(['system:你是一位旅行规划师。', 'user:改过的问题']);
+      chat().call(2).answer();
+      chat().call(2).piece('新的回答');
+      chat().call(2).end();
+      await flush();
+      expect(await storedMessages()).toEqual(['改过的问题', '新的回答']);
+      expect((await record())?.content).toBe('改过的问题');
+    });
+  });
+
   describe('the menu', () => {
     it('offers its four entries and "取消", which closes it', async () => {
       await openChat({ assistant: assistantItem() });

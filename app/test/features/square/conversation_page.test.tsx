@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { recordDateText } from '../../../src/chat/record_date_text';
 import { ConversationPage } from '../../../src/features/square/conversation_page';
-import { recordDateText } from '../../../src/features/square/record_date_text';
 import { ChatMessage } from '../../../src/models/chat_message';
 import { Conversation } from '../../../src/models/conversation';
 import { User } from '../../../src/models/user';

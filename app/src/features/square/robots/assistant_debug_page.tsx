@@ -2,10 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChatScrollView } from '../../../chat/chat_scroll_view';
 import type { ChatDeps } from '../../../chat/chat_session';
+import { copyText, showMessageMenu } from '../../../chat/message_menu';
 import { QuestionBar } from '../../../chat/question_bar';
 import { ScrollPosition } from '../../../chat/scroll_position';
 import { StopButton } from '../../../chat/stop_button';
@@ -16,9 +18,7 @@ import { AppNavigator } from '../../../navigation/app_navigator';
 import { AppService } from '../../../network/app_service';
 import { ServiceError } from '../../../network/service_error';
 import { ObjectStore } from '../../../object_store/object_store';
-import { clipboard } from '../../../platform/clipboard';
 import { progress } from '../../../platform/progress';
-import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { useNotifier } from '../../../stores/use_notifier';
 import { UserManager } from '../../../stores/user_manager';
@@ -28,7 +28,6 @@ import { BtnWidget } from '../../../ui/btn_widget';
 import type { MenuPoint } from '../../../ui/popup_menu';
 import { Text } from '../../../ui/text';
 
-import { showMessageMenu } from './message_menu';
 import { RobotAvatar } from './robot_avatar';
 import { robotAvatarUrl } from './robot_avatar_upload';
 import { TrialChatList } from './trial_chat_list';
@@ -82,14 +81,13 @@ export function AssistantDebugPage({ route }: Props) {
   const openMenu = useCallback(
     (message: ChatMessage, at: MenuPoint) => {
       Keyboard.dismiss();
-      void showMessageMenu(at, {
-        onCopy: () => {
-          clipboard.setString(message.content).catch((error: unknown) => {
-            toast.show(ServiceError.from(error).message);
-          });
-        },
-        onDelete: () => session.removeMessage(message),
-      });
+      void showMessageMenu(at, [
+        { icon: 'copy-outline', text: '复制', onPress: () => copyText(message.content) },
+        ...(message.role === 'user'
+          ? [{ icon: 'create-outline', text: '编辑', onPress: () => session.editQuestion(message) } as const]
+          : []),
+        { icon: 'trash-outline', text: '删除', onPress: () => session.removeMessage(message) },
+      ]);
     },
     [session],
   );
@@ -154,17 +152,11 @@ export function AssistantDebugPage({ route }: Props) {
         />
       </View>
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <ScrollView
-          {...position.props}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          keyboardShouldPersistTaps="handled"
-          alwaysBounceVertical
-        >
+        <ChatScrollView session={session} position={position} contentContainerStyle={styles.listContent}>
           <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
             <TrialChatList session={session} onMenu={openMenu} itemStyle={styles.message} />
           </Pressable>
-        </ScrollView>
+        </ChatScrollView>
         <StopButton session={session} />
         <QuestionBar session={session} textInputAction="newline" />
       </View>
@@ -184,7 +176,6 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 16, fontWeight: '500' },
   author: { color: colors.accent, fontSize: 12 },
   body: { flex: 1 },
-  list: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   fill: { flexGrow: 1 },
   message: { marginBottom: 20 },

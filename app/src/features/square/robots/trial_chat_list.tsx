@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { type GestureResponderEvent, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { ChatSession } from '../../../chat/chat_session';
@@ -32,9 +32,12 @@ type Props = {
  */
 export const TrialChatList = memo(function TrialChatList({ session, onMenu, itemStyle }: Props) {
   useChatVersion(session);
+  const regenerate = useCallback(() => void session.regenerate(), [session]);
+  const messages = session.conversation.messages;
+  const regenerable = session.canRegenerate ? messages.at(-1) : undefined;
   return (
     <View>
-      {session.conversation.messages.map((message) => (
+      {messages.map((message) => (
         <Pressable
           key={keyOf(message)}
           accessible={false}
@@ -46,7 +49,11 @@ export const TrialChatList = memo(function TrialChatList({ session, onMenu, item
           {message.role === 'user' ? (
             <RightMessageCell message={message} />
           ) : (
-            <LeftMessageCell message={message} trialMode />
+            <LeftMessageCell
+              message={message}
+              trialMode
+              onRegenerate={message === regenerable ? regenerate : undefined}
+            />
           )}
         </Pressable>
       ))}

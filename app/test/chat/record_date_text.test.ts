@@ -1,4 +1,4 @@
-import { recordDateText, type ZoneOffset } from '../../../src/features/square/record_date_text';
+import { recordDateText, type ZoneOffset } from '../../src/chat/record_date_text';
 
 /** The offset of a named zone at an instant, as the platform's time-zone data gives it. */
 function zone(timeZone: string): ZoneOffset {
