@@ -515,7 +515,7 @@ describe('regenerating the last answer', () => {
       'trial: the opening line first',
       'trial',
       [message('我是你的新助手', 'assistant'), message('q1'), message('a2', 'assistant')],
-      ['assistant:我是你的新助手', 'user:q1'],
+      ['system:你是新助手', 'assistant:我是你的新助手', 'user:q1'],
     ],
   ])(
     '%s: asks the same question with the same history and stores only the new answer',
@@ -590,7 +590,15 @@ describe('editing a question and sending it again', () => {
       'trial, the last question',
       'trial',
       4,
-      ['assistant:我是你的新助手', 'user:q0', 'assistant:a1', 'user:q2', 'assistant:a3', 'user:改过的问题'],
+      [
+        'system:你是新助手',
+        'assistant:我是你的新助手',
+        'user:q0',
+        'assistant:a1',
+        'user:q2',
+        'assistant:a3',
+        'user:改过的问题',
+      ],
       ['user:q0', 'assistant:a1', 'user:q2', 'assistant:a3', 'user:改过的问题', 'assistant:新的回答'],
     ],
   ])('%s', async (_name, kind, index, window, after) => {
