@@ -10,6 +10,7 @@ import { Code } from '../src/envelope.ts';
 import { recognitionTexts } from '../src/recognition/recognition_texts.ts';
 import { call, outbox, register, tempDir, testServer } from './helpers.ts';
 import { type Credentials, credentialsFor, uploadedUrl } from './oss_helpers.ts';
+import { decoyJpeg } from './media_fixtures.ts';
 import { characterErrorRate, renderTextPage } from './text_pages.ts';
 import { upstreamStub } from './upstream_stub.ts';
 
@@ -104,6 +105,8 @@ describe('text recognition offline (Tesseract)', () => {
     const truncated = renderTextPage(['残缺'], 20).subarray(0, 12);
     const broken = await service.recognize(await service.upload(truncated, 'broken.png'));
     assert.deepEqual([broken.code, broken.message], [Code.invalidInput, recognitionTexts.brokenPicture]);
+    const decoy = await service.recognize(await service.upload(decoyJpeg(), 'decoy.jpg'));
+    assert.deepEqual([decoy.code, decoy.message], [Code.tooLarge, recognitionTexts.pictureTooLarge]);
     const url = await service.upload(renderTextPage(['你好'], 20), 'kept.png');
     const missing = await service.recognize(url.replace('kept.png', 'never-uploaded.png'));
     assert.deepEqual([missing.code, missing.message], [Code.notFound, recognitionTexts.missingPicture]);
@@ -262,8 +265,12 @@ describe('text recognition limits', () => {
       const url = await service.upload(renderTextPage(['你好'], 20));
       const running = [service.recognize(url), service.recognize(url)];
       await waitFor(() => existsSync(join(dir.path, 'started-0')) && existsSync(join(dir.path, 'started-1')));
-      const third = await service.recognize(url);
-      assert.deepEqual([third.code, third.message], [Code.tooManyRequests, recognitionTexts.tooMany]);
+      // Counted before the picture is read: a third page is refused whatever it holds.
+      const notAPicture = await service.upload(Buffer.from('not a picture'), 'note.png');
+      for (const third of [url, notAPicture]) {
+        const answer = await service.recognize(third);
+        assert.deepEqual([answer.code, answer.message], [Code.tooManyRequests, recognitionTexts.tooMany]);
+      }
       writeFileSync(join(dir.path, 'go-0'), '');
       writeFileSync(join(dir.path, 'go-1'), '');
       const pages = (await Promise.all(running)).map((answer) => answer.data);
