@@ -11,7 +11,15 @@ import { Code } from '../src/envelope.ts';
 import { demoPicture } from '../src/portraits/demo_pictures.ts';
 import { animationStub, type AnimationStub } from './animation_stub.ts';
 import { call, manualClock, outbox, register, tempDir, testServer } from './helpers.ts';
-import { decodedFrames, jpegPhoto, mp4Start, pngHeader } from './media_fixtures.ts';
+import {
+  decodedFrames,
+  decoyJpeg,
+  jpegFrameHeader,
+  jpegOf,
+  jpegPhoto,
+  mp4Start,
+  pngHeader,
+} from './media_fixtures.ts';
 import { mp4Facts } from './mp4_boxes.ts';
 
 const photo = demoPicture(1);
@@ -159,6 +167,13 @@ describe('avatar animation without FFmpeg', () => {
       ['a tiny photo', animateBody(pngHeader(32, 500)), Code.invalidInput, animationTexts.photoTooSmall(64)],
       ['a side too long', animateBody(pngHeader(13_000, 200)), Code.tooLarge, animationTexts.photoTooLarge],
       ['too many pixels', animateBody(pngHeader(8000, 8000)), Code.tooLarge, animationTexts.photoTooLarge],
+      ['a decoy frame header', animateBody(decoyJpeg()), Code.tooLarge, animationTexts.photoTooLarge],
+      [
+        'an arithmetic-coded frame',
+        animateBody(jpegOf(jpegFrameHeader(0xc9, 20_000, 20_000))),
+        Code.tooLarge,
+        animationTexts.photoTooLarge,
+      ],
     ];
     for (const [name, body, code, message] of cases) {
       assert.deepEqual(await missing.animate(body), { code, data: null, message }, name);
@@ -261,6 +276,16 @@ describe('avatar animation upstream', () => {
     assert.equal((await service.animate(animateBody(photo))).code, Code.ok);
     clock.advance(3_600_001);
     assert.equal((await service.animate(animateBody(photo), token)).code, Code.ok);
+  });
+
+  it('counts a refused photo towards the hour', async () => {
+    clock.advance(3_600_001);
+    const token = await service.register('13900005679');
+    const refused = animateBody(Buffer.from('not a photo'));
+    assert.equal((await service.animate(refused, token)).code, Code.unsupportedMedia);
+    assert.equal((await service.animate({ image_base64: 'iVBO$w0K' }, token)).code, Code.invalidInput);
+    assert.equal((await service.animate(animateBody(photo), token)).code, Code.ok);
+    assert.equal((await service.animate(animateBody(photo), token)).message, animationTexts.tooOften(3));
   });
 
   it('reads photos only for the few videos it can make at once', async () => {

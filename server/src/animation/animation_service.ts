@@ -30,7 +30,8 @@ export type Admission = { userId: number; release(): void };
 
 export type AnimationService = {
   // Takes a place for the account's next video: one at a time for an account, and a few at once in all, so that
-  // the large bodies of the photos are read only for requests that can be served.
+  // the large bodies of the photos are read only for requests that can be served. Counts towards the account's
+  // hour, whatever becomes of the photo.
   admit(userId: number): Admission;
   // The avatar's video of a user's photo, from the upstream when one is set.
   animate(admission: Admission, photo: Photo, cancelled: AbortSignal): Promise<Buffer>;
@@ -96,6 +97,8 @@ export function animationService(
     admit(userId) {
       if (admitted.has(userId)) throw new ServiceError(Code.tooManyRequests, animationTexts.tooMany);
       if (admitted.size >= maxAdmitted) throw busy();
+      // Counted before the photo is read: a refused photo costs the service its reading too.
+      countHour(userId);
       admitted.add(userId);
       let held = true;
       return {
@@ -106,10 +109,7 @@ export function animationService(
         },
       };
     },
-    async animate(admission, photo, cancelled) {
-      countHour(admission.userId);
-      return make(chosen, photo, cancelled);
-    },
+    animate: (_admission, photo, cancelled) => make(chosen, photo, cancelled),
     animateOffline: (photo, cancelled) => make(offline, photo, cancelled),
     close: programs.close,
   };
