@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -99,6 +99,16 @@ describe('avatar animation offline (FFmpeg)', () => {
   });
 });
 
+// A stand-in for FFmpeg that keeps the photo it is handed in `input` and makes no video.
+function ffmpegKeepingInput(dir: string): string {
+  const path = join(dir, 'ffmpeg-keeping-input');
+  const listing =
+    'for arg in "$@"; do [ "$arg" = -encoders ] && echo " V..... libx264  H.264" && exit 0; done';
+  writeFileSync(path, `#!/bin/sh\n${listing}\ncat > '${join(dir, 'input')}'\nexit 1\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
 describe('avatar animation without FFmpeg', () => {
   const dir = tempDir('korvi-no-ffmpeg-');
   let missing: AnimationServer;
@@ -181,6 +191,26 @@ describe('avatar animation without FFmpeg', () => {
     // A header of a sane size passes, and only then is FFmpeg looked for.
     const sane = await missing.animate(animateBody(pngHeader(1200, 1200)));
     assert.equal(sane.message, animationTexts.noFfmpeg);
+  });
+
+  it('hands FFmpeg the first picture only', async () => {
+    const keeping = await animationServer({
+      animation: { ffmpeg: { program: ffmpegKeepingInput(dir.path) } },
+    });
+    try {
+      const jpeg = jpegPhoto(320, 240);
+      const huge = Buffer.concat([pngHeader(16_000, 16_000), Buffer.alloc(64)]);
+      for (const [first, rest] of [
+        [photo, Buffer.concat([huge, huge])],
+        [jpeg, jpegPhoto(1600, 1600)],
+      ] as const) {
+        const answer = await keeping.animate(animateBody(Buffer.concat([first, rest])));
+        assert.equal(answer.message, animationTexts.failed);
+        assert.ok(readFileSync(join(dir.path, 'input')).equals(first));
+      }
+    } finally {
+      await keeping.server.close();
+    }
   });
 
   it('gives the big body limit to the animation only', async () => {
