@@ -8,6 +8,7 @@ import {
 import type { ServerOptions } from './app.ts';
 import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
+import { defaultEngineMemoryMb } from './recognition/memory_limit.ts';
 import {
   defaultRecognitionTimeLimitMs,
   defaultRecognitionWorkers,
@@ -90,6 +91,7 @@ const environment = z.object({
   KORVI_ANIMATE_TIME_LIMIT_S: count(1, 3600, defaultAnimationTimeLimitMs / 1000),
   KORVI_ANIMATE_PER_HOUR: count(1, 10_000, defaultAnimationsPerHour),
   KORVI_ANIMATE_FFMPEG: optionalText,
+  KORVI_ENGINE_MEMORY_MB: count(64, 1_000_000, defaultEngineMemoryMb),
   KORVI_OSS_BUCKET: optionalText.pipe(
     z
       .string()
@@ -208,6 +210,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         tesseract: { tessdataDir: values.KORVI_OCR_TESSDATA_DIR },
         workers: values.KORVI_OCR_WORKERS,
         timeLimitMs: values.KORVI_OCR_TIME_LIMIT_S * 1000,
+        engineMemoryMb: values.KORVI_ENGINE_MEMORY_MB,
       },
       speechRecognition: {
         upstream: both(
@@ -239,6 +242,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         workers: values.KORVI_ANIMATE_WORKERS,
         timeLimitMs: values.KORVI_ANIMATE_TIME_LIMIT_S * 1000,
         perHour: values.KORVI_ANIMATE_PER_HOUR,
+        engineMemoryMb: values.KORVI_ENGINE_MEMORY_MB,
       },
     },
   };

@@ -7,6 +7,7 @@ import {
   defaultAnimationWorkers,
 } from '../src/animation/animation_service.ts';
 import { defaultDataDir, defaultWebDir } from '../src/paths.ts';
+import { defaultEngineMemoryMb } from '../src/recognition/memory_limit.ts';
 import {
   defaultRecognitionTimeLimitMs,
   defaultRecognitionWorkers,
@@ -37,6 +38,7 @@ describe('settings', () => {
       tesseract: { tessdataDir: undefined },
       workers: defaultRecognitionWorkers,
       timeLimitMs: defaultRecognitionTimeLimitMs,
+      engineMemoryMb: defaultEngineMemoryMb,
     });
   });
 
@@ -54,6 +56,7 @@ describe('settings', () => {
       tesseract: { tessdataDir: '/opt/tessdata' },
       workers: 3,
       timeLimitMs: 20_000,
+      engineMemoryMb: defaultEngineMemoryMb,
     });
   });
 
@@ -84,6 +87,7 @@ describe('settings', () => {
       workers: defaultAnimationWorkers,
       timeLimitMs: defaultAnimationTimeLimitMs,
       perHour: defaultAnimationsPerHour,
+      engineMemoryMb: defaultEngineMemoryMb,
     });
     const settings = readSettings({
       KORVI_ANIMATE_BASE_URL: 'http://127.0.0.1:9005/v1',
@@ -93,6 +97,7 @@ describe('settings', () => {
       KORVI_ANIMATE_TIME_LIMIT_S: '90',
       KORVI_ANIMATE_PER_HOUR: '5',
       KORVI_ANIMATE_FFMPEG: ' /opt/ffmpeg/bin/ffmpeg ',
+      KORVI_ENGINE_MEMORY_MB: '2048',
     });
     assert.deepEqual(settings.server.animation, {
       upstream: { baseUrl: 'http://127.0.0.1:9005/v1', apiKey: 'a', model: 'portrait-motion' },
@@ -100,7 +105,9 @@ describe('settings', () => {
       workers: 3,
       timeLimitMs: 90_000,
       perHour: 5,
+      engineMemoryMb: 2048,
     });
+    assert.equal(settings.server.recognition?.engineMemoryMb, 2048);
   });
 
   it('reads the drawing settings', () => {

@@ -23,6 +23,8 @@ export type AnimationSettings = {
   timeLimitMs?: number;
   // Videos one account may ask for in an hour.
   perHour?: number;
+  // Address space of each FFmpeg child process.
+  engineMemoryMb?: number;
 };
 
 // A place taken for one account's request before its photo is read; released when the request ends.
@@ -56,7 +58,7 @@ export function animationService(
   const workers = settings.upstream ? requested : Math.min(requested, availableParallelism());
   const timeLimitMs = settings.timeLimitMs ?? defaultAnimationTimeLimitMs;
   const perHour = settings.perHour ?? defaultAnimationsPerHour;
-  const programs = spawner();
+  const programs = spawner({ memoryLimitMb: settings.engineMemoryMb });
   const offline = ffmpegAnimator(settings.ffmpeg ?? {}, programs.run, log);
   const chosen = settings.upstream ? upstreamAnimator(settings.upstream) : offline;
   // Users' videos being made or waiting, each with its photo in memory; the demo videos wait beside them.

@@ -15,7 +15,8 @@ export function checkedPicture(bytes: Buffer): Picture {
   try {
     header = pictureHeader(bytes);
   } catch (error) {
-    if (error instanceof BrokenPicture) throw new ServiceError(Code.invalidInput, recognitionTexts.brokenPicture);
+    if (error instanceof BrokenPicture)
+      throw new ServiceError(Code.invalidInput, recognitionTexts.brokenPicture);
     throw error;
   }
   if (!header) throw new ServiceError(Code.unsupportedMedia, recognitionTexts.notAPicture);

@@ -20,6 +20,8 @@ export type RecognitionSettings = {
   workers?: number;
   // From the moment a page arrives, waiting for a free worker included.
   timeLimitMs?: number;
+  // Address space of each offline engine's child process.
+  engineMemoryMb?: number;
 };
 
 export const defaultRecognitionWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
@@ -38,7 +40,7 @@ function engine(settings: RecognitionSettings, log: FastifyBaseLogger) {
   if (settings.upstream) {
     return { recognizer: upstreamRecognizer(settings.upstream), close: async () => undefined };
   }
-  const programs = spawner();
+  const programs = spawner({ memoryLimitMb: settings.engineMemoryMb });
   return {
     recognizer: tesseractRecognizer(settings.tesseract ?? {}, programs.run, log),
     close: programs.close,

@@ -4,6 +4,7 @@ import { setPriority } from 'node:os';
 import { z } from 'zod';
 
 import { type ChildResult, ProgramMissing } from './child_run.ts';
+import { defaultEngineMemoryMb } from './memory_limit.ts';
 
 // Runs a program as `runChild` does, from the spawner process.
 export type RunProgram = (
@@ -14,6 +15,11 @@ export type RunProgram = (
 ) => Promise<ChildResult>;
 
 export type Spawner = { run: RunProgram; close(): Promise<void> };
+
+export type SpawnerSettings = {
+  // Address space each program it runs may map.
+  memoryLimitMb?: number;
+};
 
 const answer = z.union([
   z.object({
@@ -32,7 +38,8 @@ const loader = import.meta.resolve('tsx');
 const closeLimitMs = 2000;
 
 // The spawner process starts with the first run and again after it died; it ends with the service.
-export function spawner(): Spawner {
+export function spawner(settings: SpawnerSettings = {}): Spawner {
+  const memoryLimitMb = settings.memoryLimitMb ?? defaultEngineMemoryMb;
   let child: ChildProcess | null = null;
   let nextId = 0;
   const pending = new Map<number, Pending>();
@@ -101,7 +108,7 @@ export function spawner(): Spawner {
           },
         });
         signal.addEventListener('abort', onAbort, { once: true });
-        target.send({ kind: 'run', id, program, args: [...args], input }, (error) => {
+        target.send({ kind: 'run', id, program, args: [...args], input, memoryLimitMb }, (error) => {
           if (!error || !pending.delete(id)) return;
           signal.removeEventListener('abort', onAbort);
           reject(error);

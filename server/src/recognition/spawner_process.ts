@@ -1,4 +1,4 @@
-// The small process that starts Tesseract for the service. Starting a program forks the process that asks, and
+// The small process that starts the engines' programs (Tesseract, FFmpeg) for the service. Starting a program forks the process that asks, and
 // forking a service of a few hundred MiB stalls its event loop for tens of milliseconds; forking this one does not
 // touch the service at all.
 import { z } from 'zod';
@@ -12,6 +12,7 @@ const order = z.discriminatedUnion('kind', [
     program: z.string().min(1),
     args: z.array(z.string()),
     input: z.instanceof(Uint8Array).nullable(),
+    memoryLimitMb: z.number().positive(),
   }),
   z.object({ kind: z.literal('stop'), id: z.number().int() }),
 ]);
@@ -31,7 +32,7 @@ process.on('message', (message: unknown) => {
   const controller = new AbortController();
   running.set(job.id, controller);
   const input = job.input ? Buffer.from(job.input.buffer, job.input.byteOffset, job.input.byteLength) : null;
-  runChild(job.program, job.args, input, controller.signal)
+  runChild(job.program, job.args, input, controller.signal, job.memoryLimitMb)
     .then(
       (result) => reply({ id: job.id, ...result }),
       (error: unknown) =>
