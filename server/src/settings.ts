@@ -109,6 +109,8 @@ const environment = z.object({
   KORVI_REQUEST_TIMEOUT_S: count(1, 3600, 30),
   KORVI_HEADERS_TIMEOUT_S: count(1, 3600, 10),
   KORVI_MAX_CONNECTIONS: count(1, 1_000_000, 512),
+  KORVI_MAX_CONNECTIONS_PER_ADDRESS: count(1, 1_000_000, 64),
+  KORVI_KEEP_ALIVE_S: count(1, 600, 5),
   KORVI_PASSWORD_HASHES: count(1, 64, 2),
   KORVI_SIGN_IN_PER_ADDRESS: count(1, 100_000, 30),
 });
@@ -186,6 +188,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       requestTimeoutMs: values.KORVI_REQUEST_TIMEOUT_S * 1000,
       headersTimeoutMs: values.KORVI_HEADERS_TIMEOUT_S * 1000,
       maxConnections: values.KORVI_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: values.KORVI_MAX_CONNECTIONS_PER_ADDRESS,
+      keepAliveTimeoutMs: values.KORVI_KEEP_ALIVE_S * 1000,
       passwordHashes: { running: values.KORVI_PASSWORD_HASHES },
       signInPerAddress: values.KORVI_SIGN_IN_PER_ADDRESS,
       drawing: {

@@ -164,6 +164,7 @@ describe('settings', () => {
       ],
       [30_000, 10_000, 512, 30],
     );
+    assert.deepEqual([defaults.maxConnectionsPerAddress, defaults.keepAliveTimeoutMs], [64, 5000]);
     assert.deepEqual(defaults.passwordHashes, { running: 2 });
     assert.equal(defaults.objectStore?.quotaBytes, 200 * 1024 * 1024);
     assert.equal(defaults.objectStore?.credentialsPerHour, 60);
@@ -174,6 +175,8 @@ describe('settings', () => {
       KORVI_REQUEST_TIMEOUT_S: '120',
       KORVI_HEADERS_TIMEOUT_S: '5',
       KORVI_MAX_CONNECTIONS: '100',
+      KORVI_MAX_CONNECTIONS_PER_ADDRESS: '8',
+      KORVI_KEEP_ALIVE_S: '2',
       KORVI_PASSWORD_HASHES: '4',
       KORVI_SIGN_IN_PER_ADDRESS: '50',
       KORVI_OSS_QUOTA_MB: '1',
@@ -185,6 +188,7 @@ describe('settings', () => {
       [given.requestTimeoutMs, given.headersTimeoutMs, given.maxConnections, given.signInPerAddress],
       [120_000, 5000, 100, 50],
     );
+    assert.deepEqual([given.maxConnectionsPerAddress, given.keepAliveTimeoutMs], [8, 2000]);
     assert.deepEqual(given.passwordHashes, { running: 4 });
     assert.equal(given.objectStore?.quotaBytes, 1024 * 1024);
     assert.equal(given.objectStore?.credentialsPerHour, 10);
