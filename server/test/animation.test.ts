@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -367,6 +368,56 @@ describe('avatar animation upstream', () => {
     } finally {
       await limited.server.close();
       await slow.close();
+    }
+  });
+});
+
+// A photo sent from a raw connection one byte every 20 ms: what the service answered before it hung up.
+function tricklingPhoto(port: number, token: string): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        `POST ${animateUrl} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"image_base64":"',
+      );
+      timer = setInterval(() => socket.writable && socket.write('A'), 20);
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(received);
+    });
+  });
+}
+
+describe('avatar animation of slow photos', { timeout: 10_000 }, () => {
+  it('gives the places of photos that trickle in back within seconds', async () => {
+    const video = Buffer.concat([mp4Start, Buffer.from('the upstream video')]);
+    const stub = await animationStub(video);
+    const service = await animationServer({
+      // Only the pace frees these places: the request time-out is far off.
+      requestTimeoutMs: 120_000,
+      animation: {
+        upstream: { baseUrl: stub.baseUrl },
+        workers: 1,
+        bodyPace: { graceMs: 300, minBytesPerSecond: 1000 },
+      },
+    });
+    try {
+      await service.server.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (service.server.app.server.address() as AddressInfo).port;
+      const tokens = [service.token];
+      for (let i = 0; i < 4; i++) tokens.push(await service.register(`1390000800${i}`));
+      const slow = await Promise.all(tokens.slice(0, 4).map((token) => tricklingPhoto(port, token)));
+      for (const answer of slow) assert.match(answer, new RegExp(animationTexts.tooSlow));
+      assert.equal((await service.animate(animateBody(photo), tokens[4])).code, Code.ok);
+    } finally {
+      await service.server.close();
+      await stub.close();
     }
   });
 });

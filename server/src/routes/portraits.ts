@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Admission, AnimationService } from '../animation/animation_service.ts';
 import { animationTexts } from '../animation/animation_texts.ts';
 import { decodedPhoto, maxPhotoBase64Length, maxPhotoBytes } from '../animation/photo.ts';
+import { pacedBody } from '../body_pace.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
 import { portraitBody } from '../portraits/portrait_body.ts';
@@ -73,6 +74,13 @@ export function registerPortraitRoutes(
         admissions.set(request, admission);
         reply.raw.once('close', admission.release);
       },
+      // A photo that trickles in would hold its place until the request time-out.
+      preParsing: async (request, reply, payload) =>
+        pacedBody(payload, animation.bodyPace, () => {
+          // The rest of the body is not waited for.
+          if (!reply.sent) reply.header('connection', 'close');
+          return new ServiceError(Code.invalidInput, animationTexts.tooSlow);
+        }),
     },
     async (request, reply) => {
       const admission = admissions.get(request);
