@@ -15,6 +15,11 @@ import { voicesOf } from '../portraits/portrait_voices.ts';
 import { requireUser, type Services } from '../services.ts';
 import { parseInput, unknownKeysError } from '../validation.ts';
 
+const declaredLength = (request: FastifyRequest) => {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+};
+
 // The photo's Base64 and the few bytes of JSON around it; every other route keeps the service's small limit.
 export const animateBodyLimit = maxPhotoBase64Length + 1024;
 
@@ -76,7 +81,7 @@ export function registerPortraitRoutes(
       },
       // A photo that trickles in would hold its place until the request time-out.
       preParsing: async (request, reply, payload) =>
-        pacedBody(payload, animation.bodyPace, () => {
+        pacedBody(payload, animation.bodyPace, declaredLength(request), () => {
           // The rest of the body is not waited for.
           if (!reply.sent) reply.header('connection', 'close');
           return new ServiceError(Code.invalidInput, animationTexts.tooSlow);
