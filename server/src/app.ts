@@ -19,7 +19,7 @@ import { type WechatSettings, wechatProfile } from './auth/wechat.ts';
 import { catalogueOf } from './catalogue/catalogue.ts';
 import { offlineResponder } from './chat/offline_responder.ts';
 import { type Clock, systemClock } from './clock.ts';
-import { guardConnections } from './connection_guard.ts';
+import { connectionGuard } from './connection_guard.ts';
 import { openDatabase } from './db/database.ts';
 import { type DrawingSettings, drawingService } from './drawing/drawing_service.ts';
 import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
@@ -149,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     frameworkErrors: frameworkFailureHandler(objectStore.isStoreHost),
   });
-  guardConnections(app.server, {
+  connectionGuard(app.server, {
     max: options.maxConnections ?? defaultMaxConnections,
     perAddress: options.trustProxy
       ? null

@@ -35,7 +35,7 @@ export function addressGroup(address: string | undefined): string {
 // Keeps the connection slots for clients that use them. An address holds at most its share; a connection that
 // finished its requests and waits for another (keep-alive) is closed first, the longest waiting first, once the
 // service nears its limit or an address reaches its share, so idle sockets never keep a working client out.
-export function guardConnections(server: Server, limits: ConnectionLimits): void {
+export function connectionGuard(server: Server, limits: ConnectionLimits): void {
   const open = new Map<Socket, Connection>();
   const perGroup = new Map<string, number>();
   // Idle keep-alive connections in the order they became idle.

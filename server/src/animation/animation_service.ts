@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { BodyPace } from '../body_pace.ts';
+import type { BodyPace } from '../paced_body.ts';
 import type { Clock } from '../clock.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import { pageSlots } from '../recognition/page_slots.ts';

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Admission, AnimationService } from '../animation/animation_service.ts';
 import { animationTexts } from '../animation/animation_texts.ts';
 import { decodedPhoto, maxPhotoBase64Length, maxPhotoBytes } from '../animation/photo.ts';
-import { pacedBody } from '../body_pace.ts';
+import { pacedBody } from '../paced_body.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
 import { portraitBody } from '../portraits/portrait_body.ts';
