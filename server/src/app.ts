@@ -19,6 +19,7 @@ import { type WechatSettings, wechatProfile } from './auth/wechat.ts';
 import { catalogueOf } from './catalogue/catalogue.ts';
 import { offlineResponder } from './chat/offline_responder.ts';
 import { type Clock, systemClock } from './clock.ts';
+import { connectionGuard } from './connection_guard.ts';
 import { openDatabase } from './db/database.ts';
 import { type DrawingSettings, drawingService } from './drawing/drawing_service.ts';
 import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
@@ -84,6 +85,10 @@ export type ServerOptions = {
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   maxConnections?: number;
+  // Open connections one address may hold; not applied behind a trusted proxy, whose address they all have.
+  maxConnectionsPerAddress?: number;
+  // How long an idle keep-alive connection is kept open.
+  keepAliveTimeoutMs?: number;
   passwordHashes?: Partial<HashGateLimits>;
   // Sign-in attempts one address may make in 15 minutes.
   signInPerAddress?: number;
@@ -101,6 +106,8 @@ export const defaultOfflineDelayMs = 25;
 export const defaultHeadersTimeoutMs = 10_000;
 export const defaultRequestTimeoutMs = 30_000;
 export const defaultMaxConnections = 512;
+export const defaultMaxConnectionsPerAddress = 64;
+export const defaultKeepAliveTimeoutMs = 5000;
 export const maxAudioFrameBytes = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -135,13 +142,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return503OnClosing: true,
     // Slow senders are cut off once the request has not arrived in time; Node checks a few times a timeout.
     requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? defaultKeepAliveTimeoutMs,
     http: {
       headersTimeout,
       connectionsCheckingInterval: Math.max(10, Math.min(5000, Math.floor(headersTimeout / 4))),
     },
     frameworkErrors: frameworkFailureHandler(objectStore.isStoreHost),
   });
-  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  connectionGuard(app.server, {
+    max: options.maxConnections ?? defaultMaxConnections,
+    perAddress: options.trustProxy
+      ? null
+      : (options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress),
+  });
   app.addHook('onClose', () => db.close());
 
   // On every answer, the store's and the failures' included.

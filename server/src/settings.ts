@@ -9,6 +9,7 @@ import type { ServerOptions } from './app.ts';
 import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultQuotaObjects } from './oss/object_store.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
+import { defaultEngineMemoryMb } from './recognition/memory_limit.ts';
 import {
   defaultRecognitionTimeLimitMs,
   defaultRecognitionWorkers,
@@ -92,6 +93,7 @@ const environment = z.object({
   KORVI_ANIMATE_TIME_LIMIT_S: count(1, 3600, defaultAnimationTimeLimitMs / 1000),
   KORVI_ANIMATE_PER_HOUR: count(1, 10_000, defaultAnimationsPerHour),
   KORVI_ANIMATE_FFMPEG: optionalText,
+  KORVI_ENGINE_MEMORY_MB: count(64, 1_000_000, defaultEngineMemoryMb),
   KORVI_OSS_BUCKET: optionalText.pipe(
     z
       .string()
@@ -110,6 +112,8 @@ const environment = z.object({
   KORVI_REQUEST_TIMEOUT_S: count(1, 3600, 30),
   KORVI_HEADERS_TIMEOUT_S: count(1, 3600, 10),
   KORVI_MAX_CONNECTIONS: count(1, 1_000_000, 512),
+  KORVI_MAX_CONNECTIONS_PER_ADDRESS: count(1, 1_000_000, 64),
+  KORVI_KEEP_ALIVE_S: count(1, 600, 5),
   KORVI_PASSWORD_HASHES: count(1, 64, 2),
   KORVI_SIGN_IN_PER_ADDRESS: count(1, 100_000, 30),
 });
@@ -188,6 +192,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       requestTimeoutMs: values.KORVI_REQUEST_TIMEOUT_S * 1000,
       headersTimeoutMs: values.KORVI_HEADERS_TIMEOUT_S * 1000,
       maxConnections: values.KORVI_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: values.KORVI_MAX_CONNECTIONS_PER_ADDRESS,
+      keepAliveTimeoutMs: values.KORVI_KEEP_ALIVE_S * 1000,
       passwordHashes: { running: values.KORVI_PASSWORD_HASHES },
       signInPerAddress: values.KORVI_SIGN_IN_PER_ADDRESS,
       drawing: {
@@ -243,6 +249,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         workers: values.KORVI_ANIMATE_WORKERS,
         timeLimitMs: values.KORVI_ANIMATE_TIME_LIMIT_S * 1000,
         perHour: values.KORVI_ANIMATE_PER_HOUR,
+        engineMemoryMb: values.KORVI_ENGINE_MEMORY_MB,
       },
     },
   };

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { chmodSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -11,7 +12,15 @@ import { Code } from '../src/envelope.ts';
 import { demoPicture } from '../src/portraits/demo_pictures.ts';
 import { animationStub, type AnimationStub } from './animation_stub.ts';
 import { call, manualClock, outbox, register, tempDir, testServer } from './helpers.ts';
-import { decodedFrames, jpegPhoto, mp4Start, pngHeader } from './media_fixtures.ts';
+import {
+  decodedFrames,
+  decoyJpeg,
+  jpegFrameHeader,
+  jpegOf,
+  jpegPhoto,
+  mp4Start,
+  pngHeader,
+} from './media_fixtures.ts';
 import { mp4Facts } from './mp4_boxes.ts';
 
 const photo = demoPicture(1);
@@ -91,6 +100,16 @@ describe('avatar animation offline (FFmpeg)', () => {
   });
 });
 
+// A stand-in for FFmpeg that keeps the photo it is handed in `input` and makes no video.
+function ffmpegKeepingInput(dir: string): string {
+  const path = join(dir, 'ffmpeg-keeping-input');
+  const listing =
+    'for arg in "$@"; do [ "$arg" = -encoders ] && echo " V..... libx264  H.264" && exit 0; done';
+  writeFileSync(path, `#!/bin/sh\n${listing}\ncat > '${join(dir, 'input')}'\nexit 1\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
 describe('avatar animation without FFmpeg', () => {
   const dir = tempDir('korvi-no-ffmpeg-');
   let missing: AnimationServer;
@@ -159,6 +178,13 @@ describe('avatar animation without FFmpeg', () => {
       ['a tiny photo', animateBody(pngHeader(32, 500)), Code.invalidInput, animationTexts.photoTooSmall(64)],
       ['a side too long', animateBody(pngHeader(13_000, 200)), Code.tooLarge, animationTexts.photoTooLarge],
       ['too many pixels', animateBody(pngHeader(8000, 8000)), Code.tooLarge, animationTexts.photoTooLarge],
+      ['a decoy frame header', animateBody(decoyJpeg()), Code.tooLarge, animationTexts.photoTooLarge],
+      [
+        'an arithmetic-coded frame',
+        animateBody(jpegOf(jpegFrameHeader(0xc9, 20_000, 20_000))),
+        Code.tooLarge,
+        animationTexts.photoTooLarge,
+      ],
     ];
     for (const [name, body, code, message] of cases) {
       assert.deepEqual(await missing.animate(body), { code, data: null, message }, name);
@@ -166,6 +192,26 @@ describe('avatar animation without FFmpeg', () => {
     // A header of a sane size passes, and only then is FFmpeg looked for.
     const sane = await missing.animate(animateBody(pngHeader(1200, 1200)));
     assert.equal(sane.message, animationTexts.noFfmpeg);
+  });
+
+  it('hands FFmpeg the first picture only', async () => {
+    const keeping = await animationServer({
+      animation: { ffmpeg: { program: ffmpegKeepingInput(dir.path) } },
+    });
+    try {
+      const jpeg = jpegPhoto(320, 240);
+      const huge = Buffer.concat([pngHeader(16_000, 16_000), Buffer.alloc(64)]);
+      for (const [first, rest] of [
+        [photo, Buffer.concat([huge, huge])],
+        [jpeg, jpegPhoto(1600, 1600)],
+      ] as const) {
+        const answer = await keeping.animate(animateBody(Buffer.concat([first, rest])));
+        assert.equal(answer.message, animationTexts.failed);
+        assert.ok(readFileSync(join(dir.path, 'input')).equals(first));
+      }
+    } finally {
+      await keeping.server.close();
+    }
   });
 
   it('gives the big body limit to the animation only', async () => {
@@ -263,6 +309,16 @@ describe('avatar animation upstream', () => {
     assert.equal((await service.animate(animateBody(photo), token)).code, Code.ok);
   });
 
+  it('counts a refused photo towards the hour', async () => {
+    clock.advance(3_600_001);
+    const token = await service.register('13900005679');
+    const refused = animateBody(Buffer.from('not a photo'));
+    assert.equal((await service.animate(refused, token)).code, Code.unsupportedMedia);
+    assert.equal((await service.animate({ image_base64: 'iVBO$w0K' }, token)).code, Code.invalidInput);
+    assert.equal((await service.animate(animateBody(photo), token)).code, Code.ok);
+    assert.equal((await service.animate(animateBody(photo), token)).message, animationTexts.tooOften(3));
+  });
+
   it('reads photos only for the few videos it can make at once', async () => {
     const held = await animationStub(video);
     held.answer = { kind: 'hold' };
@@ -312,6 +368,56 @@ describe('avatar animation upstream', () => {
     } finally {
       await limited.server.close();
       await slow.close();
+    }
+  });
+});
+
+// A photo sent from a raw connection one byte every 20 ms: what the service answered before it hung up.
+function tricklingPhoto(port: number, token: string): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        `POST ${animateUrl} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"image_base64":"',
+      );
+      timer = setInterval(() => socket.writable && socket.write('A'), 20);
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(received);
+    });
+  });
+}
+
+describe('avatar animation of slow photos', { timeout: 10_000 }, () => {
+  it('gives the places of photos that trickle in back within seconds', async () => {
+    const video = Buffer.concat([mp4Start, Buffer.from('the upstream video')]);
+    const stub = await animationStub(video);
+    const service = await animationServer({
+      // Only the pace frees these places: the request time-out is far off.
+      requestTimeoutMs: 120_000,
+      animation: {
+        upstream: { baseUrl: stub.baseUrl },
+        workers: 1,
+        bodyPace: { graceMs: 300, minBytesPerSecond: 1000 },
+      },
+    });
+    try {
+      await service.server.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (service.server.app.server.address() as AddressInfo).port;
+      const tokens = [service.token];
+      for (let i = 0; i < 4; i++) tokens.push(await service.register(`1390000800${i}`));
+      const slow = await Promise.all(tokens.slice(0, 4).map((token) => tricklingPhoto(port, token)));
+      for (const answer of slow) assert.match(answer, new RegExp(animationTexts.tooSlow));
+      assert.equal((await service.animate(animateBody(photo), tokens[4])).code, Code.ok);
+    } finally {
+      await service.server.close();
+      await stub.close();
     }
   });
 });

@@ -6,11 +6,15 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { crc32 } from 'node:zlib';
 
+import Fastify from 'fastify';
+
 import type { ServerOptions } from '../src/app.ts';
-import { Code } from '../src/envelope.ts';
+import { Code, ServiceError } from '../src/envelope.ts';
+import { recognitionService } from '../src/recognition/recognition_service.ts';
 import { recognitionTexts } from '../src/recognition/recognition_texts.ts';
 import { call, outbox, register, tempDir, testServer } from './helpers.ts';
 import { type Credentials, credentialsFor, uploadedUrl } from './oss_helpers.ts';
+import { decoyJpeg } from './media_fixtures.ts';
 import {
   characterErrorRate,
   type PageFace,
@@ -156,6 +160,8 @@ describe('text recognition offline (PP-OCR)', () => {
       [unreadable.code, unreadable.message],
       [Code.invalidInput, recognitionTexts.brokenPicture],
     );
+    const decoy = await service.recognize(await service.upload(decoyJpeg(), 'decoy.jpg'));
+    assert.deepEqual([decoy.code, decoy.message], [Code.tooLarge, recognitionTexts.pictureTooLarge]);
     const url = await service.upload(renderTextPage(['你好'], 20), 'kept.png');
     const missing = await service.recognize(url.replace('kept.png', 'never-uploaded.png'));
     assert.deepEqual([missing.code, missing.message], [Code.notFound, recognitionTexts.missingPicture]);
@@ -273,6 +279,28 @@ describe('text recognition without its models', () => {
 });
 
 describe('text recognition limits', () => {
+  it("counts a user's pages before reading the third, whatever it holds", async () => {
+    const service = recognitionService({ workers: 1 }, Fastify({ logger: { level: 'silent' } }).log);
+    const cancelled = new AbortController().signal;
+    const held: Promise<Buffer> = new Promise(() => undefined);
+    const running = [0, 1].map(() => service.recognize(7, () => held, cancelled));
+    let read = false;
+    await assert.rejects(
+      service.recognize(
+        7,
+        async () => {
+          read = true;
+          return Buffer.from('not a picture');
+        },
+        cancelled,
+      ),
+      (error: unknown) => error instanceof ServiceError && error.code === Code.tooManyRequests,
+    );
+    assert.equal(read, false);
+    void running;
+    await service.close();
+  });
+
   const dir = tempDir('korvi-bad-models-');
   after(() => dir.remove());
 

@@ -196,6 +196,23 @@ describe('spawner process', () => {
     }
   });
 
+  it('caps the address space of every program it runs', async () => {
+    // dd holds its whole block in memory: 300 MiB here.
+    const dd = ['if=/dev/zero', 'of=/dev/null', 'bs=300M', 'count=1'];
+    for (const [memoryLimitMb, code] of [
+      [64, 1],
+      [1024, 0],
+    ] as const) {
+      const programs = spawner({ memoryLimitMb });
+      try {
+        const result = await programs.run('dd', dd, null, never);
+        assert.equal(result.code, code, result.stderr);
+      } finally {
+        await programs.close();
+      }
+    }
+  });
+
   it('stops a program when asked, and starts again after it died itself', async () => {
     const programs = spawner();
     try {

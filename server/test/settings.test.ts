@@ -7,6 +7,7 @@ import {
   defaultAnimationWorkers,
 } from '../src/animation/animation_service.ts';
 import { defaultDataDir, defaultWebDir } from '../src/paths.ts';
+import { defaultEngineMemoryMb } from '../src/recognition/memory_limit.ts';
 import {
   defaultRecognitionTimeLimitMs,
   defaultRecognitionWorkers,
@@ -36,6 +37,7 @@ describe('settings', () => {
       upstream: undefined,
       workers: defaultRecognitionWorkers,
       timeLimitMs: defaultRecognitionTimeLimitMs,
+      engineMemoryMb: defaultEngineMemoryMb,
     });
   });
 
@@ -51,6 +53,7 @@ describe('settings', () => {
       upstream: { baseUrl: 'http://127.0.0.1:9002/v1', model: 'vision-model', apiKey: 'k' },
       workers: 3,
       timeLimitMs: 20_000,
+      engineMemoryMb: defaultEngineMemoryMb,
     });
   });
 
@@ -83,6 +86,7 @@ describe('settings', () => {
       workers: defaultAnimationWorkers,
       timeLimitMs: defaultAnimationTimeLimitMs,
       perHour: defaultAnimationsPerHour,
+      engineMemoryMb: defaultEngineMemoryMb,
     });
     const settings = readSettings({
       KORVI_ANIMATE_BASE_URL: 'http://127.0.0.1:9005/v1',
@@ -92,6 +96,7 @@ describe('settings', () => {
       KORVI_ANIMATE_TIME_LIMIT_S: '90',
       KORVI_ANIMATE_PER_HOUR: '5',
       KORVI_ANIMATE_FFMPEG: ' /opt/ffmpeg/bin/ffmpeg ',
+      KORVI_ENGINE_MEMORY_MB: '2048',
     });
     assert.deepEqual(settings.server.animation, {
       upstream: { baseUrl: 'http://127.0.0.1:9005/v1', apiKey: 'a', model: 'portrait-motion' },
@@ -99,6 +104,7 @@ describe('settings', () => {
       workers: 3,
       timeLimitMs: 90_000,
       perHour: 5,
+      engineMemoryMb: 2048,
     });
   });
 
@@ -156,6 +162,7 @@ describe('settings', () => {
       ],
       [30_000, 10_000, 512, 30],
     );
+    assert.deepEqual([defaults.maxConnectionsPerAddress, defaults.keepAliveTimeoutMs], [64, 5000]);
     assert.deepEqual(defaults.passwordHashes, { running: 2 });
     assert.equal(defaults.objectStore?.quotaBytes, 200 * 1024 * 1024);
     assert.equal(defaults.objectStore?.quotaObjects, 10_000);
@@ -167,6 +174,8 @@ describe('settings', () => {
       KORVI_REQUEST_TIMEOUT_S: '120',
       KORVI_HEADERS_TIMEOUT_S: '5',
       KORVI_MAX_CONNECTIONS: '100',
+      KORVI_MAX_CONNECTIONS_PER_ADDRESS: '8',
+      KORVI_KEEP_ALIVE_S: '2',
       KORVI_PASSWORD_HASHES: '4',
       KORVI_SIGN_IN_PER_ADDRESS: '50',
       KORVI_OSS_QUOTA_MB: '1',
@@ -179,6 +188,7 @@ describe('settings', () => {
       [given.requestTimeoutMs, given.headersTimeoutMs, given.maxConnections, given.signInPerAddress],
       [120_000, 5000, 100, 50],
     );
+    assert.deepEqual([given.maxConnectionsPerAddress, given.keepAliveTimeoutMs], [8, 2000]);
     assert.deepEqual(given.passwordHashes, { running: 4 });
     assert.equal(given.objectStore?.quotaBytes, 1024 * 1024);
     assert.equal(given.objectStore?.quotaObjects, 50);

@@ -4,6 +4,7 @@ import { type AddressInfo, connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { offlineAnswer } from '../src/chat/offline_responder.ts';
+import { addressGroup } from '../src/connection_guard.ts';
 import { toTurns } from '../src/routes/chat.ts';
 import { outbox, register, testServer, type TestServer } from './helpers.ts';
 
@@ -107,38 +108,96 @@ describe('slow clients', { timeout: 10_000 }, () => {
   });
 });
 
+// A raw connection from `localAddress` (loopback has all of 127.0.0.0/8), open once connected.
+const connected = (port: number, localAddress = '127.0.0.1') =>
+  new Promise<Socket>((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+    socket.on('error', () => undefined);
+  });
+
+// Asks for the health check on a raw keep-alive connection: its answer, or '' when the server closed it instead.
+const healthOn = (socket: Socket) =>
+  new Promise<string>((resolve) => {
+    if (socket.destroyed) {
+      resolve('');
+      return;
+    }
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.includes('"status"')) resolve(received);
+    });
+    socket.on('close', () => resolve(received));
+    socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n');
+  });
+
+// Waits until the server holds `count` connections: a client's connect completes before the server takes it.
+async function holding(server: TestServer, count: number) {
+  const held = () =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, open) => (error ? reject(error) : resolve(open))),
+    );
+  while ((await held()) !== count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const closed = (socket: Socket) =>
+  new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
+
 describe('connection cap', { timeout: 10_000 }, () => {
   it('drops connections past the cap and keeps serving the ones it holds', async () => {
     const server = await testServer({ maxConnections: 10 });
     const port = await listening(server);
-    const sockets = await Promise.all(
-      Array.from(
-        { length: 14 },
-        () =>
-          new Promise<Socket>((resolve) => {
-            const socket = connect(port, '127.0.0.1', () => resolve(socket));
-            socket.on('error', () => undefined);
-          }),
-      ),
-    );
-    const answers = await Promise.all(
-      sockets.map(
-        (socket) =>
-          new Promise<string>((resolve) => {
-            let received = '';
-            socket.setEncoding('utf8');
-            socket.on('data', (chunk: string) => {
-              received += chunk;
-              if (received.includes('"status"')) resolve(received);
-            });
-            socket.on('close', () => resolve(received));
-            socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n');
-          }),
-      ),
-    );
+    const sockets = await Promise.all(Array.from({ length: 14 }, () => connected(port)));
+    await holding(server, 10);
+    const answers = await Promise.all(sockets.map(healthOn));
     assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200')).length, 10);
     assert.equal(answers.filter((answer) => answer === '').length, 4);
     for (const socket of sockets) socket.destroy();
+    await server.close();
+  });
+
+  it('counts an IPv6 host by its /64, and a mapped IPv4 address as itself', () => {
+    const cases: [string, string][] = [
+      ['192.0.2.7', '192.0.2.7'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [address, group] of cases) assert.equal(addressGroup(address), group, address);
+  });
+
+  it('keeps one address to its share of the connections', async () => {
+    const server = await testServer({ maxConnections: 100, maxConnectionsPerAddress: 4 });
+    const port = await listening(server);
+    const flood = await Promise.all(Array.from({ length: 6 }, () => connected(port, '127.0.0.2')));
+    await holding(server, 4);
+    const answers = await Promise.all(flood.map(healthOn));
+    assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200')).length, 4);
+    assert.equal(answers.filter((answer) => answer === '').length, 2);
+    const other = await connected(port, '127.0.0.3');
+    assert.match(await healthOn(other), /^HTTP\/1\.1 200/);
+    for (const socket of [...flood, other]) socket.destroy();
+    await server.close();
+  });
+
+  it('closes idle keep-alive connections, oldest first, before it refuses a new one', async () => {
+    const server = await testServer({ maxConnections: 10 });
+    const port = await listening(server);
+    const idle: Socket[] = [];
+    for (let i = 0; i < 10; i++) {
+      const socket = await connected(port, '127.0.0.2');
+      assert.match(await healthOn(socket), /^HTTP\/1\.1 200/);
+      idle.push(socket);
+    }
+    const other = await connected(port, '127.0.0.3');
+    assert.match(await healthOn(other), /^HTTP\/1\.1 200/);
+    await closed(idle[0] as Socket);
+    assert.equal(idle.at(-1)?.destroyed, false, 'the newest idle connection stays');
+    for (const socket of [...idle, other]) socket.destroy();
     await server.close();
   });
 });

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { BodyPace } from '../paced_body.ts';
 import type { Clock } from '../clock.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import { pageSlots } from '../recognition/page_slots.ts';
@@ -23,14 +24,21 @@ export type AnimationSettings = {
   timeLimitMs?: number;
   // Videos one account may ask for in an hour.
   perHour?: number;
+  // Address space of each FFmpeg child process.
+  engineMemoryMb?: number;
+  // How fast an admitted photo must arrive.
+  bodyPace?: BodyPace;
 };
 
 // A place taken for one account's request before its photo is read; released when the request ends.
 export type Admission = { userId: number; release(): void };
 
 export type AnimationService = {
+  // The pace a photo's body keeps, or its place is given back.
+  readonly bodyPace: BodyPace;
   // Takes a place for the account's next video: one at a time for an account, and a few at once in all, so that
-  // the large bodies of the photos are read only for requests that can be served.
+  // the large bodies of the photos are read only for requests that can be served. Counts towards the account's
+  // hour, whatever becomes of the photo.
   admit(userId: number): Admission;
   // The avatar's video of a user's photo, from the upstream when one is set.
   animate(admission: Admission, photo: Photo, cancelled: AbortSignal): Promise<Buffer>;
@@ -42,6 +50,9 @@ export type AnimationService = {
 export const defaultAnimationWorkers = Math.max(1, Math.floor(availableParallelism() / 4));
 export const defaultAnimationTimeLimitMs = 120_000;
 export const defaultAnimationsPerHour = 30;
+// 256 kbit/s after five seconds: slower than a phone's upload on a poor network, and far faster than a body
+// trickled in to hold a place.
+export const defaultPhotoPace: BodyPace = { graceMs: 5000, minBytesPerSecond: 32 * 1024 };
 const hourMs = 3_600_000;
 // Accounts whose last hour is kept before those with nothing in it are forgotten.
 const forgetAfterAccounts = 10_000;
@@ -55,7 +66,7 @@ export function animationService(
   const workers = settings.upstream ? requested : Math.min(requested, availableParallelism());
   const timeLimitMs = settings.timeLimitMs ?? defaultAnimationTimeLimitMs;
   const perHour = settings.perHour ?? defaultAnimationsPerHour;
-  const programs = spawner();
+  const programs = spawner({ memoryLimitMb: settings.engineMemoryMb });
   const offline = ffmpegAnimator(settings.ffmpeg ?? {}, programs.run, log);
   const chosen = settings.upstream ? upstreamAnimator(settings.upstream) : offline;
   // Users' videos being made or waiting, each with its photo in memory; the demo videos wait beside them.
@@ -93,9 +104,12 @@ export function animationService(
     runSlotJob(job, cancelled, (signal) => animator(photo, signal));
 
   return {
+    bodyPace: settings.bodyPace ?? defaultPhotoPace,
     admit(userId) {
       if (admitted.has(userId)) throw new ServiceError(Code.tooManyRequests, animationTexts.tooMany);
       if (admitted.size >= maxAdmitted) throw busy();
+      // Counted before the photo is read: a refused photo costs the service its reading too.
+      countHour(userId);
       admitted.add(userId);
       let held = true;
       return {
@@ -106,10 +120,7 @@ export function animationService(
         },
       };
     },
-    async animate(admission, photo, cancelled) {
-      countHour(admission.userId);
-      return make(chosen, photo, cancelled);
-    },
+    animate: (_admission, photo, cancelled) => make(chosen, photo, cancelled),
     animateOffline: (photo, cancelled) => make(offline, photo, cancelled),
     close: programs.close,
   };

@@ -11,6 +11,7 @@ export const animationTexts = {
   brokenPhoto: '照片已损坏，请换一张照片',
   photoTooSmall: (min: number) => `照片太小，请使用宽和高都至少 ${min} 像素的照片`,
   photoTooLarge: '照片像素过多，请裁剪后再试',
+  tooSlow: '照片上传太慢，请在网络较好时再试',
   busy: '人像视频生成繁忙，请稍后再试',
   tooMany: '上一个人像视频还在生成中，请稍候',
   tooOften: (perHour: number) => `生成人像视频过于频繁，每小时最多 ${perHour} 次，请稍后再试`,

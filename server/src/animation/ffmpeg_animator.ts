@@ -51,12 +51,15 @@ export function animationFilter(): string {
 }
 
 // The photo comes in on standard input; the video goes to a file, since an MP4 with its index at the front
-// (faststart) is written in a second pass over it.
+// (faststart) is written in a second pass over it. The photo's decoder runs on one thread: with more, it decodes
+// the pictures after the first ahead of time (each at its full size), while the video is made of the first alone.
 const encodeArgs = (output: string) => [
   '-hide_banner',
   '-loglevel',
   'error',
   '-nostats',
+  '-threads',
+  '1',
   '-f',
   'image2pipe',
   '-i',

@@ -1,7 +1,7 @@
-import { imageSize } from 'image-size';
-
 import { pictureType } from '../drawing/painter.ts';
 import { Code, ServiceError } from '../envelope.ts';
+import { BrokenPicture } from '../images/broken_picture.ts';
+import { pictureHeader } from '../images/picture_header.ts';
 import { animationTexts } from './animation_texts.ts';
 
 export type Photo = { bytes: Buffer; contentType: 'image/png' | 'image/jpeg'; width: number; height: number };
@@ -17,7 +17,7 @@ export const maxPhotoBase64Length = Math.ceil(maxPhotoBytes / 3) * 4;
 
 const invalid = (message: string, code: number = Code.invalidInput) => new ServiceError(code, message);
 
-// The photo from its Base64 text, checked by its header to be a JPEG or PNG picture of a sane size before any
+// The photo from its Base64 text, checked by its structure to be a JPEG or PNG picture of a sane size before any
 // work is done with it. Only the canonical form is standard Base64: padded, with no other characters.
 export function decodedPhoto(base64: string): Photo {
   const bytes = Buffer.from(base64, 'base64');
@@ -27,18 +27,21 @@ export function decodedPhoto(base64: string): Photo {
   if (contentType !== 'image/png' && contentType !== 'image/jpeg') {
     throw invalid(animationTexts.notAPhoto, Code.unsupportedMedia);
   }
-  let size: { width: number; height: number };
+  let header;
   try {
-    size = imageSize(bytes);
-  } catch {
-    throw invalid(animationTexts.brokenPhoto);
+    header = pictureHeader(bytes);
+  } catch (error) {
+    if (error instanceof BrokenPicture) throw invalid(animationTexts.brokenPhoto);
+    throw error;
   }
-  const { width, height } = size;
+  if (!header) throw invalid(animationTexts.notAPhoto, Code.unsupportedMedia);
+  const { width, height, end } = header;
   if (width > maxPhotoSide || height > maxPhotoSide || width * height > maxPhotoPixels) {
     throw invalid(animationTexts.photoTooLarge, Code.tooLarge);
   }
   if (!(width >= minPhotoSide && height >= minPhotoSide)) {
     throw invalid(animationTexts.photoTooSmall(minPhotoSide));
   }
-  return { bytes, contentType, width, height };
+  // Only the first picture: an animator is handed exactly what was checked.
+  return { bytes: bytes.subarray(0, end), contentType, width, height };
 }

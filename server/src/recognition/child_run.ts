@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { setPriority } from 'node:os';
 
+import { defaultEngineMemoryMb, memoryLimited, resolvedProgram } from './memory_limit.ts';
+
 export type ChildResult = { code: number | null; stdout: string; stderr: string };
 
 // The program could not be started at all (ENOENT: not installed or not on PATH).
@@ -10,16 +12,22 @@ const maxStdoutBytes = 4 * 1024 * 1024;
 const maxStderrBytes = 64 * 1024;
 
 // Runs a program with `input` on its standard input, at a lower priority than the service, one CPU thread for
-// OpenMP; an abort kills it. Output past the limits kills it too: a page's text is far smaller.
+// OpenMP, within `memoryLimitMb` of address space; an abort kills it. Output past the limits kills it too: a
+// page's text is far smaller.
 export function runChild(
   program: string,
   args: readonly string[],
   input: Buffer | null,
   signal: AbortSignal,
+  memoryLimitMb = defaultEngineMemoryMb,
 ): Promise<ChildResult> {
   signal.throwIfAborted();
+  // Looked for here: behind the shell that sets the limit, a missing program is only an exit code.
+  const found = resolvedProgram(program);
+  if (found === null) return Promise.reject(new ProgramMissing(`${program} is not installed`));
+  const command = memoryLimited(found, args, memoryLimitMb);
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, {
+    const child = spawn(command.program, command.args, {
       env: { ...process.env, OMP_THREAD_LIMIT: '1' },
       stdio: ['pipe', 'pipe', 'pipe'],
     });

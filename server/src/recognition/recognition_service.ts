@@ -1,12 +1,11 @@
 import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
-import { imageSize } from 'image-size';
 
-import { pictureType } from '../drawing/painter.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type OcrSettings, upstreamRecognizer } from '../upstream/ocr.ts';
+import { checkedPicture } from './checked_picture.ts';
 import { pageSlots } from './page_slots.ts';
 import { type PpocrSettings, ppocrRecognizer } from './ppocr_recognizer.ts';
 import { recognitionTexts } from './recognition_texts.ts';
@@ -26,32 +25,12 @@ export const defaultRecognitionWorkers = Math.max(1, Math.floor(availableParalle
 export const defaultRecognitionTimeLimitMs = 30_000;
 // Pages one user may have waiting or being read at once; the app sends one at a time.
 const perUser = 2;
-// Decoding time and memory grow with the pixels; a photo from a phone has about 12 million.
-const maxPixels = 40_000_000;
-const maxSide = 12_000;
 
 export type RecognitionService = {
-  recognize(userId: number, bytes: Buffer, cancelled: AbortSignal): Promise<string[]>;
+  // Counts the user's pages before `load` reads the picture, then checks it and reads its text.
+  recognize(userId: number, load: () => Promise<Buffer>, cancelled: AbortSignal): Promise<string[]>;
   close(): Promise<void>;
 };
-
-function checkedPicture(bytes: Buffer): Picture {
-  const contentType = pictureType(bytes);
-  if (!contentType) throw new ServiceError(Code.unsupportedMedia, recognitionTexts.notAPicture);
-  let size: { width: number; height: number };
-  try {
-    size = imageSize(bytes);
-  } catch {
-    throw new ServiceError(Code.invalidInput, recognitionTexts.brokenPicture);
-  }
-  if (size.width < 1 || size.height < 1) {
-    throw new ServiceError(Code.invalidInput, recognitionTexts.brokenPicture);
-  }
-  if (size.width > maxSide || size.height > maxSide || size.width * size.height > maxPixels) {
-    throw new ServiceError(Code.tooLarge, recognitionTexts.pictureTooLarge);
-  }
-  return { bytes, contentType };
-}
 
 // The upstream when one is set, else PP-OCR in one worker thread a slot.
 function engine(settings: RecognitionSettings, workers: number) {
@@ -90,13 +69,12 @@ export function recognitionService(
 
   return {
     close,
-    async recognize(userId, bytes, cancelled) {
-      const picture = checkedPicture(bytes);
+    async recognize(userId, load, cancelled) {
       const own = inFlight.get(userId) ?? 0;
       if (own >= perUser) throw new ServiceError(Code.tooManyRequests, recognitionTexts.tooMany);
       inFlight.set(userId, own + 1);
       try {
-        return await read(picture, cancelled);
+        return await read(checkedPicture(await load()), cancelled);
       } finally {
         const left = (inFlight.get(userId) ?? 1) - 1;
         if (left === 0) inFlight.delete(userId);

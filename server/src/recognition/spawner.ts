@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { type ChildResult, ProgramMissing } from './child_run.ts';
 import { childJobs } from './child_jobs.ts';
 import { forkEngineProcess } from './engine_process.ts';
+import { defaultEngineMemoryMb } from './memory_limit.ts';
 
 // Runs a program as `runChild` does, from the spawner process.
 export type RunProgram = (
@@ -14,8 +15,13 @@ export type RunProgram = (
 
 export type Spawner = { run: RunProgram; close(): Promise<void> };
 
+export type SpawnerSettings = {
+  // Address space each program it runs may map.
+  memoryLimitMb?: number;
+};
+
 // What the spawner process is asked to run.
-export type ProgramRun = { program: string; args: string[]; input: Uint8Array | null };
+export type ProgramRun = { program: string; args: string[]; input: Uint8Array | null; memoryLimitMb: number };
 
 const answer = z.union([
   z.object({
@@ -30,7 +36,8 @@ const answer = z.union([
 const entry = new URL('./spawner_process.ts', import.meta.url);
 
 // The spawner process starts with the first run and again after it died; it ends with the service.
-export function spawner(): Spawner {
+export function spawner(settings: SpawnerSettings = {}): Spawner {
+  const memoryLimitMb = settings.memoryLimitMb ?? defaultEngineMemoryMb;
   const jobs = childJobs<ProgramRun, ChildResult>(
     'spawner',
     () => forkEngineProcess(entry, []),
@@ -51,7 +58,8 @@ export function spawner(): Spawner {
     },
   );
   return {
-    run: (program, args, input, signal) => jobs.run({ program, args: [...args], input }, signal),
+    run: (program, args, input, signal) =>
+      jobs.run({ program, args: [...args], input, memoryLimitMb }, signal),
     close: jobs.close,
   };
 }

@@ -10,6 +10,7 @@ const run = z.object({
   program: z.string().min(1),
   args: z.array(z.string()),
   input: z.instanceof(Uint8Array).nullable(),
+  memoryLimitMb: z.number().positive(),
 });
 
 serveJobs(
@@ -18,7 +19,7 @@ serveJobs(
     const input = job.input
       ? Buffer.from(job.input.buffer, job.input.byteOffset, job.input.byteLength)
       : null;
-    return runChild(job.program, job.args, input, signal);
+    return runChild(job.program, job.args, input, signal, job.memoryLimitMb);
   },
   (error) =>
     error instanceof ProgramMissing ? 'missing' : String(error instanceof Error ? error.message : error),

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Admission, AnimationService } from '../animation/animation_service.ts';
 import { animationTexts } from '../animation/animation_texts.ts';
 import { decodedPhoto, maxPhotoBase64Length, maxPhotoBytes } from '../animation/photo.ts';
+import { pacedBody } from '../paced_body.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
 import { portraitBody } from '../portraits/portrait_body.ts';
@@ -13,6 +14,11 @@ import { ownPortraitVideo } from '../portraits/portrait_video.ts';
 import { voicesOf } from '../portraits/portrait_voices.ts';
 import { requireUser, type Services } from '../services.ts';
 import { parseInput, unknownKeysError } from '../validation.ts';
+
+const declaredLength = (request: FastifyRequest) => {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+};
 
 // The photo's Base64 and the few bytes of JSON around it; every other route keeps the service's small limit.
 export const animateBodyLimit = maxPhotoBase64Length + 1024;
@@ -73,6 +79,13 @@ export function registerPortraitRoutes(
         admissions.set(request, admission);
         reply.raw.once('close', admission.release);
       },
+      // A photo that trickles in would hold its place until the request time-out.
+      preParsing: async (request, reply, payload) =>
+        pacedBody(payload, animation.bodyPace, declaredLength(request), () => {
+          // The rest of the body is not waited for.
+          if (!reply.sent) reply.header('connection', 'close');
+          return new ServiceError(Code.invalidInput, animationTexts.tooSlow);
+        }),
     },
     async (request, reply) => {
       const admission = admissions.get(request);

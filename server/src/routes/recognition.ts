@@ -49,12 +49,12 @@ export function registerRecognitionRoutes(
   app.post('/prompt/text/recognize', async (request, reply) => {
     const userId = requireUser(services, request);
     const body = parseInput(recognizeBody, request.body);
-    const bytes = await ownObjectBytes(store, body.image_url);
     // The app leaving stops the page's recognition too.
     const cancelled = new AbortController();
     reply.raw.once('close', () => {
       if (!reply.raw.writableFinished) cancelled.abort(new Error('the client went away'));
     });
-    return ok(await recognition.recognize(userId, bytes, cancelled.signal));
+    const load = () => ownObjectBytes(store, body.image_url);
+    return ok(await recognition.recognize(userId, load, cancelled.signal));
   });
 }
