@@ -37,7 +37,6 @@ describe('settings', () => {
       upstream: undefined,
       workers: defaultRecognitionWorkers,
       timeLimitMs: defaultRecognitionTimeLimitMs,
-      engineMemoryMb: defaultEngineMemoryMb,
     });
   });
 
@@ -53,7 +52,6 @@ describe('settings', () => {
       upstream: { baseUrl: 'http://127.0.0.1:9002/v1', model: 'vision-model', apiKey: 'k' },
       workers: 3,
       timeLimitMs: 20_000,
-      engineMemoryMb: defaultEngineMemoryMb,
     });
   });
 
