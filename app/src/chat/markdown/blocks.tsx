@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { Text } from '../../ui/text';
 
+import { CodeBlock } from './code_block';
 import { markdownStyles as styles } from './styles';
 import { decodeEntities, joinSoftBreaks } from './text_content';
 
@@ -115,11 +116,7 @@ function block(token: Token, key: number): ReactNode {
     case 'heading':
       return <Paragraph key={key} tokens={t.tokens} heading />;
     case 'code':
-      return (
-        <Text key={key} style={styles.codeBlock}>
-          {t.text}
-        </Text>
-      );
+      return <CodeBlock key={key} token={t} />;
     case 'blockquote':
       return (
         <View key={key} style={styles.quote}>

@@ -14,7 +14,9 @@ function words(token: Token): string {
       .map((row) => row.map((cell) => inline(cell.tokens)).join(' '))
       .join('\n');
   }
-  if (token.type === 'code' || token.type === 'codespan') return decodeEntities(String(token.text));
+  // A block of code means nothing read out character by character: it is named instead.
+  if (token.type === 'code') return '代码';
+  if (token.type === 'codespan') return decodeEntities(String(token.text));
   if ('tokens' in token && Array.isArray(token.tokens)) return inline(token.tokens as Token[]);
   return 'text' in token ? decodeEntities(joinSoftBreaks(String(token.text))) : '';
 }

@@ -19,7 +19,6 @@ export const markdownStyles = StyleSheet.create({
   em: { fontStyle: 'italic' },
   del: { textDecorationLine: 'line-through' },
   code: { color: codeBlue, fontFamily: codeFont },
-  codeBlock: { color: codeBlue, fontFamily: codeFont, fontSize: bodySize, lineHeight },
   quote: { borderLeftWidth: 3, borderLeftColor: rule, paddingLeft: 8, gap: 8 },
   list: { gap: 4 },
   item: { flexDirection: 'row' },

@@ -5,11 +5,11 @@ import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'rea
 import type { ChatMessage } from '../../models/chat_message';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { ServiceError } from '../../network/service_error';
-import { clipboard } from '../../platform/clipboard';
 import { toast } from '../../platform/toast';
 import { colors } from '../../theme';
 import { LoadingWidget } from '../../ui/loading_widget';
 import { Text } from '../../ui/text';
+import { copyText } from '../copy_text';
 import { Markdown } from '../markdown';
 
 import { memoOnText } from './memo_on_text';
@@ -88,14 +88,7 @@ function LeftMessageCellBody({
   const { translation, translating, run } = useTranslation(text, translator);
   const body = text.trim();
 
-  const copy = async () => {
-    try {
-      await clipboard.setString(text);
-      toast.show('复制成功', { position: 'center' });
-    } catch (error) {
-      toast.show(ServiceError.from(error).message);
-    }
-  };
+  const copy = () => copyText(text);
 
   return (
     <View style={styles.row}>

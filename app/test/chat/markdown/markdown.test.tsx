@@ -3,6 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Markdown } from '../../../src/chat/markdown';
+import { codeFont } from '../../../src/chat/markdown/code_font';
 
 const blue = '#2196F3';
 
@@ -38,13 +39,17 @@ describe('Markdown', () => {
     expect(screen.getByText(shown, exactly)).toBeOnTheScreen();
   });
 
+  it('draws a code span in blue', () => {
+    render(<Markdown text="用 `npm i` 安装" />);
+    expect(styleOf('npm i')).toMatchObject({ color: blue, fontFamily: codeFont });
+  });
+
   it.each([
-    ['a code span', '用 `npm i` 安装', 'npm i'],
-    ['a code block', '```sh\nnpm i\n```', 'npm i'],
+    ['a code block', '```text\nnpm i\n```', 'npm i'],
     ['an indented code block', '    npm i', 'npm i'],
-  ])('draws %s in blue', (_case, text, code) => {
+  ])('draws %s in the code font, in its own box', (_case, text, code) => {
     render(<Markdown text={text} />);
-    expect(styleOf(code)).toMatchObject({ color: blue });
+    expect(styleOf(code)).toMatchObject({ fontFamily: codeFont, fontSize: 13 });
   });
 
   it.each([
