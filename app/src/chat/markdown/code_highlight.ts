@@ -15,7 +15,21 @@ import xml from 'highlight.js/lib/languages/xml';
 import { createLowlight } from 'lowlight';
 
 // Only the languages answers mostly show: every grammar is carried in the app's bundle.
-const lowlight = createLowlight({ bash, c, cpp, css, go, java, javascript, json, python, rust, sql, typescript, xml });
+const lowlight = createLowlight({
+  bash,
+  c,
+  cpp,
+  css,
+  go,
+  java,
+  javascript,
+  json,
+  python,
+  rust,
+  sql,
+  typescript,
+  xml,
+});
 lowlight.registerAlias({ bash: ['shell', 'console'], cpp: ['c++'] });
 
 /** The fence's language as written (its first word), or '' when it names none. */

@@ -11,7 +11,8 @@ jest.mock('../../../src/platform/clipboard', () => ({
   clipboard: { setString: async (text: string) => void mockClipboard.texts.push(text) },
 }));
 
-const colorOf = (text: string) => (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle)?.color;
+const colorOf = (text: string) =>
+  (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle)?.color;
 const plain = '#ABB2BF';
 
 beforeEach(() => {
