@@ -5,14 +5,17 @@ import { View } from 'react-native';
 import { Text } from '../../ui/text';
 
 import { CodeBlock } from './code_block';
+import { isMathToken } from './math_extension';
+import { MathView } from './math_view';
 import { markdownStyles as styles } from './styles';
 import { decodeEntities, joinSoftBreaks } from './text_content';
 
-// marked's token union ends in a catch-all for extensions; we register none, so every token is one of its own.
+// marked's token union ends in a catch-all for extensions; ours (formulas) are taken out before this.
 const known = (token: Token) => token as MarkedToken;
 
 function inline(tokens: readonly Token[]): ReactNode[] {
   return tokens.map((token, key) => {
+    if (isMathToken(token)) return <MathView key={key} token={token} />;
     const t = known(token);
     switch (t.type) {
       case 'text':
@@ -106,6 +109,7 @@ function Table({ table }: { table: Tokens.Table }) {
 }
 
 function block(token: Token, key: number): ReactNode {
+  if (isMathToken(token)) return <MathView key={key} token={token} />;
   const t = known(token);
   switch (t.type) {
     case 'paragraph':
