@@ -1,14 +1,18 @@
 import type { MarkedToken, Token, Tokens } from 'marked';
 import { memo, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
+import { AppNavigator } from '../../navigation/app_navigator';
 import { Text } from '../../ui/text';
 
 import { CodeBlock } from './code_block';
 import { isMathToken } from './math_extension';
 import { MathView } from './math_view';
-import { markdownStyles as styles } from './styles';
+import { bodySize, markdownStyles as styles } from './styles';
+import { columnWidths } from './table_layout';
 import { decodeEntities, joinSoftBreaks } from './text_content';
+
+const isWebAddress = (href: string) => /^https?:\/\/[^\s/?#]/i.test(href);
 
 // marked's token union ends in a catch-all for extensions; ours (formulas) are taken out before this.
 const known = (token: Token) => token as MarkedToken;
@@ -48,9 +52,21 @@ function inline(tokens: readonly Token[]): ReactNode[] {
         );
       case 'br':
         return '\n';
-      // Links are drawn as their text and do nothing when tapped; a picture shows as its description.
+      // A web address opens in the app's web page; any other link is drawn as its text. A picture shows as
+      // its description.
       case 'link':
-        return <Text key={key}>{inline(t.tokens)}</Text>;
+        return isWebAddress(t.href) ? (
+          <Text
+            key={key}
+            accessibilityRole="link"
+            onPress={() => AppNavigator.pushWeb(t.href)}
+            style={styles.link}
+          >
+            {inline(t.tokens)}
+          </Text>
+        ) : (
+          <Text key={key}>{inline(t.tokens)}</Text>
+        );
       case 'image':
         return decodeEntities(t.text);
       case 'checkbox':
@@ -89,10 +105,11 @@ function List({ list }: { list: Tokens.List }) {
 }
 
 function Table({ table }: { table: Tokens.Table }) {
+  const widths = columnWidths(table, bodySize);
   const row = (cells: Tokens.TableCell[], key: number) => (
     <View key={key} style={styles.row}>
       {cells.map((cell, index) => (
-        <View key={index} style={styles.cell}>
+        <View key={index} style={[styles.cell, { width: widths[index] }]}>
           <Text style={[styles.body, cell.header && styles.strong, { textAlign: cell.align ?? 'left' }]}>
             {inline(cell.tokens)}
           </Text>
@@ -101,10 +118,12 @@ function Table({ table }: { table: Tokens.Table }) {
     </View>
   );
   return (
-    <View style={styles.table}>
-      {row(table.header, -1)}
-      {table.rows.map(row)}
-    </View>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <View style={styles.table}>
+        {row(table.header, -1)}
+        {table.rows.map(row)}
+      </View>
+    </ScrollView>
   );
 }
 

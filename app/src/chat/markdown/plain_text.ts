@@ -21,7 +21,8 @@ function words(token: Token): string {
   return 'text' in token ? decodeEntities(joinSoftBreaks(String(token.text))) : '';
 }
 
-const inline = (tokens: readonly Token[]) => tokens.map(words).join('');
+/** Inline tokens' words without their marks. */
+export const inline = (tokens: readonly Token[]) => tokens.map(words).join('');
 
 /** An answer's words without its Markdown marks, block after block, for saying and for a plain text view. */
 export function markdownPlainText(markdown: string): string {

@@ -79,13 +79,20 @@ describe('Markdown', () => {
     expect(screen.getByText('苹果')).toBeOnTheScreen();
   });
 
-  it('takes no taps and offers no selection: links are plain text', () => {
-    render(<Markdown text={'[官网](https://example.com) 和 https://example.org'} />);
-    for (let at: ReactTestInstance | null = screen.getByText('官网'); at; at = at.parent) {
-      expect(at.props.onPress).toBeUndefined();
-      expect(at.props.selectable).not.toBe(true);
+  it('offers no selection, and takes taps only on web addresses', () => {
+    render(
+      <Markdown
+        text={'[官网](https://example.com) 和 [邮件](mailto:a@example.com) 和 [脚本](javascript:alert(1))'}
+      />,
+    );
+    for (const shown of ['官网', '邮件', '脚本']) {
+      for (let at: ReactTestInstance | null = screen.getByText(shown); at; at = at.parent) {
+        expect(at.props.selectable).not.toBe(true);
+      }
     }
-    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getAllByRole('link').map((link) => [link.props.children].flat().join(''))).toEqual([
+      '官网',
+    ]);
   });
 
   it('draws finished blocks once while the answer grows, and only the growing block again', () => {
