@@ -9,8 +9,8 @@ const ROOTS = 'x = \\frac{-b \\pm \\sqrt{b^2-4ac}}{2a}';
 const SUM = '\\sum_{i=1}^{n} i = \\frac{n(n+1)}{2}';
 const CODE = [
   'def solve(a, b, c):',
-  '    d = b ** 2 - 4 * a * c  # 判别式',
-  '    return (-b + d ** 0.5) / (2 * a), (-b - d ** 0.5) / (2 * a)',
+  '    d = b * b - 4 * a * c  # 判别式',
+  '    return (-b + math.sqrt(d)) / (2 * a), (-b - math.sqrt(d)) / (2 * a)',
 ].join('\n');
 
 // What a model writes: emphasis beside full-width punctuation, formulas, a code block, a wide table and a link.

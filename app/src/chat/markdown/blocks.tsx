@@ -1,6 +1,6 @@
 import type { MarkedToken, Token, Tokens } from 'marked';
 import { memo, type ReactNode } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppNavigator } from '../../navigation/app_navigator';
 import { Text } from '../../ui/text';
@@ -8,6 +8,7 @@ import { Text } from '../../ui/text';
 import { CodeBlock } from './code_block';
 import { isMathToken } from './math_extension';
 import { MathView } from './math_view';
+import { SidewaysScroll } from './sideways_scroll';
 import { bodySize, markdownStyles as styles } from './styles';
 import { columnWidths } from './table_layout';
 import { decodeEntities, joinSoftBreaks } from './text_content';
@@ -118,12 +119,12 @@ function Table({ table }: { table: Tokens.Table }) {
     </View>
   );
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+    <SidewaysScroll>
       <View style={styles.table}>
         {row(table.header, -1)}
         {table.rows.map(row)}
       </View>
-    </ScrollView>
+    </SidewaysScroll>
   );
 }
 

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ElementContent } from 'hast';
 import type { Tokens } from 'marked';
 import { type ReactNode, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/text';
 import { copyText } from '../copy_text';
@@ -11,6 +11,7 @@ import { isClosedFence } from './code_fence';
 import { codeFont } from './code_font';
 import { fenceLanguage, highlightCode } from './code_highlight';
 import { plainCodeColor, scopeStyle } from './code_theme';
+import { SidewaysScroll } from './sideways_scroll';
 
 function spans(nodes: readonly ElementContent[]): ReactNode[] {
   return nodes.map((node, key) => {
@@ -53,9 +54,9 @@ export function CodeBlock({ token }: { token: Tokens.Code }) {
           <Text style={styles.copyText}>复制代码</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scroll}>
+      <SidewaysScroll contentStyle={styles.scroll}>
         <Text style={styles.code}>{code}</Text>
-      </ScrollView>
+      </SidewaysScroll>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { logger } from '../../logger';
@@ -8,6 +8,7 @@ import { Text } from '../../ui/text';
 
 import type { MathToken } from './math_extension';
 import { loadedTypesetter, loadTypesetter, type Typesetter } from './math_typesetter';
+import { SidewaysScroll } from './sideways_scroll';
 import { markdownStyles } from './styles';
 
 // MathJax sizes in ex; its fonts take an ex as half the text size.
@@ -56,9 +57,9 @@ export function MathView({ token }: { token: MathToken }) {
   );
   if (token.type === 'inlineMath') return svg;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.display}>
+    <SidewaysScroll contentStyle={styles.display}>
       <View>{svg}</View>
-    </ScrollView>
+    </SidewaysScroll>
   );
 }
 
