@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ElementContent } from 'hast';
 import type { Tokens } from 'marked';
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/text';
@@ -27,10 +27,31 @@ function spans(nodes: readonly ElementContent[]): ReactNode[] {
   });
 }
 
+/** The language, and once the block is closed the button that copies its code. */
+const CodeHeader = memo(function CodeHeader({ language, code }: { language: string; code: string | null }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.language}>{language === '' ? '代码' : language}</Text>
+      {code === null ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="复制代码"
+          hitSlop={6}
+          onPress={() => copyText(code)}
+          style={styles.copy}
+        >
+          <Ionicons name="copy-outline" size={14} color={headerText} />
+          <Text style={styles.copyText}>复制代码</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
 /**
  * A code block: its language and a copy button over the code, which scrolls sideways rather than wrapping.
- * It is highlighted once its closing fence has come; until then it shows plain, so a block still streaming is
- * not highlighted again on every piece.
+ * It is highlighted once its closing fence has come; until then it shows plain, without the copy button, so a
+ * block still streaming is not highlighted again on every piece and only its code is drawn again.
  */
 export function CodeBlock({ token }: { token: Tokens.Code }) {
   const language = fenceLanguage(token.lang);
@@ -41,19 +62,7 @@ export function CodeBlock({ token }: { token: Tokens.Code }) {
   }, [closed, language, token.text]);
   return (
     <View style={styles.block}>
-      <View style={styles.header}>
-        <Text style={styles.language}>{language === '' ? '代码' : language}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="复制代码"
-          hitSlop={6}
-          onPress={() => copyText(token.text)}
-          style={styles.copy}
-        >
-          <Ionicons name="copy-outline" size={14} color={headerText} />
-          <Text style={styles.copyText}>复制代码</Text>
-        </Pressable>
-      </View>
+      <CodeHeader language={language} code={closed ? token.text : null} />
       <SidewaysScroll contentStyle={styles.scroll}>
         <Text style={styles.code}>{code}</Text>
       </SidewaysScroll>

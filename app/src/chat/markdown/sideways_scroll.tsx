@@ -14,6 +14,8 @@ export function SidewaysScroll({
   return (
     <ScrollView
       horizontal
+      // Reachable from the keyboard, so the hidden part can be scrolled to without a pointer.
+      focusable
       showsHorizontalScrollIndicator={false}
       style={sidewaysWidth}
       contentContainerStyle={contentStyle}

@@ -68,7 +68,7 @@ describe('code blocks', () => {
     expect(screen.getByText('复制成功')).toBeOnTheScreen();
   });
 
-  it('shows a block cut mid-stream plain, and highlights it once when its fence closes', () => {
+  it('shows a block cut mid-stream plain, without its copy button, and highlights it once when its fence closes', () => {
     const spy = jest.spyOn(highlighter, 'highlightCode');
     const answer = '说明：\n\n```ts\nconst a = 1;\nlet b = a;\n```\n\n之后还有一段文字，继续写下去。';
     const view = render(<Markdown text="说" />);
@@ -78,9 +78,11 @@ describe('code blocks', () => {
       if (end === closesAt - 1) {
         expect(screen.getByText(/^const a = 1;/)).toBeOnTheScreen();
         expect(spy).not.toHaveBeenCalled();
+        expect(screen.queryByRole('button', { name: '复制代码' })).toBeNull();
       }
     }
     expect(colorOf('const')).toBe('#C678DD');
     expect(spy).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '复制代码' })).toBeOnTheScreen();
   });
 });
