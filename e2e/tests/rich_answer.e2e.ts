@@ -49,11 +49,17 @@ test('a rich answer streams in and reads like a chat app: bold, typeset formulas
     await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0, { timeout: 60_000 });
 
     // Bold where meant, and no mark of the Markdown or the TeX left in the words.
-    const answerText = await page.getByText('一元二次方程', { exact: true }).locator('xpath=../..').innerText();
-    for (const mark of ['**', '~~', '$$', '\\frac', '\\(', '```', '](']) expect(answerText).not.toContain(mark);
+    const answerText = await page
+      .getByText('一元二次方程', { exact: true })
+      .locator('xpath=../..')
+      .innerText();
+    for (const mark of ['**', '~~', '$$', '\\frac', '\\(', '```', ']('])
+      expect(answerText).not.toContain(mark);
     expect(answerText).toContain('价格 $5 和 $10 都是普通文字。');
     for (const bold of ['“引用”', '重要：', '「你好」', '《红楼梦》']) {
-      const weight = await page.getByText(bold, { exact: true }).evaluate((node) => getComputedStyle(node).fontWeight);
+      const weight = await page
+        .getByText(bold, { exact: true })
+        .evaluate((node) => getComputedStyle(node).fontWeight);
       expect(Number(weight)).toBeGreaterThanOrEqual(700);
     }
 

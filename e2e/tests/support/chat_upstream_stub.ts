@@ -9,7 +9,9 @@ const PAUSE_MS = 15;
  * An OpenAI-compatible chat-completions upstream that streams the answer (given its own address) to every
  * question, a few characters an event with a short pause between, as a model does.
  */
-export async function chatUpstreamStub(answer: (url: string) => string): Promise<{ server: Server; url: string }> {
+export async function chatUpstreamStub(
+  answer: (url: string) => string,
+): Promise<{ server: Server; url: string }> {
   let url = '';
   const server = createServer((req, res) => {
     req.resume();

@@ -21,7 +21,9 @@ const freePort = () =>
  * A reference service of the test's own, with a fresh data folder and the given settings (an upstream of the
  * test's), sending its SMS codes to the tests' outbox. Settled once it answers.
  */
-export async function ownService(settings: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+export async function ownService(
+  settings: Record<string, string>,
+): Promise<{ child: ChildProcess; origin: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
