@@ -2,10 +2,10 @@ import type { MarkedToken, Token, Tokens } from 'marked';
 import { memo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AppNavigator } from '../../navigation/app_navigator';
 import { Text } from '../../ui/text';
 
 import { CodeBlock } from './code_block';
+import { useMarkdownActions } from './markdown_actions';
 import { isMathToken } from './math_extension';
 import { MathView } from './math_view';
 import { SidewaysScroll } from './sideways_scroll';
@@ -17,6 +17,16 @@ const isWebAddress = (href: string) => /^https?:\/\/[^\s/?#]/i.test(href);
 
 // marked's token union ends in a catch-all for extensions; ours (formulas) are taken out before this.
 const known = (token: Token) => token as MarkedToken;
+
+function Link({ href, children }: { href: string; children: ReactNode }) {
+  const actions = useMarkdownActions();
+  if (actions === null) return <Text>{children}</Text>;
+  return (
+    <Text accessibilityRole="link" onPress={() => actions.openLink(href)} style={styles.link}>
+      {children}
+    </Text>
+  );
+}
 
 function inline(tokens: readonly Token[]): ReactNode[] {
   return tokens.map((token, key) => {
@@ -57,14 +67,9 @@ function inline(tokens: readonly Token[]): ReactNode[] {
       // its description.
       case 'link':
         return isWebAddress(t.href) ? (
-          <Text
-            key={key}
-            accessibilityRole="link"
-            onPress={() => AppNavigator.pushWeb(t.href)}
-            style={styles.link}
-          >
+          <Link key={key} href={t.href}>
             {inline(t.tokens)}
-          </Text>
+          </Link>
         ) : (
           <Text key={key}>{inline(t.tokens)}</Text>
         );

@@ -1,16 +1,15 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ElementContent } from 'hast';
 import type { Tokens } from 'marked';
 import { memo, type ReactNode, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/text';
-import { copyText } from '../copy_text';
 
 import { isClosedFence } from './code_fence';
 import { codeFont } from './code_font';
 import { fenceLanguage, highlightCode } from './code_highlight';
 import { plainCodeColor, scopeStyle } from './code_theme';
+import { useMarkdownActions } from './markdown_actions';
 import { SidewaysScroll } from './sideways_scroll';
 
 function spans(nodes: readonly ElementContent[]): ReactNode[] {
@@ -29,18 +28,18 @@ function spans(nodes: readonly ElementContent[]): ReactNode[] {
 
 /** The language, and once the block is closed the button that copies its code. */
 const CodeHeader = memo(function CodeHeader({ language, code }: { language: string; code: string | null }) {
+  const actions = useMarkdownActions();
   return (
     <View style={styles.header}>
       <Text style={styles.language}>{language === '' ? '代码' : language}</Text>
-      {code === null ? null : (
+      {code === null || actions === null ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="复制代码"
           hitSlop={6}
-          onPress={() => copyText(code)}
+          onPress={() => actions.copyCode(code)}
           style={styles.copy}
         >
-          <Ionicons name="copy-outline" size={14} color={headerText} />
           <Text style={styles.copyText}>复制代码</Text>
         </Pressable>
       )}
@@ -83,7 +82,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#2A2C31',
   },
   language: { color: headerText, fontSize: 12 },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
+  copy: { paddingVertical: 2 },
   copyText: { color: headerText, fontSize: 12 },
   scroll: { paddingHorizontal: 10, paddingVertical: 8 },
   code: { color: plainCodeColor, fontFamily: codeFont, fontSize: 13, lineHeight: 20 },

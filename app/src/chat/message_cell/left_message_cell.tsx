@@ -9,6 +9,7 @@ import { toast } from '../../platform/toast';
 import { colors } from '../../theme';
 import { LoadingWidget } from '../../ui/loading_widget';
 import { Text } from '../../ui/text';
+import { answerActions } from '../answer_actions';
 import { copyText } from '../copy_text';
 import { Markdown } from '../markdown';
 
@@ -95,7 +96,7 @@ function LeftMessageCellBody({
       <LogoPicture />
       <View style={styles.column}>
         <View style={styles.bubble}>
-          {body === '' ? <LoadingWidget /> : <Markdown text={body} />}
+          {body === '' ? <LoadingWidget /> : <Markdown text={body} actions={answerActions} />}
           {translate && translator ? (
             translating ? (
               <LoadingWidget />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, type TextStyle } from 'react-native';
 
+import { answerActions } from '../../../src/chat/answer_actions';
 import { Markdown } from '../../../src/chat/markdown';
 import * as highlighter from '../../../src/chat/markdown/code_highlight';
 import { ToastHost } from '../../../src/platform/toast';
@@ -59,7 +60,7 @@ describe('code blocks', () => {
   it('copies exactly the code, without its fences, and confirms', async () => {
     render(
       <>
-        <Markdown text={'前文\n\n```python\nprint("你好")\n\n# 结束\n```\n\n后文'} />
+        <Markdown text={'前文\n\n```python\nprint("你好")\n\n# 结束\n```\n\n后文'} actions={answerActions} />
         <ToastHost />
       </>,
     );
@@ -71,10 +72,10 @@ describe('code blocks', () => {
   it('shows a block cut mid-stream plain, without its copy button, and highlights it once when its fence closes', () => {
     const spy = jest.spyOn(highlighter, 'highlightCode');
     const answer = '说明：\n\n```ts\nconst a = 1;\nlet b = a;\n```\n\n之后还有一段文字，继续写下去。';
-    const view = render(<Markdown text="说" />);
+    const view = render(<Markdown text="说" actions={answerActions} />);
     const closesAt = answer.indexOf('```\n\n') + 3;
     for (let end = 2; end <= answer.length; end += 1) {
-      view.rerender(<Markdown text={answer.slice(0, end)} />);
+      view.rerender(<Markdown text={answer.slice(0, end)} actions={answerActions} />);
       if (end === closesAt - 1) {
         expect(screen.getByText(/^const a = 1;/)).toBeOnTheScreen();
         expect(spy).not.toHaveBeenCalled();

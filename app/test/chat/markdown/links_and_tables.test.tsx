@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, type TextStyle, type ViewStyle } from 'react-na
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { answerActions } from '../../../src/chat/answer_actions';
 import { Markdown } from '../../../src/chat/markdown';
 import { navigationRef } from '../../../src/navigation/app_navigator';
 import type { RootStackParamList } from '../../../src/routes';
@@ -19,7 +20,7 @@ function WebStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'Web'>
 
 /** An answer on a screen of its own, with the web page screen to open. */
 function renderAnswer(text: string) {
-  const Answer = () => <Markdown text={text} />;
+  const Answer = () => <Markdown text={text} actions={answerActions} />;
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>

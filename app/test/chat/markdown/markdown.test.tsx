@@ -2,6 +2,7 @@ import { getDefaultNormalizer, render, screen } from '@testing-library/react-nat
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { answerActions } from '../../../src/chat/answer_actions';
 import { Markdown } from '../../../src/chat/markdown';
 import { codeFont } from '../../../src/chat/markdown/code_font';
 
@@ -83,6 +84,7 @@ describe('Markdown', () => {
     render(
       <Markdown
         text={'[官网](https://example.com) 和 [邮件](mailto:a@example.com) 和 [脚本](javascript:alert(1))'}
+        actions={answerActions}
       />,
     );
     for (const shown of ['官网', '邮件', '脚本']) {
@@ -93,6 +95,13 @@ describe('Markdown', () => {
     expect(screen.getAllByRole('link').map((link) => [link.props.children].flat().join(''))).toEqual([
       '官网',
     ]);
+  });
+
+  it('offers neither links nor a copy button when drawn without actions', () => {
+    render(<Markdown text={'[官网](https://example.com)\n\n```ts\nconst a = 1;\n```'} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('官网')).toBeOnTheScreen();
   });
 
   it('draws finished blocks once while the answer grows, and only the growing block again', () => {
