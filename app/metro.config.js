@@ -1,7 +1,17 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web form loads its SQLite build as a wasm asset.
 config.resolver.assetExts.push('wasm');
+
+// lowlight's entry also re-exports every highlight.js grammar, and Metro keeps what is imported whether used or
+// not: its factory alone is taken, and the app registers the few languages it highlights.
+const lowlightFactory = path.join(path.dirname(require.resolve('lowlight')), 'lib', 'index.js');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'lowlight'
+    ? { type: 'sourceFile', filePath: lowlightFactory }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;
