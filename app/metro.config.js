@@ -8,10 +8,14 @@ config.resolver.assetExts.push('wasm');
 
 const zodLocales = path.join(__dirname, 'metro', 'zod_english_locale.js');
 const zodFolder = `${path.sep}node_modules${path.sep}zod${path.sep}v4${path.sep}`;
+// lowlight's entry also re-exports every highlight.js grammar, and Metro keeps what is imported whether used or
+// not: its factory alone is taken, and the app registers the few languages it highlights.
+const lowlightFactory = path.join(path.dirname(require.resolve('lowlight')), 'lib', 'index.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodFolder)) {
     return { type: 'sourceFile', filePath: zodLocales };
   }
+  if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: lowlightFactory };
   return context.resolveRequest(context, moduleName, platform);
 };
 

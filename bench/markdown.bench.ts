@@ -6,6 +6,7 @@
 // with React's production build, as phones run it. That needs a process of its own (the module aliases and the
 // production build would leak into the other benchmarks), so the default export runs this file again as a child.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import Module, { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -16,14 +17,21 @@ const CHILD = 'KORVI_MARKDOWN_BENCH_CHILD';
 const PIECE = 3;
 const RUNS = 5;
 
+// React Native's browser form, as the web bundle picks it.
+const webForms: Record<string, string> = { 'react-native': 'react-native-web' };
+
 function aliasReactNative(): void {
   const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
   const resolve = loader._resolveFilename;
+  // Like the web bundle, a module's `.web.js` form is taken where it has one.
   loader._resolveFilename = function (request, ...rest) {
-    return resolve.call(this, request === 'react-native' ? 'react-native-web' : request, ...rest);
+    const found = resolve.call(this, webForms[request] ?? request, ...rest);
+    const web = found.replace(/\.js$/, '.web.js');
+    return web !== found && existsSync(web) ? web : found;
   };
-  const hooks = `export async function resolve(specifier, context, next) {
-    return next(specifier === 'react-native' ? 'react-native-web' : specifier, context);
+  const hooks = `const webForms = ${JSON.stringify(webForms)};
+  export async function resolve(specifier, context, next) {
+    return next(webForms[specifier] ?? specifier, context);
   }`;
   register(`data:text/javascript,${encodeURIComponent(hooks)}`);
   // As under React Native's own test setup: no warning about the test renderer.

@@ -6,6 +6,7 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { ChatSession } from '../src/chat/chat_session';
+import { loadTypesetter } from '../src/chat/markdown/math_typesetter';
 import { LeftMessageCell } from '../src/chat/message_cell';
 import { useChatVersion } from '../src/chat/use_chat_session';
 import { ChatMessage } from '../src/models/chat_message';
@@ -63,6 +64,53 @@ function answer(length: number): string {
     );
   }
   return parts.join('').slice(0, length);
+}
+
+const prose = (i: number) =>
+  `第${i}段：回答问题时先说结论，再分点展开，每一点都给出具体的例子。遇到错误时先看日志，再逐步缩小范围，直到找到原因为止。`;
+
+// The rich answer's own blocks, each beside the plain paragraph that stands for it in the plain answer.
+const formula = (i: number): [string, string] =>
+  i % 2 === 0
+    ? [
+        `由公式 $a_{${i}}^2 + b_{${i}}^2 = c_{${i}}^2$ 可得结论。`,
+        `由公式 a ${i} 平方加 b ${i} 平方等于 c ${i} 平方可得结论。`,
+      ]
+    : [
+        `$$\n\\sum_{k=1}^{${i}} \\frac{k^2}{${i} + k} = \\int_0^{${i}} x^2 \\, dx\n$$`,
+        `对 k 从 1 到 ${i} 求和的式子等于从 0 到 ${i} 的积分。`,
+      ];
+const code = (i: number): [string, string] => {
+  const source = [
+    `\`\`\`ts\nconst answer${i} = await ask('第${i}个问题');\nif (answer${i}.length > 0) logger.debug(answer${i}.trim());\n\`\`\``,
+    `\`\`\`python\ndef total_${i}(items):\n    return sum(item.price for item in items if item.count > ${i})\n\`\`\``,
+    `\`\`\`sql\nSELECT name, COUNT(*) AS orders FROM users JOIN orders ON orders.user_id = users.id GROUP BY name;\n\`\`\``,
+  ][i % 3]!;
+  return [source, source.replace(/```\w*\n?/g, '').replace(/\n/g, ' ')];
+};
+const table: [string, string] = [
+  '| 方法 | 适用情况 | 说明 |\n|---|---|---|\n| 公式法 | 任何方程 | 直接代入**求根公式** |\n| 因式分解 | 容易分解时 | 最快 |',
+  '方法 适用情况 说明 公式法 任何方程 直接代入求根公式 因式分解 容易分解时 最快',
+];
+
+/**
+ * A 6,000-character answer with ten formulas, three code blocks and a table among its paragraphs, and the same
+ * answer with each of those as a plain paragraph of about its length.
+ */
+function richAndPlain(length: number): [string, string] {
+  const rich: string[] = [];
+  const plain: string[] = [];
+  const blocks: [string, string][] = [
+    ...Array.from({ length: 10 }, (_, i) => formula(i)),
+    ...Array.from({ length: 3 }, (_, i) => code(i)),
+    table,
+  ];
+  for (let i = 0; rich.join('\n\n').length < length; i += 1) {
+    const [withMarks, without] = blocks[i] ?? [prose(i), prose(i)];
+    rich.push(prose(i), withMarks);
+    plain.push(prose(i), without);
+  }
+  return [rich.join('\n\n').slice(0, length), plain.join('\n\n').slice(0, length)];
 }
 
 function ChatList({ session }: { session: ChatSession }) {
@@ -191,8 +239,21 @@ async function figures(naive: boolean): Promise<Record<string, number>> {
   };
 }
 
+/** Render work of streaming the rich answer over that of the same answer without its rich blocks. */
+async function richOverPlain(): Promise<number> {
+  markdownMode.naive = false;
+  // A screen that has shown a formula has its typesetter; it loads once, before anything is timed.
+  await loadTypesetter();
+  const [rich, plain] = richAndPlain(6000);
+  const ratios: number[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    ratios.push(sum((await stream(rich)).durations) / sum((await stream(plain)).durations));
+  }
+  return round(ratios.sort((a, b) => a - b)[1]!);
+}
+
 test('render figures', async () => {
-  const ours = await figures(false);
+  const ours = { ...(await figures(false)), rich_render_vs_plain: await richOverPlain() };
   const naive = await figures(true);
   const lines = Object.entries({ ...ours, ...naive }).map(([name, value]) => `${name}: ${value}`);
   const out = process.env.KORVI_RENDER_BENCH_OUT;

@@ -1,13 +1,10 @@
 import { type Browser, type BrowserType, type Page, type TestInfo } from '@playwright/test';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expect } from './test';
+import { ownService } from './own_service';
 
 // Speech in the browser tests: a spoken sentence for Chromium's fake microphone, a transcription upstream that hears
 // it, and a reference service of the test's own that uses that upstream (no offline Chinese recogniser exists).
@@ -56,38 +53,9 @@ export async function transcriptionStub(
   return { server, url: `http://127.0.0.1:${port}/v1`, heard: () => heard };
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
 /** The reference service with speech recognition, sending its SMS codes to the tests' outbox. */
-export async function serviceWithRecognition(
-  upstream: string,
-): Promise<{ child: ChildProcess; origin: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KORVI_DATA_DIR: mkdtempSync(join(tmpdir(), 'korvi-e2e-voice-')),
-      KORVI_SMS_OUTBOX: process.env.KORVI_E2E_SMS_OUTBOX,
-      KORVI_STT_BASE_URL: upstream,
-      KORVI_STT_MODEL: 'stub-transcriber',
-    },
-    stdio: 'ignore',
-  });
-  const origin = `http://localhost:${port}`;
-  await expect
-    .poll(async () => (await fetch(`${origin}/healthz`).catch(() => null))?.status ?? 0, { timeout: 60_000 })
-    .toBe(200);
-  return { child, origin };
-}
+export const serviceWithRecognition = (upstream: string): Promise<{ child: ChildProcess; origin: string }> =>
+  ownService({ KORVI_STT_BASE_URL: upstream, KORVI_STT_MODEL: 'stub-transcriber' });
 
 /** What the page's audio players have done: the players are not in the document, so they are watched at play(). */
 export const audioPlayback = (page: Page) =>

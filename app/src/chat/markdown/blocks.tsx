@@ -4,14 +4,33 @@ import { View } from 'react-native';
 
 import { Text } from '../../ui/text';
 
-import { markdownStyles as styles } from './styles';
+import { CodeBlock } from './code_block';
+import { useMarkdownActions } from './markdown_actions';
+import { isMathToken } from './math_extension';
+import { MathView } from './math_view';
+import { SidewaysScroll } from './sideways_scroll';
+import { bodySize, markdownStyles as styles } from './styles';
+import { columnWidths } from './table_layout';
 import { decodeEntities, joinSoftBreaks } from './text_content';
 
-// marked's token union ends in a catch-all for extensions; we register none, so every token is one of its own.
+const isWebAddress = (href: string) => /^https?:\/\/[^\s/?#]/i.test(href);
+
+// marked's token union ends in a catch-all for extensions; ours (formulas) are taken out before this.
 const known = (token: Token) => token as MarkedToken;
+
+function Link({ href, children }: { href: string; children: ReactNode }) {
+  const actions = useMarkdownActions();
+  if (actions === null) return <Text>{children}</Text>;
+  return (
+    <Text accessibilityRole="link" onPress={() => actions.openLink(href)} style={styles.link}>
+      {children}
+    </Text>
+  );
+}
 
 function inline(tokens: readonly Token[]): ReactNode[] {
   return tokens.map((token, key) => {
+    if (isMathToken(token)) return <MathView key={key} token={token} />;
     const t = known(token);
     switch (t.type) {
       case 'text':
@@ -44,9 +63,16 @@ function inline(tokens: readonly Token[]): ReactNode[] {
         );
       case 'br':
         return '\n';
-      // Links are drawn as their text and do nothing when tapped; a picture shows as its description.
+      // A web address opens in the app's web page; any other link is drawn as its text. A picture shows as
+      // its description.
       case 'link':
-        return <Text key={key}>{inline(t.tokens)}</Text>;
+        return isWebAddress(t.href) ? (
+          <Link key={key} href={t.href}>
+            {inline(t.tokens)}
+          </Link>
+        ) : (
+          <Text key={key}>{inline(t.tokens)}</Text>
+        );
       case 'image':
         return decodeEntities(t.text);
       case 'checkbox':
@@ -85,10 +111,11 @@ function List({ list }: { list: Tokens.List }) {
 }
 
 function Table({ table }: { table: Tokens.Table }) {
+  const widths = columnWidths(table, bodySize);
   const row = (cells: Tokens.TableCell[], key: number) => (
     <View key={key} style={styles.row}>
       {cells.map((cell, index) => (
-        <View key={index} style={styles.cell}>
+        <View key={index} style={[styles.cell, { width: widths[index] }]}>
           <Text style={[styles.body, cell.header && styles.strong, { textAlign: cell.align ?? 'left' }]}>
             {inline(cell.tokens)}
           </Text>
@@ -97,14 +124,17 @@ function Table({ table }: { table: Tokens.Table }) {
     </View>
   );
   return (
-    <View style={styles.table}>
-      {row(table.header, -1)}
-      {table.rows.map(row)}
-    </View>
+    <SidewaysScroll>
+      <View style={styles.table}>
+        {row(table.header, -1)}
+        {table.rows.map(row)}
+      </View>
+    </SidewaysScroll>
   );
 }
 
 function block(token: Token, key: number): ReactNode {
+  if (isMathToken(token)) return <MathView key={key} token={token} />;
   const t = known(token);
   switch (t.type) {
     case 'paragraph':
@@ -115,11 +145,7 @@ function block(token: Token, key: number): ReactNode {
     case 'heading':
       return <Paragraph key={key} tokens={t.tokens} heading />;
     case 'code':
-      return (
-        <Text key={key} style={styles.codeBlock}>
-          {t.text}
-        </Text>
-      );
+      return <CodeBlock key={key} token={t} />;
     case 'blockquote':
       return (
         <View key={key} style={styles.quote}>

@@ -1,11 +1,10 @@
 import { dequal } from 'dequal/lite';
-import { Lexer, type MarkedOptions, type Token, type TokensList } from 'marked';
+import { Lexer, type Token, type TokensList } from 'marked';
 
-// GitHub-flavoured Markdown (tables, strike-through) without turning single line breaks into breaks.
-const options: MarkedOptions = { gfm: true, breaks: false };
+import { markdownOptions } from './markdown_options';
 
 export function lexMarkdown(text: string): TokensList {
-  return new Lexer(options).lex(text);
+  return new Lexer(markdownOptions).lex(text);
 }
 
 const rawLength = (tokens: readonly Token[]) => tokens.reduce((sum, token) => sum + token.raw.length, 0);

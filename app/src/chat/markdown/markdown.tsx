@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { MarkdownBlock } from './blocks';
 import { IncrementalLexer } from './incremental_lexer';
+import { type MarkdownActions, MarkdownActionsContext } from './markdown_actions';
 import { markdownStyles as styles } from './styles';
 
 // Blocks are drawn in runs of this many. A growing answer then draws again only the run it grows in, and the
@@ -37,10 +38,15 @@ export function MarkdownBlocks({ blocks }: { blocks: readonly Token[] }) {
 
 /**
  * Markdown drawn as our own views. While the text grows at its end (a streamed answer), only its last blocks
- * are lexed and drawn again; finished blocks keep their views.
+ * are lexed and drawn again; finished blocks keep their views. `actions` (a constant, so no block is drawn
+ * again for it) make links and copy buttons work.
  */
-export function Markdown({ text }: { text: string }) {
+export function Markdown({ text, actions = null }: { text: string; actions?: MarkdownActions | null }) {
   const [lexer] = useState(() => new IncrementalLexer());
   const blocks = useMemo(() => lexer.update(text), [lexer, text]);
-  return <MarkdownBlocks blocks={blocks} />;
+  return (
+    <MarkdownActionsContext.Provider value={actions}>
+      <MarkdownBlocks blocks={blocks} />
+    </MarkdownActionsContext.Provider>
+  );
 }

@@ -14,12 +14,15 @@ function words(token: Token): string {
       .map((row) => row.map((cell) => inline(cell.tokens)).join(' '))
       .join('\n');
   }
-  if (token.type === 'code' || token.type === 'codespan') return decodeEntities(String(token.text));
+  // A block of code means nothing read out character by character: it is named instead.
+  if (token.type === 'code') return '代码';
+  if (token.type === 'codespan') return decodeEntities(String(token.text));
   if ('tokens' in token && Array.isArray(token.tokens)) return inline(token.tokens as Token[]);
   return 'text' in token ? decodeEntities(joinSoftBreaks(String(token.text))) : '';
 }
 
-const inline = (tokens: readonly Token[]) => tokens.map(words).join('');
+/** Inline tokens' words without their marks. */
+export const inline = (tokens: readonly Token[]) => tokens.map(words).join('');
 
 /** An answer's words without its Markdown marks, block after block, for saying and for a plain text view. */
 export function markdownPlainText(markdown: string): string {

@@ -6,11 +6,12 @@ import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'rea
 import type { ChatMessage } from '../../models/chat_message';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { ServiceError } from '../../network/service_error';
-import { clipboard } from '../../platform/clipboard';
 import { toast } from '../../platform/toast';
 import { colors } from '../../theme';
 import { LoadingWidget } from '../../ui/loading_widget';
 import { Text } from '../../ui/text';
+import { answerActions } from '../answer_actions';
+import { copyText } from '../copy_text';
 import { Markdown } from '../markdown';
 
 import { memoOnText } from './memo_on_text';
@@ -92,21 +93,14 @@ function LeftMessageCellBody({
   const { translation, translating, run } = useTranslation(text, translator);
   const body = text.trim();
 
-  const copy = async () => {
-    try {
-      await clipboard.setString(text);
-      toast.show('复制成功', { position: 'center' });
-    } catch (error) {
-      toast.show(ServiceError.from(error).message);
-    }
-  };
+  const copy = () => copyText(text);
 
   return (
     <View style={styles.row}>
       <LogoPicture />
       <View style={styles.column}>
         <View style={styles.bubble}>
-          {body === '' ? <LoadingWidget /> : <Markdown text={body} />}
+          {body === '' ? <LoadingWidget /> : <Markdown text={body} actions={answerActions} />}
           {translate && translator ? (
             translating ? (
               <LoadingWidget />

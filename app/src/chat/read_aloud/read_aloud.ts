@@ -5,6 +5,7 @@ import { ServiceError } from '../../network/service_error';
 import type { AudioOutput, AudioPlayer } from '../../platform/audio_player/types';
 import type { TempFiles } from '../../platform/temp_files/types';
 import { Notifier } from '../../stores/notifier';
+import { markdownPlainText } from '../markdown';
 
 import { audioFileName, audioMediaType } from './audio_files';
 import { portraitVoice } from './portrait_voice';
@@ -88,7 +89,8 @@ export class ReadAloud extends Notifier {
   /** A cell's speak button: reads the message aloud, unless a read-aloud is under way. One action for all cells. */
   readonly speak = (message: ChatMessage): void => {
     if (this.isSpeaking) return;
-    this.text = message.content;
+    // The words are spoken, not the Markdown's marks or a formula's dollars.
+    this.text = markdownPlainText(message.content);
     void this.startAsync();
   };
 

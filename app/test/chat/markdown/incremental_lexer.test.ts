@@ -49,6 +49,12 @@ const fragments = [
   '[ref]: http://example.com\n',
   '见[链接][ref]。\n',
   'a\r\nb\r',
+  '$$\n',
+  'x = \\frac{-b}{2a}\n',
+  '$$x^2$$\n',
+  '\\[\n',
+  '\\]\n',
+  '公式 $a^2$ 和 \\(b\\)，价格 $5\n',
 ];
 
 /** The whole text in pieces of 1 to 8 characters, as a stream delivers it. */
@@ -103,6 +109,18 @@ const foundStreams: [string, string[]][] = [
       '-\n|---|---|\n2. 第二\n  -',
       '-\n|---|---|\n2. 第二\n  - 嵌套',
       '-\n|---|---|\n2. 第二\n  - 嵌套\n# 标题一\n',
+    ],
+  ],
+  // A setext underline three lines on would make a heading of lines already read as a paragraph and a formula.
+  [
+    'a formula opened under a paragraph, then an underline',
+    [
+      '--\n',
+      '--\n\\[\n',
+      '--\n\\[\na\n',
+      '--\n\\[\na\nb\n',
+      '--\n\\[\na\nb\n--\n',
+      '--\n\\[\na\nb\n--\n# 标题一\n',
     ],
   ],
 ];

@@ -2,7 +2,9 @@ import { getDefaultNormalizer, render, screen } from '@testing-library/react-nat
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { answerActions } from '../../../src/chat/answer_actions';
 import { Markdown } from '../../../src/chat/markdown';
+import { codeFont } from '../../../src/chat/markdown/code_font';
 
 const blue = '#2196F3';
 
@@ -38,13 +40,17 @@ describe('Markdown', () => {
     expect(screen.getByText(shown, exactly)).toBeOnTheScreen();
   });
 
+  it('draws a code span in blue', () => {
+    render(<Markdown text="用 `npm i` 安装" />);
+    expect(styleOf('npm i')).toMatchObject({ color: blue, fontFamily: codeFont });
+  });
+
   it.each([
-    ['a code span', '用 `npm i` 安装', 'npm i'],
-    ['a code block', '```sh\nnpm i\n```', 'npm i'],
+    ['a code block', '```text\nnpm i\n```', 'npm i'],
     ['an indented code block', '    npm i', 'npm i'],
-  ])('draws %s in blue', (_case, text, code) => {
+  ])('draws %s in the code font, in its own box', (_case, text, code) => {
     render(<Markdown text={text} />);
-    expect(styleOf(code)).toMatchObject({ color: blue });
+    expect(styleOf(code)).toMatchObject({ fontFamily: codeFont, fontSize: 13 });
   });
 
   it.each([
@@ -74,13 +80,28 @@ describe('Markdown', () => {
     expect(screen.getByText('苹果')).toBeOnTheScreen();
   });
 
-  it('takes no taps and offers no selection: links are plain text', () => {
-    render(<Markdown text={'[官网](https://example.com) 和 https://example.org'} />);
-    for (let at: ReactTestInstance | null = screen.getByText('官网'); at; at = at.parent) {
-      expect(at.props.onPress).toBeUndefined();
-      expect(at.props.selectable).not.toBe(true);
+  it('offers no selection, and takes taps only on web addresses', () => {
+    render(
+      <Markdown
+        text={'[官网](https://example.com) 和 [邮件](mailto:a@example.com) 和 [脚本](javascript:alert(1))'}
+        actions={answerActions}
+      />,
+    );
+    for (const shown of ['官网', '邮件', '脚本']) {
+      for (let at: ReactTestInstance | null = screen.getByText(shown); at; at = at.parent) {
+        expect(at.props.selectable).not.toBe(true);
+      }
     }
+    expect(screen.getAllByRole('link').map((link) => [link.props.children].flat().join(''))).toEqual([
+      '官网',
+    ]);
+  });
+
+  it('offers neither links nor a copy button when drawn without actions', () => {
+    render(<Markdown text={'[官网](https://example.com)\n\n```ts\nconst a = 1;\n```'} />);
     expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('官网')).toBeOnTheScreen();
   });
 
   it('draws finished blocks once while the answer grows, and only the growing block again', () => {

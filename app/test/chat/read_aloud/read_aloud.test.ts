@@ -103,6 +103,14 @@ describe('ReadAloud', () => {
     expect(readAloud.speaking).toBe(spoken);
   });
 
+  it('speaks the words of an answer, without its marks, formulas as their source and code named', async () => {
+    const { synthesized, speak } = setup('assistant');
+    await speak('**重要**：面积是 $S = \\pi r^2$。\n\n```js\nrun();\n```');
+    expect(synthesized().map((call) => call.args)).toEqual([
+      { text: '重要：面积是 S = \\pi r^2。\n代码', utteranceId: null },
+    ]);
+  });
+
   it('ignores taps while it speaks, synthesising or playing, and takes the next one after playback', async () => {
     const { readAloud, player, synthesized, result, speak } = setup('assistant');
     readAloud.speak(answer('第一段'));
