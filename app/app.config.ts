@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Configuration comes from the environment at build time and reaches the app through `extra`.
-// Keep the names in step with src/config.ts and the README's table.
+// Keep the names in step with src/config.ts and the table in docs/app_settings.md.
 const env = (name: string): string => process.env[name] ?? '';
 
 // WeChat answers an authorisation through the app's URL scheme (its app id) and, on iOS, its universal link.

@@ -1,6 +1,6 @@
 import { platformConfig } from './platform/config';
 
-/** Every configuration value of the app. Values are set at build time (see app.config.ts and the README). */
+/** Every configuration value of the app, set at build time (see app.config.ts and docs/app_settings.md). */
 export type Config = {
   /** The service origin, e.g. "https://api.example.com"; the API lives under its "/api". */
   serviceOrigin: string;
