@@ -1,9 +1,11 @@
 import type { TextStyle } from 'react-native';
 
-// One Dark's colours, which read well on the bubble's dark grey.
+// One Dark's colours, which read well on the bubble's dark grey; its comment grey is lifted a little, to the
+// contrast small text needs (4.5:1) on the code block's background.
+const commentGrey = '#8A8F99';
 const scopes: Record<string, TextStyle> = {
-  comment: { color: '#7F848E', fontStyle: 'italic' },
-  quote: { color: '#7F848E', fontStyle: 'italic' },
+  comment: { color: commentGrey, fontStyle: 'italic' },
+  quote: { color: commentGrey, fontStyle: 'italic' },
   keyword: { color: '#C678DD' },
   doctag: { color: '#C678DD' },
   formula: { color: '#C678DD' },
