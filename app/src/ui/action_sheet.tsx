@@ -50,7 +50,7 @@ export function showActionSheet(entries: readonly ActionSheetEntry[]): Promise<n
 const styles = StyleSheet.create({
   panel: {
     maxHeight: MAX_HEIGHT,
-    backgroundColor: '#1E1F23',
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   line: { height: 54, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 15, fontWeight: '500' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.15)' },
-  strip: { height: 6, backgroundColor: '#111214' },
+  strip: { height: 6, backgroundColor: colors.sheetGap },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, gradients } from '../theme';
 
 import { TextInput } from './text';
 
@@ -24,12 +24,7 @@ export function TextInputGradientView({
   enabled = true,
 }: TextInputGradientViewProps) {
   return (
-    <LinearGradient
-      colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
-      start={{ x: 0, y: 0.5 }}
-      end={{ x: 1, y: 0.5 }}
-      style={styles.rim}
-    >
+    <LinearGradient colors={gradients.rim} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.rim}>
       <View style={styles.box}>
         <TextInput
           value={value}
@@ -48,7 +43,7 @@ export function TextInputGradientView({
 
 const styles = StyleSheet.create({
   rim: { borderRadius: 10, padding: 1 },
-  box: { minHeight: 53, borderRadius: 9, backgroundColor: '#17181C', justifyContent: 'center', padding },
+  box: { minHeight: 53, borderRadius: 9, backgroundColor: colors.sunken, justifyContent: 'center', padding },
   field: {
     color: colors.white,
     fontSize: 13,

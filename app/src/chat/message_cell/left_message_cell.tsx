@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   bubble: {
     alignSelf: 'flex-start',
     marginRight: 30,
-    backgroundColor: '#333333',
+    backgroundColor: colors.answerBubble,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ChatMessage } from '../../models/chat_message';
-import { colors } from '../../theme';
+import { colors, gradients } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { memoOnText } from './memo_on_text';
@@ -18,7 +18,7 @@ function LeftQuestionCellBody({ text, onAsk }: LeftQuestionCellProps & { text: s
   const parts = text.split('-');
   return (
     <LinearGradient
-      colors={['#2C2D33', '#1B1C20']}
+      colors={gradients.suggestions}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.box}

@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
   bubble: {
     marginHorizontal: 16,
     borderRadius: 20,
-    backgroundColor: '#1C1D21',
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: colors.chatOutline,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     height: 50,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: '#1B1C20',
+    backgroundColor: colors.panel,
   },
   input: { flex: 1, color: colors.white, fontSize: 15, marginLeft: 10, paddingVertical: 0 },
 });

@@ -13,7 +13,7 @@ import { progress } from '../../platform/progress';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { useRequest } from '../../stores/use_request';
-import { colors } from '../../theme';
+import { colors, gradients } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text, TextInput } from '../../ui/text';
@@ -38,7 +38,7 @@ function LineField({ label, value, onChangeText, width }: LineFieldProps) {
     <View style={{ width, gap: 8 }}>
       <Text style={styles.label}>{label}</Text>
       <LinearGradient
-        colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
+        colors={gradients.rim}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.rim}
@@ -171,7 +171,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 14 },
   photoBox: { alignItems: 'center', gap: 10 },
-  photo: { width: PHOTO_SIDE, height: PHOTO_SIDE, borderRadius: PHOTO_SIDE / 2, backgroundColor: '#2A2B30' },
+  photo: {
+    width: PHOTO_SIDE,
+    height: PHOTO_SIDE,
+    borderRadius: PHOTO_SIDE / 2,
+    backgroundColor: colors.placeholder,
+  },
   note: { color: colors.hint, fontSize: 12 },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
   label: { color: colors.white, fontSize: 15, fontWeight: '500' },
@@ -179,7 +184,7 @@ const styles = StyleSheet.create({
   line: {
     height: 44,
     borderRadius: 9,
-    backgroundColor: '#17181C',
+    backgroundColor: colors.sunken,
     color: colors.white,
     fontSize: 13,
     paddingHorizontal: 10,

@@ -64,7 +64,12 @@ export function VoiceGrid({ voices, voiceId, onChoose }: GridProps) {
 }
 
 const styles = StyleSheet.create({
-  switch: { flexDirection: 'row', alignSelf: 'flex-start', borderRadius: 18, backgroundColor: '#1C1D22' },
+  switch: {
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    borderRadius: 18,
+    backgroundColor: colors.pickerPanel,
+  },
   segment: { height: 36, paddingHorizontal: 22, borderRadius: 18, justifyContent: 'center' },
   segmentText: { color: colors.hint, fontSize: 14 },
   lit: { backgroundColor: colors.accent },
@@ -74,7 +79,7 @@ const styles = StyleSheet.create({
   chip: {
     height: 34,
     borderRadius: 8,
-    backgroundColor: '#1C1D22',
+    backgroundColor: colors.pickerPanel,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,

@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     height: 150,
     marginTop: 10,
     borderRadius: 10,
-    backgroundColor: '#1C1D21',
+    backgroundColor: colors.surface,
     padding: 10,
     justifyContent: 'space-between',
   },

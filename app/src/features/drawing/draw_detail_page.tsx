@@ -114,7 +114,7 @@ const promptLine = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  picture: { width: '100%', height: 350, backgroundColor: '#1C1D21' },
+  picture: { width: '100%', height: 350, backgroundColor: colors.surface },
   overIcon: {
     position: 'absolute',
     width: 34,
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 14 },
   meta: { flexShrink: 1, color: colors.hint, fontSize: 13 },
-  box: { height: 150, borderRadius: 10, backgroundColor: '#1C1D21', padding: 12 },
+  box: { height: 150, borderRadius: 10, backgroundColor: colors.surface, padding: 12 },
   boxHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
   boxTitle: { color: colors.white, fontSize: 14, fontWeight: '600' },
   prompt: { maxHeight: promptLine * 4 },

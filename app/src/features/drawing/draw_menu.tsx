@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   sheet: {
     maxHeight: 150,
-    backgroundColor: '#1C1D21',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',

@@ -32,7 +32,7 @@ export function HotDrawCell({ item, width, height, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#1C1D21' },
+  card: { borderRadius: 8, overflow: 'hidden', backgroundColor: colors.surface },
   strip: {
     position: 'absolute',
     left: 0,

@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppService } from '../../network/app_service';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
-import { colors } from '../../theme';
+import { colors, gradients } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { DrawTaskPoll, screenClock } from './draw_task_poll';
@@ -45,7 +45,7 @@ export function LoadingPage({ navigation, route }: Props) {
   }, [navigation, taskId]);
 
   return (
-    <LinearGradient colors={['#1D3A24', colors.background, '#0F2A2A']} style={styles.page}>
+    <LinearGradient colors={gradients.drawingWait} style={styles.page}>
       <View style={styles.card}>
         <View style={styles.ring}>
           <GradientCircularProgressIndicator angle={percent * 3.6} />

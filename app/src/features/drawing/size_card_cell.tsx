@@ -33,7 +33,7 @@ export function SizeCardCell({ item, size, selected, onPress }: Props) {
 const styles = StyleSheet.create({
   cell: {
     borderRadius: 6,
-    backgroundColor: '#1C1D21',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,

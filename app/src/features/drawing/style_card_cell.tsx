@@ -29,7 +29,7 @@ export function StyleCardCell({ item, size, selected, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  cell: { borderRadius: 6, overflow: 'hidden', backgroundColor: '#1C1D21', justifyContent: 'flex-end' },
+  cell: { borderRadius: 6, overflow: 'hidden', backgroundColor: colors.surface, justifyContent: 'flex-end' },
   selected: { borderWidth: 2, borderColor: colors.accent },
   strip: { backgroundColor: 'rgba(0, 0, 0, 0.6)', paddingVertical: 2 },
   title: { color: colors.white, fontSize: 10, textAlign: 'center' },

@@ -46,7 +46,7 @@ export function _AddPhotoView(props: Props) {
 
 const styles = StyleSheet.create({
   tile: { width: TILE_SIDE, height: TILE_SIDE, borderRadius: 8, overflow: 'hidden' },
-  add: { backgroundColor: '#1C1D21', alignItems: 'center', justifyContent: 'center' },
+  add: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   remove: { position: 'absolute', top: 2, right: 2 },
 });

@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 12 },
   label: { color: colors.white, fontSize: 15, fontWeight: '500' },
-  descriptionBox: { height: 178, borderRadius: 8, backgroundColor: '#1C1D21', padding: 12 },
+  descriptionBox: { height: 178, borderRadius: 8, backgroundColor: colors.surface, padding: 12 },
   description: {
     flex: 1,
     color: colors.white,
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   email: {
     height: 46,
     borderRadius: 8,
-    backgroundColor: '#1C1D21',
+    backgroundColor: colors.surface,
     color: colors.white,
     fontSize: 14,
     paddingHorizontal: 12,

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ExampleCategoryItem } from '../../models/example_category_item';
-import { colors, fonts } from '../../theme';
+import { colors, fonts, gradients } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { ExampleCell } from './example_cell';
@@ -36,7 +36,7 @@ export const ExampleGroupCell = memo(function ExampleGroupCell({
   const icon = miniIcons[item.mini_icon];
   return (
     <LinearGradient
-      colors={['#26282E', '#18191D']}
+      colors={gradients.exampleGroup}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={styles.card}

@@ -163,7 +163,7 @@ export function HomePage(_props: Props) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['#1F3A22', colors.background]}
+        colors={[colors.greenGlow, colors.background]}
         style={[styles.header, { height: 260 + insets.top }]}
       />
       <View style={[styles.bar, { paddingTop: insets.top, height: 52 + insets.top }]}>

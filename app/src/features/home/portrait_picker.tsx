@@ -127,7 +127,7 @@ export function showPortraitPicker(at: MenuPoint, selectedId: number | null): Pr
 const styles = StyleSheet.create({
   centre: { height: 120, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notice: { color: colors.white, fontSize: 14, textAlign: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#1C1D22', paddingVertical: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.pickerPanel, paddingVertical: 8 },
   cell: { width: '33.333%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   picture: { alignItems: 'center', justifyContent: 'center' },
   mark: { position: 'absolute', borderWidth: 2, borderColor: colors.accent },

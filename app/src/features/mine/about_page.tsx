@@ -63,9 +63,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   head: { alignItems: 'center', paddingVertical: 32 },
   name: { color: colors.white, fontSize: 18, fontWeight: '600', marginTop: 12 },
-  card: { marginHorizontal: 16, backgroundColor: '#1B1C21', borderRadius: 12 },
+  card: { marginHorizontal: 16, backgroundColor: colors.card, borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },
   label: { color: colors.white, fontSize: 15, flex: 1 },
   value: { color: colors.hint, fontSize: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#2E2F35', marginHorizontal: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: 16 },
 });

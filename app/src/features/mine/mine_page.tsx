@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { paddingBottom: 32 },
   caption: { color: colors.hint, fontSize: 13, marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
-  card: { backgroundColor: '#1B1C21', borderRadius: 12, marginHorizontal: 16, overflow: 'hidden' },
+  card: { backgroundColor: colors.card, borderRadius: 12, marginHorizontal: 16, overflow: 'hidden' },
 });

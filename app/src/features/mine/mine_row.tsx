@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },
   icon: { marginRight: 12 },
   text: { flex: 1, color: colors.white, fontSize: 15 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#2E2F35', marginHorizontal: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: 16 },
 });

@@ -22,7 +22,7 @@ export function NotificationCell({ item }: { item: NotificationItem }) {
 const styles = StyleSheet.create({
   cell: { paddingTop: 16, paddingHorizontal: 16 },
   date: { color: colors.hint, fontSize: 12, textAlign: 'center', marginBottom: 8 },
-  card: { backgroundColor: '#1B1C21', borderRadius: 12, padding: 14 },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 14 },
   title: { color: colors.white, fontSize: 15, fontWeight: '700' },
   content: { color: colors.hint, fontSize: 13, marginTop: 6, lineHeight: 19 },
 });

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     marginTop: 32,
     height: 48,
     borderRadius: 8,
-    backgroundColor: '#1B1C21',
+    backgroundColor: colors.card,
     color: colors.white,
     fontSize: 16,
     textAlign: 'center',

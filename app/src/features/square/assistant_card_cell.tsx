@@ -101,7 +101,7 @@ export const AssistantCardCell = memo(function AssistantCardCell(props: Props) {
   );
 });
 
-const grey = '#8A8A8F';
+const grey = colors.hint;
 
 const styles = StyleSheet.create({
   card: {
@@ -111,11 +111,11 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#3A3B40',
-    backgroundColor: '#1B1C20',
+    borderColor: colors.edge,
+    backgroundColor: colors.panel,
   },
   star: { position: 'absolute', top: 8, right: 8, width: 17, height: 16, alignItems: 'center' },
-  avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#2A2B30' },
+  avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: colors.placeholder },
   title: { marginTop: 10, color: colors.white, fontSize: 16, fontWeight: '500', textAlign: 'center' },
   pill: {
     marginTop: 6,

@@ -89,7 +89,7 @@ export function AssistantPage({ title }: Props) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['#1F3A22', colors.background]}
+        colors={[colors.greenGlow, colors.background]}
         style={[styles.background, { height: 260 + insets.top }]}
       />
       <AppBar

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors } from '../../theme';
 import { Text } from '../../ui/text';
 
 type Props = {
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lines: { flex: 1, gap: 4 },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
-  nickname: { color: '#999999', fontSize: 14 },
+  title: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  nickname: { color: colors.muted, fontSize: 14 },
 });

@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AssistantItem } from '../../models/assistant_item';
-import { colors } from '../../theme';
+import { colors, gradients } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { searchCountText } from './visit_count';
 
-const grey = '#8A8A8F';
+const grey = colors.hint;
 
 type Props = { item: AssistantItem; onPress: (item: AssistantItem) => void };
 
@@ -17,7 +17,7 @@ export function RobotCell({ item, onPress }: Props) {
   return (
     <Pressable accessibilityRole="button" onPress={() => onPress(item)}>
       <LinearGradient
-        colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
+        colors={gradients.rim}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.rim}
@@ -61,13 +61,13 @@ const styles = StyleSheet.create({
   box: {
     height: 93,
     borderRadius: 9,
-    backgroundColor: '#17181C',
+    backgroundColor: colors.sunken,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     gap: 10,
   },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#2A2B30' },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.placeholder },
   lines: { flex: 1, gap: 5 },
   titleLine: { color: colors.white },
   title: { color: colors.white, fontSize: 16, fontWeight: '500' },

@@ -64,10 +64,10 @@ const chosenGreen = 'rgba(142, 252, 94, 0.3)';
 const styles = StyleSheet.create({
   tile: { alignItems: 'center', justifyContent: 'center', gap: 4, borderWidth: 1 },
   tileChosen: { backgroundColor: chosenGreen, borderColor: chosenGreen },
-  tilePlain: { backgroundColor: '#292929', borderColor: '#3A3737' },
+  tilePlain: { backgroundColor: colors.choiceTile, borderColor: '#3A3737' },
   name: { color: colors.white, fontSize: 12 },
   chip: { height: 25, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   chipChosen: { backgroundColor: colors.accent },
-  chipPlain: { backgroundColor: '#292929' },
+  chipPlain: { backgroundColor: colors.choiceTile },
   chipName: { fontSize: 12 },
 });

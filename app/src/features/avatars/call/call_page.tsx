@@ -106,7 +106,7 @@ export function CallPage({ route }: Props) {
   const user = call.speakerRole === 'user';
   return (
     <View style={[styles.page, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 40 }]}>
-      <LinearGradient colors={['#1F3A22', background]} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[colors.greenGlow, background]} style={StyleSheet.absoluteFill} />
       <Text style={styles.timer} accessibilityRole="timer">
         {call.timerText}
       </Text>
@@ -156,7 +156,7 @@ export function CallPage({ route }: Props) {
   );
 }
 
-const background = '#0B1312';
+const background = colors.chatBackground;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: background, gap: 24 },
@@ -182,6 +182,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.16)',
   },
-  danger: { backgroundColor: '#FF4D4F', transform: [{ rotate: '135deg' }] },
+  danger: { backgroundColor: colors.destructive, transform: [{ rotate: '135deg' }] },
   on: { backgroundColor: colors.accent },
 });

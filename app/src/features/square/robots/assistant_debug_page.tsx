@@ -122,7 +122,7 @@ export function AssistantDebugPage({ route }: Props) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['#173329', background]}
+        colors={[colors.tealGlow, background]}
         style={[styles.header, { height: 240 + insets.top }]}
       />
       <View style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
@@ -164,7 +164,7 @@ export function AssistantDebugPage({ route }: Props) {
   );
 }
 
-const background = '#0B1312';
+const background = colors.chatBackground;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },

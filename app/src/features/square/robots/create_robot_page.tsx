@@ -13,7 +13,7 @@ import { ObjectStore } from '../../../object_store/object_store';
 import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
-import { colors } from '../../../theme';
+import { colors, gradients } from '../../../theme';
 import { AppBar } from '../../../ui/app_bar';
 import { BtnWidget } from '../../../ui/btn_widget';
 import { Text } from '../../../ui/text';
@@ -71,7 +71,7 @@ function ChoiceBox({ children, onPress }: { children: ReactNode; onPress: () => 
   return (
     <Pressable accessibilityRole="button" onPress={onPress}>
       <LinearGradient
-        colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
+        colors={gradients.rim}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.rim}
@@ -235,14 +235,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { marginTop: 10, color: colors.white, fontSize: 15, fontWeight: '600' },
-  required: { color: '#FF4D4F' },
+  required: { color: colors.destructive },
   note: { color: colors.hint, fontSize: 12, lineHeight: 18 },
   grey: { color: colors.hint, fontSize: 13 },
   rim: { borderRadius: 10, padding: 1 },
   choice: {
     minHeight: 53,
     borderRadius: 9,
-    backgroundColor: '#17181C',
+    backgroundColor: colors.sunken,
     justifyContent: 'center',
     padding: 8,
   },

@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AssistantItem } from '../../../models/assistant_item';
-import { colors } from '../../../theme';
+import { colors, gradients } from '../../../theme';
 import { Text } from '../../../ui/text';
 
 import { RobotAvatar } from './robot_avatar';
 
-const grey = '#8A8A8F';
+const grey = colors.hint;
 
 type Props = {
   robot: AssistantItem;
@@ -25,7 +25,7 @@ export function MyRobotCell({ robot, onOpen, onEdit, onDetail }: Props) {
     // control to a screen reader.
     <View testID={`my-robot-${robot.id}`}>
       <LinearGradient
-        colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
+        colors={gradients.rim}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.rim}
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   box: {
     height: 93,
     borderRadius: 9,
-    backgroundColor: '#17181C',
+    backgroundColor: colors.sunken,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 12,

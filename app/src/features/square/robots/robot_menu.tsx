@@ -43,7 +43,7 @@ export function showRobotMenu(onDelete: () => Promise<boolean>): Promise<boolean
 const styles = StyleSheet.create({
   sheet: {
     maxHeight: 150,
-    backgroundColor: '#1C1D21',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     overflow: 'hidden',

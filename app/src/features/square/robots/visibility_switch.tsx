@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#17181C',
+    backgroundColor: colors.sunken,
   },
   part: { width: 80, height: 40 },
   face: { flex: 1, alignItems: 'center', justifyContent: 'center' },
