@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,11 +10,11 @@ import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
+import { showActionSheet } from '../../ui/action_sheet';
 import { BtnBorderWidget } from '../../ui/btn_border_widget';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text } from '../../ui/text';
 
-import { DrawMenu } from './draw_menu';
 import { DrawPicture } from './draw_picture';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -26,7 +25,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'DrawDetail'>;
 export function DrawDetailPage({ navigation, route }: Props) {
   const { item, isMine } = route.params;
   const insets = useSafeAreaInsets();
-  const [menuShown, setMenuShown] = useState(false);
 
   const save = () => {
     photoAlbum.save(item.image_url).then(
@@ -40,17 +38,15 @@ export function DrawDetailPage({ navigation, route }: Props) {
     else AppNavigator.push('DrawCreate', { source: item });
   };
 
-  // At once, without a question; a refusal or a failure leaves the sheet open.
-  const remove = () => {
-    AppService.deleteDraw(item.id).then(
-      (deleted) => {
-        if (!deleted) return;
-        toast.show('删除成功');
-        setMenuShown(false);
-        navigation.goBack();
-      },
-      () => undefined,
+  // Deletes at once, without a question; a refusal or a failure leaves the sheet open.
+  const openMenu = async () => {
+    const chosen = await showActionSheet(
+      [{ text: '删除作品', confirm: () => AppService.deleteDraw(item.id) }],
+      'short',
     );
+    if (chosen === null) return;
+    toast.show('删除成功');
+    navigation.goBack();
   };
 
   return (
@@ -71,7 +67,7 @@ export function DrawDetailPage({ navigation, route }: Props) {
             accessibilityRole="button"
             accessibilityLabel="更多"
             hitSlop={8}
-            onPress={() => setMenuShown(true)}
+            onPress={() => void openMenu()}
             style={[styles.overIcon, styles.more, { top: insets.top + 8 }]}
           >
             <Ionicons name="ellipsis-horizontal" size={22} color={colors.white} />
@@ -105,7 +101,6 @@ export function DrawDetailPage({ navigation, route }: Props) {
           <BtnWidget text="生成同款" fontSize={16} onPress={drawSame} />
         </View>
       </View>
-      <DrawMenu visible={menuShown} onDelete={remove} onClose={() => setMenuShown(false)} />
     </View>
   );
 }

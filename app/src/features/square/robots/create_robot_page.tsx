@@ -14,6 +14,7 @@ import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
 import { colors, gradients } from '../../../theme';
+import { showActionSheet } from '../../../ui/action_sheet';
 import { AppBar } from '../../../ui/app_bar';
 import { BtnWidget } from '../../../ui/btn_widget';
 import { Text } from '../../../ui/text';
@@ -22,7 +23,6 @@ import { TextInputGradientView } from '../../../ui/text_input_gradient_view';
 import { showCategoryDialog } from './category_dialog';
 import { RobotAvatar } from './robot_avatar';
 import { candidateRobot, type RobotForm, robotForm, robotFormProblem } from './robot_form';
-import { showRobotMenu } from './robot_menu';
 import { RobotTermsRow } from './robot_terms_row';
 import { VisibilitySwitch } from './visibility_switch';
 
@@ -130,7 +130,9 @@ export function CreateRobotPage({ route }: Props) {
   };
 
   const openMenu = async (id: number) => {
-    if (await showRobotMenu(() => deleteRobot(id))) AppNavigator.pop();
+    // Deletes at once, without a question; the sheet stays open until the service agrees.
+    const chosen = await showActionSheet([{ text: '删除机器人', confirm: () => deleteRobot(id) }], 'short');
+    if (chosen !== null) AppNavigator.pop();
   };
 
   return (
