@@ -1,0 +1,52 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { colors, gradients } from '../../theme';
+import { Text } from '../../ui/text';
+
+type ShellProps = { children: ReactNode; style?: StyleProp<ViewStyle> };
+
+/** The frame of a robot in a list: a dark row of fixed height in a rim that brightens towards the right. */
+export function RobotCellShell({ children, style }: ShellProps) {
+  return (
+    <LinearGradient colors={gradients.rim} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.rim}>
+      <View style={[styles.box, style]}>{children}</View>
+    </LinearGradient>
+  );
+}
+
+type PillProps = { text: string; style?: StyleProp<ViewStyle> };
+
+/** A robot's category, outlined. */
+export function CategoryPill({ text, style }: PillProps) {
+  return (
+    <View style={[styles.pill, style]}>
+      <Text style={styles.pillText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rim: { borderRadius: 10, padding: 1 },
+  box: {
+    height: 93,
+    borderRadius: 9,
+    backgroundColor: colors.sunken,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    gap: 10,
+  },
+  pill: {
+    height: 17,
+    paddingHorizontal: 6,
+    borderRadius: 9,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.hint,
+    justifyContent: 'center',
+  },
+  pillText: { color: colors.white, fontSize: 11 },
+});
