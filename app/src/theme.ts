@@ -79,3 +79,38 @@ export const sizes = {
   buttonHeight: 46,
   buttonRadius: 8,
 } as const;
+
+/** Corner radii by what they round. */
+export const radii = {
+  // Small tiles and chips.
+  chip: 6,
+  // Boxes, bubbles, notices, pictures.
+  box: 8,
+  // The face inside a field's 1-point rim.
+  fieldInner: 9,
+  // Fields, their rims, and the boxes drawn like them.
+  field: 10,
+  // Cards, the contents of dialogs, the top corners of sheets.
+  card: 12,
+  // The frame of a dialog.
+  dialog: 16,
+} as const;
+
+/** The type scale: font sizes by role. */
+export const fontSizes = {
+  tiny: 10,
+  // Pills, and counts and dates over pictures.
+  caption: 11,
+  // Meta lines: dates, authors, counts.
+  small: 12,
+  // Introductions, snippets, the line under a title.
+  secondary: 13,
+  body: 14,
+  // Form labels and fields, menu entries, messages.
+  label: 15,
+  // Row and dialog titles, buttons.
+  title: 16,
+  // Bar titles, names.
+  heading: 18,
+  display: 20,
+} as const;

@@ -10,7 +10,7 @@ import {
 
 import type { AssistantItem } from '../models/assistant_item';
 import { inputMethodHoldsKey } from '../platform/composition';
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 import { InputLoadingWidget } from '../ui/loading_widget';
 import { TextInput, type TextInputHandle } from '../ui/text';
 
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     color: colors.white,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     lineHeight,
     marginVertical: 15 - StyleSheet.hairlineWidth,
     padding: 0,

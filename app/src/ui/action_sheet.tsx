@@ -2,7 +2,7 @@ import { Fragment, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, fontSizes, radii } from '../theme';
 
 import { showModal } from './dialogs/dialog_host';
 import { Text } from './text';
@@ -79,7 +79,7 @@ export function showActionSheet(
 }
 
 const styles = StyleSheet.create({
-  panel: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+  panel: { borderTopLeftRadius: radii.card, borderTopRightRadius: radii.card, overflow: 'hidden' },
   entries: { flexGrow: 0 },
   line: { alignItems: 'center', justifyContent: 'center' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.15)' },
@@ -89,13 +89,13 @@ const looks = {
   list: StyleSheet.create({
     panel: { maxHeight: 340, backgroundColor: colors.sheet },
     line: { height: 54 },
-    text: { fontSize: 15, fontWeight: '500' },
+    text: { fontSize: fontSizes.label, fontWeight: '500' },
     gap: { height: 6, backgroundColor: colors.sheetGap },
   }),
   short: StyleSheet.create({
     panel: { maxHeight: 150, backgroundColor: colors.surface },
     line: { height: 50 },
-    text: { fontSize: 16 },
+    text: { fontSize: fontSizes.title },
     gap: { height: 10, backgroundColor: colors.background },
   }),
 } as const;

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, radii } from '../theme';
 
 import { showModal } from './dialogs/dialog_host';
 import type { ModalRender } from './dialogs/modal_store';
@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  wide: { borderRadius: 12, paddingVertical: 0, overflow: 'hidden' },
+  wide: { borderRadius: radii.card, paddingVertical: 0, overflow: 'hidden' },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, gradients } from '../theme';
+import { colors, fontSizes, gradients, radii } from '../theme';
 
 import { TextInput } from './text';
 
@@ -42,11 +42,17 @@ export function TextInputGradientView({
 }
 
 const styles = StyleSheet.create({
-  rim: { borderRadius: 10, padding: 1 },
-  box: { minHeight: 53, borderRadius: 9, backgroundColor: colors.sunken, justifyContent: 'center', padding },
+  rim: { borderRadius: radii.field, padding: 1 },
+  box: {
+    minHeight: 53,
+    borderRadius: radii.fieldInner,
+    backgroundColor: colors.sunken,
+    justifyContent: 'center',
+    padding,
+  },
   field: {
     color: colors.white,
-    fontSize: 13,
+    fontSize: fontSizes.secondary,
     lineHeight,
     maxHeight: lineHeight * maxLines,
     padding: 0,

@@ -8,7 +8,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { ServiceError } from '../../network/service_error';
 import { clipboard } from '../../platform/clipboard';
 import { toast } from '../../platform/toast';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { LoadingWidget } from '../../ui/loading_widget';
 import { Text } from '../../ui/text';
 import { Markdown } from '../markdown';
@@ -170,14 +170,14 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     marginRight: 30,
     backgroundColor: colors.answerBubble,
-    borderRadius: 8,
+    borderRadius: radii.box,
     paddingHorizontal: 12,
     paddingVertical: 10,
     gap: 8,
   },
   translateRow: { flexDirection: 'row' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#8A8A8A' },
-  translation: { color: colors.white, fontSize: 13, lineHeight: 20 },
+  translation: { color: colors.white, fontSize: fontSizes.secondary, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20, paddingRight: 35 },
   action: { height: 35, minWidth: 35, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
@@ -188,8 +188,8 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingVertical: 4,
   },
-  regenerateText: { color: colors.white, fontSize: 12 },
+  regenerateText: { color: colors.white, fontSize: fontSizes.small },
   backLine: { flexDirection: 'row', alignItems: 'center' },
-  unhappy: { color: colors.white, fontSize: 12, marginRight: 10 },
-  backToEdit: { color: colors.accent, fontSize: 12 },
+  unhappy: { color: colors.white, fontSize: fontSizes.small, marginRight: 10 },
+  backToEdit: { color: colors.accent, fontSize: fontSizes.small },
 });

@@ -1,7 +1,7 @@
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat_message';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
 
@@ -46,9 +46,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     marginLeft: 30,
     backgroundColor: colors.questionBubble,
-    borderRadius: 8,
+    borderRadius: radii.box,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  text: { color: colors.onQuestionBubble, fontSize: 15, fontWeight: 'bold' },
+  text: { color: colors.onQuestionBubble, fontSize: fontSizes.label, fontWeight: 'bold' },
 });

@@ -13,7 +13,7 @@ import { progress } from '../../platform/progress';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { useRequest } from '../../stores/use_request';
-import { colors, gradients } from '../../theme';
+import { colors, fontSizes, gradients, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text, TextInput } from '../../ui/text';
@@ -177,16 +177,16 @@ const styles = StyleSheet.create({
     borderRadius: PHOTO_SIDE / 2,
     backgroundColor: colors.placeholder,
   },
-  note: { color: colors.hint, fontSize: 12 },
+  note: { color: colors.hint, fontSize: fontSizes.small },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { color: colors.white, fontSize: 15, fontWeight: '500' },
-  rim: { borderRadius: 10, padding: 1 },
+  label: { color: colors.white, fontSize: fontSizes.label, fontWeight: '500' },
+  rim: { borderRadius: radii.field, padding: 1 },
   line: {
     height: 44,
-    borderRadius: 9,
+    borderRadius: radii.fieldInner,
     backgroundColor: colors.sunken,
     color: colors.white,
-    fontSize: 13,
+    fontSize: fontSizes.secondary,
     paddingHorizontal: 10,
   },
   voiceHeading: { gap: 4 },

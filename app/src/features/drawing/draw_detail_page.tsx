@@ -9,7 +9,7 @@ import { photoAlbum } from '../../platform/photo_album';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { showActionSheet } from '../../ui/action_sheet';
 import { BtnBorderWidget } from '../../ui/btn_border_widget';
 import { BtnWidget } from '../../ui/btn_widget';
@@ -123,12 +123,12 @@ const styles = StyleSheet.create({
   more: { right: 12 },
   body: { flex: 1, paddingHorizontal: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 14 },
-  meta: { flexShrink: 1, color: colors.hint, fontSize: 13 },
-  box: { height: 150, borderRadius: 10, backgroundColor: colors.surface, padding: 12 },
+  meta: { flexShrink: 1, color: colors.hint, fontSize: fontSizes.secondary },
+  box: { height: 150, borderRadius: radii.field, backgroundColor: colors.surface, padding: 12 },
   boxHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
-  boxTitle: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  boxTitle: { color: colors.white, fontSize: fontSizes.body, fontWeight: '600' },
   prompt: { maxHeight: promptLine * 4 },
-  promptText: { color: colors.white, fontSize: 14, lineHeight: promptLine },
+  promptText: { color: colors.white, fontSize: fontSizes.body, lineHeight: promptLine },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
   button: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { DrawItem } from '../../models/draw_item';
 import { AppService } from '../../network/app_service';
-import { colors, gradients } from '../../theme';
+import { colors, fontSizes, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { DrawPicture } from './draw_picture';
@@ -76,7 +76,7 @@ export function DrawTaskCell({ item, size, onReload, onOpen }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 8,
+    borderRadius: radii.box,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     paddingHorizontal: 8,
     color: colors.white,
-    fontSize: 13,
+    fontSize: fontSizes.secondary,
     fontWeight: 'bold',
     textAlign: 'center',
   },

@@ -10,7 +10,7 @@ import { AppService } from '../../network/app_service';
 import { useScrollEnd } from '../../platform/scroll_end';
 import { type RequestState, useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { Text } from '../../ui/text';
 
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 20 },
   row: { alignItems: 'center', gap: 10, paddingHorizontal: 14 },
   grid: { margin: 10 },
-  notice: { marginTop: 40, color: colors.white, fontSize: 14, textAlign: 'center' },
+  notice: { marginTop: 40, color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
 });

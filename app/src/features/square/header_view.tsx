@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors, gradients } from '../../theme';
+import { colors, fontSizes, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 const SMALL_TILE_HEIGHT = 64;
@@ -91,10 +91,10 @@ export function HeaderView({ onHot, onRobots, onFavourites, robotCount }: Props)
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 14, paddingTop: 8 },
   column: { gap: TILE_GAP },
-  tile: { borderRadius: 12, padding: 12, justifyContent: 'center', overflow: 'hidden' },
-  hotTitle: { color: colors.white, fontSize: 20, fontWeight: '600' },
-  title: { color: colors.white, fontSize: 16 },
-  caption: { color: colors.white, fontSize: 10 },
+  tile: { borderRadius: radii.card, padding: 12, justifyContent: 'center', overflow: 'hidden' },
+  hotTitle: { color: colors.white, fontSize: fontSizes.display, fontWeight: '600' },
+  title: { color: colors.white, fontSize: fontSizes.title },
+  caption: { color: colors.white, fontSize: fontSizes.tiny },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   badge: { position: 'absolute', right: 10, bottom: 10 },
 });

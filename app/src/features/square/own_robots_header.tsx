@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
 type Props = {
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lines: { flex: 1, gap: 4 },
-  title: { color: colors.white, fontSize: 16, fontWeight: '500' },
-  nickname: { color: colors.muted, fontSize: 14 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  nickname: { color: colors.muted, fontSize: fontSizes.body },
 });

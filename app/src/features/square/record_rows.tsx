@@ -4,7 +4,7 @@ import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-n
 
 import { recordDateText } from '../../chat/record_date_text';
 import type { ChatMessage } from '../../models/chat_message';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
 
@@ -79,8 +79,8 @@ const styles = StyleSheet.create({
   avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.placeholder },
   lines: { flex: 1, gap: 6 },
   titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 5 },
-  title: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: '500' },
-  author: { flexShrink: 1, color: grey, fontSize: 13 },
-  content: { color: grey, fontSize: 12 },
-  date: { color: grey, fontSize: 12 },
+  title: { flexShrink: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  author: { flexShrink: 1, color: grey, fontSize: fontSizes.secondary },
+  content: { color: grey, fontSize: fontSizes.small },
+  date: { color: grey, fontSize: fontSizes.small },
 });

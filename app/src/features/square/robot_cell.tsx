@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AssistantItem } from '../../models/assistant_item';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { CategoryPill, RobotCellShell } from './robot_cell_shell';
@@ -51,10 +51,10 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.placeholder },
   lines: { flex: 1, gap: 5 },
   titleLine: { color: colors.white },
-  title: { color: colors.white, fontSize: 16, fontWeight: '500' },
-  grey: { color: grey, fontSize: 12 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  grey: { color: grey, fontSize: fontSizes.small },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   pill: { marginLeft: 4, minWidth: 36, alignItems: 'center' },
   talk: { width: 61, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  talkText: { color: colors.black, fontSize: 14, fontWeight: '500' },
+  talkText: { color: colors.black, fontSize: fontSizes.body, fontWeight: '500' },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, gradients } from '../../theme';
+import { colors, fontSizes, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 type ShellProps = { children: ReactNode; style?: StyleProp<ViewStyle> };
@@ -30,10 +30,10 @@ export function CategoryPill({ text, style }: PillProps) {
 }
 
 const styles = StyleSheet.create({
-  rim: { borderRadius: 10, padding: 1 },
+  rim: { borderRadius: radii.field, padding: 1 },
   box: {
     height: 93,
-    borderRadius: 9,
+    borderRadius: radii.fieldInner,
     backgroundColor: colors.sunken,
     flexDirection: 'row',
     alignItems: 'center',
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     borderColor: colors.hint,
     justifyContent: 'center',
   },
-  pillText: { color: colors.white, fontSize: 11 },
+  pillText: { color: colors.white, fontSize: fontSizes.caption },
 });

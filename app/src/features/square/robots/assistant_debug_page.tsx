@@ -22,7 +22,7 @@ import { progress } from '../../../platform/progress';
 import type { RootStackParamList } from '../../../routes';
 import { useNotifier } from '../../../stores/use_notifier';
 import { UserManager } from '../../../stores/user_manager';
-import { colors } from '../../../theme';
+import { colors, fontSizes } from '../../../theme';
 import { APP_BAR_HEIGHT } from '../../../ui/app_bar';
 import { BtnWidget } from '../../../ui/btn_widget';
 import type { MenuPoint } from '../../../ui/popup_menu';
@@ -173,8 +173,8 @@ const styles = StyleSheet.create({
   back: { padding: 6 },
   submit: { width: 84, alignSelf: 'center' },
   names: { flex: 1, gap: 2 },
-  title: { color: colors.white, fontSize: 16, fontWeight: '500' },
-  author: { color: colors.accent, fontSize: 12 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  author: { color: colors.accent, fontSize: fontSizes.small },
   body: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   fill: { flexGrow: 1 },

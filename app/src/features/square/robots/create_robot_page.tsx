@@ -13,7 +13,7 @@ import { ObjectStore } from '../../../object_store/object_store';
 import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
-import { colors, gradients } from '../../../theme';
+import { colors, fontSizes, gradients, radii } from '../../../theme';
 import { showActionSheet } from '../../../ui/action_sheet';
 import { AppBar } from '../../../ui/app_bar';
 import { BtnWidget } from '../../../ui/btn_widget';
@@ -236,14 +236,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: 10, color: colors.white, fontSize: 15, fontWeight: '600' },
+  label: { marginTop: 10, color: colors.white, fontSize: fontSizes.label, fontWeight: '600' },
   required: { color: colors.destructive },
-  note: { color: colors.hint, fontSize: 12, lineHeight: 18 },
-  grey: { color: colors.hint, fontSize: 13 },
-  rim: { borderRadius: 10, padding: 1 },
+  note: { color: colors.hint, fontSize: fontSizes.small, lineHeight: 18 },
+  grey: { color: colors.hint, fontSize: fontSizes.secondary },
+  rim: { borderRadius: radii.field, padding: 1 },
   choice: {
     minHeight: 53,
-    borderRadius: 9,
+    borderRadius: radii.fieldInner,
     backgroundColor: colors.sunken,
     justifyContent: 'center',
     padding: 8,

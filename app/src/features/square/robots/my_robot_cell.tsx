@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AssistantItem } from '../../../models/assistant_item';
-import { colors } from '../../../theme';
+import { colors, fontSizes } from '../../../theme';
 import { Text } from '../../../ui/text';
 import { CategoryPill, RobotCellShell } from '../robot_cell_shell';
 
@@ -79,10 +79,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  visibilityText: { color: colors.black, fontSize: 11 },
+  visibilityText: { color: colors.black, fontSize: fontSizes.caption },
   lines: { flex: 1, gap: 6 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: '500' },
-  remark: { color: grey, fontSize: 12 },
+  title: { flexShrink: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  remark: { color: grey, fontSize: fontSizes.small },
   actions: { alignSelf: 'stretch', justifyContent: 'space-between', paddingVertical: 14, paddingRight: 12 },
 });
