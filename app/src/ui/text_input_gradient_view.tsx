@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, fontSizes, gradients, radii } from '../theme';
+import { colors, fontSizes, radii } from '../theme';
 
+import { GradientRim } from './gradient_rim';
 import { TextInput } from './text';
 
 const lineHeight = 18;
@@ -24,7 +24,7 @@ export function TextInputGradientView({
   enabled = true,
 }: TextInputGradientViewProps) {
   return (
-    <LinearGradient colors={gradients.rim} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.rim}>
+    <GradientRim>
       <View style={styles.box}>
         <TextInput
           value={value}
@@ -37,12 +37,11 @@ export function TextInputGradientView({
           style={styles.field}
         />
       </View>
-    </LinearGradient>
+    </GradientRim>
   );
 }
 
 const styles = StyleSheet.create({
-  rim: { borderRadius: radii.field, padding: 1 },
   box: {
     minHeight: 53,
     borderRadius: radii.fieldInner,

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,9 +12,10 @@ import { progress } from '../../platform/progress';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { useRequest } from '../../stores/use_request';
-import { colors, fontSizes, gradients, radii } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
+import { GradientRim } from '../../ui/gradient_rim';
 import { Text, TextInput } from '../../ui/text';
 import { TextInputGradientView } from '../../ui/text_input_gradient_view';
 
@@ -37,12 +37,7 @@ function LineField({ label, value, onChangeText, width }: LineFieldProps) {
   return (
     <View style={{ width, gap: 8 }}>
       <Text style={styles.label}>{label}</Text>
-      <LinearGradient
-        colors={gradients.rim}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.rim}
-      >
+      <GradientRim>
         <TextInput
           accessibilityLabel={label}
           value={value}
@@ -52,7 +47,7 @@ function LineField({ label, value, onChangeText, width }: LineFieldProps) {
           numberOfLines={1}
           style={styles.line}
         />
-      </LinearGradient>
+      </GradientRim>
     </View>
   );
 }
@@ -180,7 +175,6 @@ const styles = StyleSheet.create({
   note: { color: colors.hint, fontSize: fontSizes.small },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
   label: { color: colors.white, fontSize: fontSizes.label, fontWeight: '500' },
-  rim: { borderRadius: radii.field, padding: 1 },
   line: {
     height: 44,
     borderRadius: radii.fieldInner,

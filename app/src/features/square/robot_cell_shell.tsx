@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, gradients, radii } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
+import { GradientRim } from '../../ui/gradient_rim';
 import { Text } from '../../ui/text';
 
 type ShellProps = { children: ReactNode; style?: StyleProp<ViewStyle> };
@@ -10,9 +10,9 @@ type ShellProps = { children: ReactNode; style?: StyleProp<ViewStyle> };
 /** The frame of a robot in a list: a dark row of fixed height in a rim that brightens towards the right. */
 export function RobotCellShell({ children, style }: ShellProps) {
   return (
-    <LinearGradient colors={gradients.rim} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.rim}>
+    <GradientRim>
       <View style={[styles.box, style]}>{children}</View>
-    </LinearGradient>
+    </GradientRim>
   );
 }
 
@@ -30,7 +30,6 @@ export function CategoryPill({ text, style }: PillProps) {
 }
 
 const styles = StyleSheet.create({
-  rim: { borderRadius: radii.field, padding: 1 },
   box: {
     height: 93,
     borderRadius: radii.fieldInner,

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,10 +12,11 @@ import { ObjectStore } from '../../../object_store/object_store';
 import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
-import { colors, fontSizes, gradients, radii } from '../../../theme';
+import { colors, fontSizes, radii } from '../../../theme';
 import { showActionSheet } from '../../../ui/action_sheet';
 import { AppBar } from '../../../ui/app_bar';
 import { BtnWidget } from '../../../ui/btn_widget';
+import { GradientRim } from '../../../ui/gradient_rim';
 import { Text } from '../../../ui/text';
 import { TextInputGradientView } from '../../../ui/text_input_gradient_view';
 
@@ -70,14 +70,9 @@ function Label({ text, required = false }: { text: string; required?: boolean })
 function ChoiceBox({ children, onPress }: { children: ReactNode; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress}>
-      <LinearGradient
-        colors={gradients.rim}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.rim}
-      >
+      <GradientRim>
         <View style={styles.choice}>{children}</View>
-      </LinearGradient>
+      </GradientRim>
     </Pressable>
   );
 }
@@ -240,7 +235,6 @@ const styles = StyleSheet.create({
   required: { color: colors.destructive },
   note: { color: colors.hint, fontSize: fontSizes.small, lineHeight: 18 },
   grey: { color: colors.hint, fontSize: fontSizes.secondary },
-  rim: { borderRadius: radii.field, padding: 1 },
   choice: {
     minHeight: 53,
     borderRadius: radii.fieldInner,
