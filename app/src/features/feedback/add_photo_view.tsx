@@ -38,7 +38,7 @@ export function _AddPhotoView(props: Props) {
         onPress={props.onRemove}
         style={styles.remove}
       >
-        <Ionicons name="close-circle" size={22} color="#FF4D4F" />
+        <Ionicons name="close-circle" size={22} color={colors.destructive} />
       </Pressable>
     </View>
   );

@@ -16,7 +16,7 @@ export function OwnRobotsHeader({ nickname, collapsed, onPress }: Props) {
   return (
     <Pressable accessibilityRole="button" aria-expanded={!collapsed} onPress={onPress} style={styles.row}>
       <View style={styles.picture}>
-        <Ionicons name="person" size={28} color="#FFFFFF" />
+        <Ionicons name="person" size={28} color={colors.white} />
       </View>
       <View style={styles.lines}>
         <Text style={styles.title}>我创建的机器人</Text>
@@ -24,7 +24,7 @@ export function OwnRobotsHeader({ nickname, collapsed, onPress }: Props) {
           {nickname ?? '未登录'}
         </Text>
       </View>
-      <Ionicons name={collapsed ? 'chevron-forward' : 'chevron-down'} size={20} color="#999999" />
+      <Ionicons name={collapsed ? 'chevron-forward' : 'chevron-down'} size={20} color={colors.muted} />
     </Pressable>
   );
 }
