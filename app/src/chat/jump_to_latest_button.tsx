@@ -45,8 +45,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#2B2C31',
+    backgroundColor: colors.raised,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: colors.chatOutline,
   },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { ServiceError } from '../network/service_error';
 import { clipboard } from '../platform/clipboard';
 import { toast } from '../platform/toast';
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 import { type MenuPoint, showPopupMenu } from '../ui/popup_menu';
 import { Text } from '../ui/text';
 
@@ -55,5 +55,5 @@ export function copyText(text: string): void {
 
 const styles = StyleSheet.create({
   entry: { height: 48, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16 },
-  text: { color: colors.white, fontSize: 15 },
+  text: { color: colors.white, fontSize: fontSizes.label },
 });

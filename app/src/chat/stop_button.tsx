@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 import { Text } from '../ui/text';
 
 import type { ChatSession } from './chat_session';
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255, 255, 255, 0.6)',
   },
-  stopText: { color: colors.white, fontSize: 13 },
+  stopText: { color: colors.white, fontSize: fontSizes.secondary },
 });

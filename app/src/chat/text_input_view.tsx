@@ -10,7 +10,7 @@ import {
 
 import type { AssistantItem } from '../models/assistant_item';
 import { inputMethodHoldsKey } from '../platform/composition';
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 import { InputLoadingWidget } from '../ui/loading_widget';
 import { TextInput, type TextInputHandle } from '../ui/text';
 
@@ -143,15 +143,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 25,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
-    backgroundColor: '#1C1D21',
+    borderColor: colors.chatOutline,
+    backgroundColor: colors.surface,
     paddingLeft: 16,
     paddingRight: 8,
   },
   field: {
     flex: 1,
     color: colors.white,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     lineHeight,
     marginVertical: 15 - StyleSheet.hairlineWidth,
     padding: 0,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes, radii } from '../theme';
 import { showModal } from '../ui/dialogs/dialog_host';
 import { Text } from '../ui/text';
 
@@ -28,13 +28,13 @@ function ExitAlert({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
 const styles = StyleSheet.create({
   box: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.dialog,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 12,
   },
-  title: { color: colors.black, fontSize: 16 },
+  title: { color: colors.black, fontSize: fontSizes.title },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  actionLabel: { color: colors.black, fontSize: 14, fontWeight: '500' },
+  actionLabel: { color: colors.black, fontSize: fontSizes.body, fontWeight: '500' },
 });

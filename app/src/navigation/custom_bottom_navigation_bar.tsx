@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, sizes } from '../theme';
+import { colors, fontSizes, sizes } from '../theme';
 import { Text } from '../ui/text';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
   area: { backgroundColor: colors.bottomBar },
   bar: { height: sizes.bottomBarHeight, flexDirection: 'row', alignItems: 'center' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: fontSizes.small, marginTop: 2 },
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 
 import { Text } from './text';
 
@@ -65,5 +65,11 @@ const styles = StyleSheet.create({
   side: { width: 88, flexDirection: 'row', alignItems: 'center' },
   trailing: { justifyContent: 'flex-end' },
   icon: { padding: 6 },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '600' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: fontSizes.heading,
+    fontWeight: '600',
+  },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, sizes } from '../theme';
+import { colors, fontSizes, sizes } from '../theme';
 
 import { Text } from './text';
 
@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: rim, fontSize: 16, fontWeight: '500' },
+  label: { color: rim, fontSize: fontSizes.title, fontWeight: '500' },
 });

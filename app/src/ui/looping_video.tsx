@@ -73,6 +73,6 @@ export function LoopingVideo({ uri, size, spinner = false, onError, style }: Pro
 }
 
 const styles = StyleSheet.create({
-  circle: { overflow: 'hidden', backgroundColor: '#2A2B30' },
+  circle: { overflow: 'hidden', backgroundColor: colors.placeholder },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

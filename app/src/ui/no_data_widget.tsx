@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes } from '../theme';
 
 import { Text } from './text';
 
@@ -27,6 +27,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The picture is drawn at 4:3.
   picture: { width: 200, height: 150 },
-  text: { color: colors.white, fontSize: 14, fontWeight: '500' },
+  text: { color: colors.white, fontSize: fontSizes.body, fontWeight: '500' },
   link: { color: colors.accent },
 });

@@ -1,6 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { colors, radii } from '../theme';
+
 import { showModal } from './dialogs/dialog_host';
 import type { ModalRender } from './dialogs/modal_store';
 
@@ -67,14 +69,14 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     minWidth: 112,
-    backgroundColor: '#2B2C31',
+    backgroundColor: colors.raised,
     borderRadius: 4,
     paddingVertical: 8,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.4,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  wide: { borderRadius: 12, paddingVertical: 0, overflow: 'hidden' },
+  wide: { borderRadius: radii.card, paddingVertical: 0, overflow: 'hidden' },
 });

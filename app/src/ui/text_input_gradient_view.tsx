@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, fontSizes, radii } from '../theme';
 
+import { GradientRim } from './gradient_rim';
 import { TextInput } from './text';
 
 const lineHeight = 18;
@@ -24,12 +24,7 @@ export function TextInputGradientView({
   enabled = true,
 }: TextInputGradientViewProps) {
   return (
-    <LinearGradient
-      colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
-      start={{ x: 0, y: 0.5 }}
-      end={{ x: 1, y: 0.5 }}
-      style={styles.rim}
-    >
+    <GradientRim>
       <View style={styles.box}>
         <TextInput
           value={value}
@@ -42,16 +37,21 @@ export function TextInputGradientView({
           style={styles.field}
         />
       </View>
-    </LinearGradient>
+    </GradientRim>
   );
 }
 
 const styles = StyleSheet.create({
-  rim: { borderRadius: 10, padding: 1 },
-  box: { minHeight: 53, borderRadius: 9, backgroundColor: '#17181C', justifyContent: 'center', padding },
+  box: {
+    minHeight: 53,
+    borderRadius: radii.fieldInner,
+    backgroundColor: colors.sunken,
+    justifyContent: 'center',
+    padding,
+  },
   field: {
     color: colors.white,
-    fontSize: 13,
+    fontSize: fontSizes.secondary,
     lineHeight,
     maxHeight: lineHeight * maxLines,
     padding: 0,

@@ -26,3 +26,34 @@ describe('showActionSheet', () => {
     expect(screen.queryByText('发起新对话')).toBeNull();
   });
 });
+
+describe("an entry's confirm", () => {
+  it('runs with the sheet open, one run at a time, and closes the sheet only when it answers true', async () => {
+    render(<DialogHost />);
+    const answers: ((confirmed: boolean) => void)[] = [];
+    const confirm = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    let answer: Promise<number | null> = Promise.resolve(-1);
+    act(() => {
+      answer = showActionSheet([{ text: '删除作品', confirm }], 'short');
+    });
+    await act(async () => fireEvent.press(screen.getByText('删除作品')));
+    await act(async () => fireEvent.press(screen.getByText('删除作品')));
+    expect(answers).toHaveLength(1);
+    await act(async () => answers[0]?.(false));
+    expect(screen.getByText('删除作品')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('删除作品')));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]?.(true));
+    await expect(answer).resolves.toBe(0);
+    expect(screen.queryByText('删除作品')).toBeNull();
+  });
+
+  it('keeps the sheet open when it fails', async () => {
+    render(<DialogHost />);
+    act(() => {
+      void showActionSheet([{ text: '删除机器人', confirm: () => Promise.reject(new Error('服务繁忙')) }]);
+    });
+    await act(async () => fireEvent.press(screen.getByText('删除机器人')));
+    expect(screen.getByText('删除机器人')).toBeOnTheScreen();
+  });
+});

@@ -7,7 +7,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { ServiceError } from '../../network/service_error';
 import { toast } from '../../platform/toast';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { LoadingWidget } from '../../ui/loading_widget';
 import { Text } from '../../ui/text';
 import { answerActions } from '../answer_actions';
@@ -163,15 +163,15 @@ const styles = StyleSheet.create({
   bubble: {
     alignSelf: 'flex-start',
     marginRight: 30,
-    backgroundColor: '#333333',
-    borderRadius: 8,
+    backgroundColor: colors.answerBubble,
+    borderRadius: radii.box,
     paddingHorizontal: 12,
     paddingVertical: 10,
     gap: 8,
   },
   translateRow: { flexDirection: 'row' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#8A8A8A' },
-  translation: { color: colors.white, fontSize: 13, lineHeight: 20 },
+  translation: { color: colors.white, fontSize: fontSizes.secondary, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20, paddingRight: 35 },
   action: { height: 35, minWidth: 35, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.5 },
@@ -182,8 +182,8 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingVertical: 4,
   },
-  regenerateText: { color: colors.white, fontSize: 12 },
+  regenerateText: { color: colors.white, fontSize: fontSizes.small },
   backLine: { flexDirection: 'row', alignItems: 'center' },
-  unhappy: { color: colors.white, fontSize: 12, marginRight: 10 },
-  backToEdit: { color: colors.accent, fontSize: 12 },
+  unhappy: { color: colors.white, fontSize: fontSizes.small, marginRight: 10 },
+  backToEdit: { color: colors.accent, fontSize: fontSizes.small },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ChatMessage } from '../../models/chat_message';
-import { colors } from '../../theme';
+import { colors, fontSizes, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { memoOnText } from './memo_on_text';
@@ -18,7 +18,7 @@ function LeftQuestionCellBody({ text, onAsk }: LeftQuestionCellProps & { text: s
   const parts = text.split('-');
   return (
     <LinearGradient
-      colors={['#2C2D33', '#1B1C20']}
+      colors={gradients.suggestions}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.box}
@@ -56,14 +56,14 @@ const grey = '#979A98';
 const styles = StyleSheet.create({
   box: {
     marginRight: 30,
-    borderRadius: 8,
+    borderRadius: radii.box,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255, 255, 255, 0.8)',
     paddingHorizontal: 14,
     paddingVertical: 12,
     gap: 10,
   },
-  heading: { color: colors.white, fontSize: 15 },
+  heading: { color: colors.white, fontSize: fontSizes.label },
   suggestion: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  suggestionText: { flexShrink: 1, color: grey, fontSize: 13 },
+  suggestionText: { flexShrink: 1, color: grey, fontSize: fontSizes.secondary },
 });

@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  user: { backgroundColor: '#3A3B40' },
+  user: { backgroundColor: colors.edge },
 });

@@ -1,6 +1,7 @@
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat_message';
+import { colors, fontSizes, radii } from '../../theme';
 import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
 
@@ -44,10 +45,10 @@ const styles = StyleSheet.create({
   bubble: {
     flexShrink: 1,
     marginLeft: 30,
-    backgroundColor: '#68E2A0',
-    borderRadius: 8,
+    backgroundColor: colors.questionBubble,
+    borderRadius: radii.box,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  text: { color: '#111111', fontSize: 15, fontWeight: 'bold' },
+  text: { color: colors.onQuestionBubble, fontSize: fontSizes.label, fontWeight: 'bold' },
 });

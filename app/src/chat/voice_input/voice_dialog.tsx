@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../stores/use_notifier';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { nativeDriver } from '../../ui/native_driver';
 import { pressInAtOnce } from '../../ui/press_in_at_once';
 import { Text, TextInput } from '../../ui/text';
@@ -127,13 +127,13 @@ const styles = StyleSheet.create({
   bubble: {
     marginHorizontal: 16,
     borderRadius: 20,
-    backgroundColor: '#1C1D21',
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: colors.chatOutline,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  field: { color: colors.white, fontSize: 15, lineHeight, padding: 0, textAlignVertical: 'top' },
+  field: { color: colors.white, fontSize: fontSizes.label, lineHeight, padding: 0, textAlignVertical: 'top' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 40 },
   panel: { height: 160, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   talk: { alignItems: 'center', gap: 10, userSelect: 'none' },
@@ -145,5 +145,5 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     backgroundColor: 'rgba(142, 252, 94, 0.35)',
   },
-  hint: { color: colors.white, fontSize: 14 },
+  hint: { color: colors.white, fontSize: fontSizes.body },
 });

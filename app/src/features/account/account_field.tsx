@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { Text, TextInput } from '../../ui/text';
 
 type AccountFieldProps = {
@@ -61,14 +61,14 @@ export function AccountField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 18 },
-  label: { color: colors.white, fontSize: 14, marginBottom: 8 },
+  label: { color: colors.white, fontSize: fontSizes.body, marginBottom: 8 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 50,
     paddingHorizontal: 14,
-    borderRadius: 10,
-    backgroundColor: '#1B1C20',
+    borderRadius: radii.field,
+    backgroundColor: colors.panel,
   },
-  input: { flex: 1, color: colors.white, fontSize: 15, marginLeft: 10, paddingVertical: 0 },
+  input: { flex: 1, color: colors.white, fontSize: fontSizes.label, marginLeft: 10, paddingVertical: 0 },
 });

@@ -3,7 +3,7 @@ import { forwardRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openDocument, PRIVACY_PATH, TERMS_PATH } from '../../navigation/documents';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { type ShakeHandle, ShakeWidget } from '../../ui/shake_widget';
 import { Text } from '../../ui/text';
 
@@ -55,6 +55,6 @@ export const AgreementRow = forwardRef<ShakeHandle, AgreementRowProps>(function 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   box: { marginRight: 6 },
-  text: { color: colors.hint, fontSize: 12 },
+  text: { color: colors.hint, fontSize: fontSizes.small },
   link: { color: colors.accent },
 });

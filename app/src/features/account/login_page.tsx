@@ -12,7 +12,7 @@ import { appleSignIn } from '../../platform/apple_sign_in';
 import { progress } from '../../platform/progress';
 import { wechat } from '../../platform/wechat';
 import type { RootStackParamList } from '../../routes';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { AppLogo } from '../../ui/app_logo';
 import type { ShakeHandle } from '../../ui/shake_widget';
@@ -145,14 +145,14 @@ const styles = StyleSheet.create({
   appleSlot: { height: BUTTON_HEIGHT, justifyContent: 'center' },
   button: {
     height: BUTTON_HEIGHT,
-    borderRadius: 8,
+    borderRadius: radii.box,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   wechat: { backgroundColor: colors.accent },
   phone: { backgroundColor: colors.black, borderWidth: 1, borderColor: colors.accent },
-  label: { fontSize: 16, fontWeight: '500', marginLeft: 8 },
+  label: { fontSize: fontSizes.title, fontWeight: '500', marginLeft: 8 },
   wechatLabel: { color: colors.black },
   phoneLabel: { color: colors.accent },
   agreement: { marginTop: 24 },

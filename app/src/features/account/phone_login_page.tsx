@@ -6,7 +6,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { progress } from '../../platform/progress';
 import type { RootStackParamList } from '../../routes';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { AppLogo } from '../../ui/app_logo';
 import { BtnWidget } from '../../ui/btn_widget';
@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 24, paddingBottom: 40 },
   logo: { alignItems: 'center', marginTop: 24, marginBottom: 40 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 28 },
-  link: { color: colors.white, fontSize: 14 },
+  link: { color: colors.white, fontSize: fontSizes.body },
   agreement: { marginTop: 20 },
 });

@@ -5,7 +5,7 @@ import { AppService } from '../../network/app_service';
 import type { PhoneAccountFields } from '../../network/auth_bodies';
 import { ServiceError } from '../../network/service_error';
 import { progress } from '../../platform/progress';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { BtnWidget } from '../../ui/btn_widget';
 import { ScrollViewWithHeight } from '../../ui/scroll_view_with_height';
 import { Text } from '../../ui/text';
@@ -155,5 +155,5 @@ export function SmsCodeForm({ onSubmit }: SmsCodeFormProps) {
 const styles = StyleSheet.create({
   form: { flex: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 40 },
   gap: { flex: 1, minHeight: 24 },
-  codeButton: { color: colors.accent, fontSize: 14, minWidth: 72, textAlign: 'right' },
+  codeButton: { color: colors.accent, fontSize: fontSizes.body, minWidth: 72, textAlign: 'right' },
 });

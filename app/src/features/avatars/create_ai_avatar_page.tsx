@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../config';
 import { AppNavigator } from '../../navigation/app_navigator';
 import type { RootStackParamList } from '../../routes';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text } from '../../ui/text';
@@ -70,8 +70,8 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', gap: 12, overflow: 'hidden', borderRadius: 18 },
   carousel: { position: 'absolute', left: 16 },
   heading: { color: colors.accent, fontSize: 17, fontWeight: '600' },
-  body: { color: colors.white, fontSize: 14, lineHeight: 22, textAlign: 'center' },
-  warning: { color: colors.hint, fontSize: 12 },
+  body: { color: colors.white, fontSize: fontSizes.body, lineHeight: 22, textAlign: 'center' },
+  warning: { color: colors.hint, fontSize: fontSizes.small },
   steps: { marginTop: 4 },
   bottom: { paddingHorizontal: 16, paddingVertical: 12 },
 });

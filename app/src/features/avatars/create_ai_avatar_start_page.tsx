@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,9 +12,10 @@ import { progress } from '../../platform/progress';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { useRequest } from '../../stores/use_request';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
+import { GradientRim } from '../../ui/gradient_rim';
 import { Text, TextInput } from '../../ui/text';
 import { TextInputGradientView } from '../../ui/text_input_gradient_view';
 
@@ -37,12 +37,7 @@ function LineField({ label, value, onChangeText, width }: LineFieldProps) {
   return (
     <View style={{ width, gap: 8 }}>
       <Text style={styles.label}>{label}</Text>
-      <LinearGradient
-        colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.rim}
-      >
+      <GradientRim>
         <TextInput
           accessibilityLabel={label}
           value={value}
@@ -52,7 +47,7 @@ function LineField({ label, value, onChangeText, width }: LineFieldProps) {
           numberOfLines={1}
           style={styles.line}
         />
-      </LinearGradient>
+      </GradientRim>
     </View>
   );
 }
@@ -171,17 +166,21 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 14 },
   photoBox: { alignItems: 'center', gap: 10 },
-  photo: { width: PHOTO_SIDE, height: PHOTO_SIDE, borderRadius: PHOTO_SIDE / 2, backgroundColor: '#2A2B30' },
-  note: { color: colors.hint, fontSize: 12 },
+  photo: {
+    width: PHOTO_SIDE,
+    height: PHOTO_SIDE,
+    borderRadius: PHOTO_SIDE / 2,
+    backgroundColor: colors.placeholder,
+  },
+  note: { color: colors.hint, fontSize: fontSizes.small },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { color: colors.white, fontSize: 15, fontWeight: '500' },
-  rim: { borderRadius: 10, padding: 1 },
+  label: { color: colors.white, fontSize: fontSizes.label, fontWeight: '500' },
   line: {
     height: 44,
-    borderRadius: 9,
-    backgroundColor: '#17181C',
+    borderRadius: radii.fieldInner,
+    backgroundColor: colors.sunken,
     color: colors.white,
-    fontSize: 13,
+    fontSize: fontSizes.secondary,
     paddingHorizontal: 10,
   },
   voiceHeading: { gap: 4 },

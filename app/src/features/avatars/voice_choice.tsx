@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { VoiceItem } from '../../models/voice_item';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
@@ -64,20 +64,25 @@ export function VoiceGrid({ voices, voiceId, onChoose }: GridProps) {
 }
 
 const styles = StyleSheet.create({
-  switch: { flexDirection: 'row', alignSelf: 'flex-start', borderRadius: 18, backgroundColor: '#1C1D22' },
+  switch: {
+    flexDirection: 'row',
+    alignSelf: 'flex-start',
+    borderRadius: 18,
+    backgroundColor: colors.pickerPanel,
+  },
   segment: { height: 36, paddingHorizontal: 22, borderRadius: 18, justifyContent: 'center' },
-  segmentText: { color: colors.hint, fontSize: 14 },
+  segmentText: { color: colors.hint, fontSize: fontSizes.body },
   lit: { backgroundColor: colors.accent },
   litText: { color: colors.black, fontWeight: '500' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   slot: { width: '25%', padding: 4 },
   chip: {
     height: 34,
-    borderRadius: 8,
-    backgroundColor: '#1C1D22',
+    borderRadius: radii.box,
+    backgroundColor: colors.pickerPanel,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  chipText: { color: colors.white, fontSize: 13 },
+  chipText: { color: colors.white, fontSize: fontSizes.secondary },
 });

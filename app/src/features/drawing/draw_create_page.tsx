@@ -19,7 +19,7 @@ import type { RootStackParamList } from '../../routes';
 import { useNotifier } from '../../stores/use_notifier';
 import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text, TextInput } from '../../ui/text';
@@ -171,30 +171,30 @@ const lineHeight = 20;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   spinner: { marginTop: 80 },
-  noData: { color: colors.white, fontSize: 14, textAlign: 'center', marginTop: 80 },
+  noData: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center', marginTop: 80 },
   content: { padding: PADDING, paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { color: colors.white, fontSize: 15, fontWeight: '600' },
-  clear: { color: colors.accent, fontSize: 13 },
+  label: { color: colors.white, fontSize: fontSizes.label, fontWeight: '600' },
+  clear: { color: colors.accent, fontSize: fontSizes.secondary },
   section: { marginTop: 20, marginBottom: 10 },
   box: {
     height: 150,
     marginTop: 10,
-    borderRadius: 10,
-    backgroundColor: '#1C1D21',
+    borderRadius: radii.field,
+    backgroundColor: colors.surface,
     padding: 10,
     justifyContent: 'space-between',
   },
   field: {
     color: colors.white,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     lineHeight,
     minHeight: lineHeight,
     maxHeight: lineHeight * 6,
     padding: 0,
     textAlignVertical: 'top',
   },
-  counter: { alignSelf: 'flex-end', color: colors.hint, fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: colors.hint, fontSize: fontSizes.small },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   start: { marginTop: 30 },
 });

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,12 +9,12 @@ import { photoAlbum } from '../../platform/photo_album';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
+import { showActionSheet } from '../../ui/action_sheet';
 import { BtnBorderWidget } from '../../ui/btn_border_widget';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text } from '../../ui/text';
 
-import { DrawMenu } from './draw_menu';
 import { DrawPicture } from './draw_picture';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -26,7 +25,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'DrawDetail'>;
 export function DrawDetailPage({ navigation, route }: Props) {
   const { item, isMine } = route.params;
   const insets = useSafeAreaInsets();
-  const [menuShown, setMenuShown] = useState(false);
 
   const save = () => {
     photoAlbum.save(item.image_url).then(
@@ -40,17 +38,15 @@ export function DrawDetailPage({ navigation, route }: Props) {
     else AppNavigator.push('DrawCreate', { source: item });
   };
 
-  // At once, without a question; a refusal or a failure leaves the sheet open.
-  const remove = () => {
-    AppService.deleteDraw(item.id).then(
-      (deleted) => {
-        if (!deleted) return;
-        toast.show('删除成功');
-        setMenuShown(false);
-        navigation.goBack();
-      },
-      () => undefined,
+  // Deletes at once, without a question; a refusal or a failure leaves the sheet open.
+  const openMenu = async () => {
+    const chosen = await showActionSheet(
+      [{ text: '删除作品', confirm: () => AppService.deleteDraw(item.id) }],
+      'short',
     );
+    if (chosen === null) return;
+    toast.show('删除成功');
+    navigation.goBack();
   };
 
   return (
@@ -71,7 +67,7 @@ export function DrawDetailPage({ navigation, route }: Props) {
             accessibilityRole="button"
             accessibilityLabel="更多"
             hitSlop={8}
-            onPress={() => setMenuShown(true)}
+            onPress={() => void openMenu()}
             style={[styles.overIcon, styles.more, { top: insets.top + 8 }]}
           >
             <Ionicons name="ellipsis-horizontal" size={22} color={colors.white} />
@@ -105,7 +101,6 @@ export function DrawDetailPage({ navigation, route }: Props) {
           <BtnWidget text="生成同款" fontSize={16} onPress={drawSame} />
         </View>
       </View>
-      <DrawMenu visible={menuShown} onDelete={remove} onClose={() => setMenuShown(false)} />
     </View>
   );
 }
@@ -114,7 +109,7 @@ const promptLine = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  picture: { width: '100%', height: 350, backgroundColor: '#1C1D21' },
+  picture: { width: '100%', height: 350, backgroundColor: colors.surface },
   overIcon: {
     position: 'absolute',
     width: 34,
@@ -128,12 +123,12 @@ const styles = StyleSheet.create({
   more: { right: 12 },
   body: { flex: 1, paddingHorizontal: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 14 },
-  meta: { flexShrink: 1, color: colors.hint, fontSize: 13 },
-  box: { height: 150, borderRadius: 10, backgroundColor: '#1C1D21', padding: 12 },
+  meta: { flexShrink: 1, color: colors.hint, fontSize: fontSizes.secondary },
+  box: { height: 150, borderRadius: radii.field, backgroundColor: colors.surface, padding: 12 },
   boxHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
-  boxTitle: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  boxTitle: { color: colors.white, fontSize: fontSizes.body, fontWeight: '600' },
   prompt: { maxHeight: promptLine * 4 },
-  promptText: { color: colors.white, fontSize: 14, lineHeight: promptLine },
+  promptText: { color: colors.white, fontSize: fontSizes.body, lineHeight: promptLine },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16 },
   button: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { DrawItem } from '../../models/draw_item';
 import { AppService } from '../../network/app_service';
-import { colors } from '../../theme';
+import { colors, fontSizes, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { DrawPicture } from './draw_picture';
@@ -49,7 +49,7 @@ export function DrawTaskCell({ item, size, onReload, onOpen }: Props) {
         <DrawPicture uri={item.image_url} description={item.prompt} style={StyleSheet.absoluteFill} />
       ) : (
         <>
-          <LinearGradient colors={['#2A2B31', '#141518']} style={StyleSheet.absoluteFill} />
+          <LinearGradient colors={gradients.drawingPending} style={StyleSheet.absoluteFill} />
           <Ionicons
             name={state === 'failed' ? 'alert-circle-outline' : 'hourglass-outline'}
             size={43}
@@ -76,17 +76,17 @@ export function DrawTaskCell({ item, size, onReload, onOpen }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 8,
+    borderRadius: radii.box,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1C1D21',
+    backgroundColor: colors.surface,
   },
   state: {
     marginTop: 8,
     paddingHorizontal: 8,
     color: colors.white,
-    fontSize: 13,
+    fontSize: fontSizes.secondary,
     fontWeight: 'bold',
     textAlign: 'center',
   },

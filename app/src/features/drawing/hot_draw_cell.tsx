@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DrawItem } from '../../models/draw_item';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { DrawPicture } from './draw_picture';
@@ -32,7 +32,7 @@ export function HotDrawCell({ item, width, height, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#1C1D21' },
+  card: { borderRadius: radii.box, overflow: 'hidden', backgroundColor: colors.surface },
   strip: {
     position: 'absolute',
     left: 0,
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  date: { flex: 1, color: colors.white, fontSize: 11 },
-  count: { color: colors.white, fontSize: 11 },
+  date: { flex: 1, color: colors.white, fontSize: fontSizes.caption },
+  count: { color: colors.white, fontSize: fontSizes.caption },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppService } from '../../network/app_service';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
-import { colors } from '../../theme';
+import { colors, fontSizes, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { DrawTaskPoll, screenClock } from './draw_task_poll';
@@ -45,7 +45,7 @@ export function LoadingPage({ navigation, route }: Props) {
   }, [navigation, taskId]);
 
   return (
-    <LinearGradient colors={['#1D3A24', colors.background, '#0F2A2A']} style={styles.page}>
+    <LinearGradient colors={gradients.drawingWait} style={styles.page}>
       <View style={styles.card}>
         <View style={styles.ring}>
           <GradientCircularProgressIndicator angle={percent * 3.6} />
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   card: {
     width: 149,
     height: 171,
-    borderRadius: 12,
+    borderRadius: radii.card,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -75,13 +75,13 @@ const styles = StyleSheet.create({
   },
   ring: { width: RING_SIZE, height: RING_SIZE },
   percentBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  percent: { color: colors.black, fontSize: 18, fontWeight: '600' },
-  working: { color: colors.black, fontSize: 14 },
+  percent: { color: colors.black, fontSize: fontSizes.heading, fontWeight: '600' },
+  working: { color: colors.black, fontSize: fontSizes.body },
   note: {
     position: 'absolute',
     bottom: 60,
     color: colors.white,
-    fontSize: 13,
+    fontSize: fontSizes.secondary,
     lineHeight: 20,
     textAlign: 'center',
     opacity: 0.8,

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import type { RootStackParamList } from '../../routes';
 import { useRequest } from '../../stores/use_request';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { NoDataWidget } from '../../ui/no_data_widget';
 import { Text } from '../../ui/text';
@@ -60,7 +60,7 @@ export function MyDrawPage({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  error: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  error: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   grid: { padding: PADDING, gap: GAP },
   row: { gap: GAP },
 });

@@ -17,7 +17,7 @@ import { AppService } from '../../network/app_service';
 import { useNotifier } from '../../stores/use_notifier';
 import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { Text } from '../../ui/text';
 
@@ -167,11 +167,11 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     backgroundColor: '#1F2A1C',
   },
-  remainingText: { color: colors.accent, fontSize: 13, fontWeight: '600' },
+  remainingText: { color: colors.accent, fontSize: fontSizes.secondary, fontWeight: '600' },
   scroll: { flexGrow: 1, paddingHorizontal: PADDING, paddingBottom: 96 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 12 },
   line: { width: 4, height: 16, borderRadius: 2 },
-  headerTitle: { flex: 1, color: colors.white, fontSize: 16, fontWeight: '600' },
+  headerTitle: { flex: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: '600' },
   minePill: {
     paddingHorizontal: 12,
     height: 26,
@@ -180,8 +180,8 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
     justifyContent: 'center',
   },
-  mineText: { color: colors.accent, fontSize: 12 },
-  notice: { color: colors.white, fontSize: 14, textAlign: 'center', marginTop: 80 },
+  mineText: { color: colors.accent, fontSize: fontSizes.small },
+  notice: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center', marginTop: 80 },
   spinner: { marginTop: 80 },
   grid: { flexDirection: 'row', gap: GAP },
   column: { flex: 1, gap: GAP },

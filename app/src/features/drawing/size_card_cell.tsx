@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
@@ -32,14 +32,14 @@ export function SizeCardCell({ item, size, selected, onPress }: Props) {
 
 const styles = StyleSheet.create({
   cell: {
-    borderRadius: 6,
-    backgroundColor: '#1C1D21',
+    borderRadius: radii.chip,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
   },
   selected: { borderWidth: 2, borderColor: colors.accent },
   shape: { borderRadius: 3 },
-  label: { color: colors.hint, fontSize: 11 },
+  label: { color: colors.hint, fontSize: fontSizes.caption },
   selectedLabel: { color: colors.accent },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DrawStyle } from '../../models/draw_style';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
@@ -29,8 +29,13 @@ export function StyleCardCell({ item, size, selected, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  cell: { borderRadius: 6, overflow: 'hidden', backgroundColor: '#1C1D21', justifyContent: 'flex-end' },
+  cell: {
+    borderRadius: radii.chip,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+    justifyContent: 'flex-end',
+  },
   selected: { borderWidth: 2, borderColor: colors.accent },
   strip: { backgroundColor: 'rgba(0, 0, 0, 0.6)', paddingVertical: 2 },
-  title: { color: colors.white, fontSize: 10, textAlign: 'center' },
+  title: { color: colors.white, fontSize: fontSizes.tiny, textAlign: 'center' },
 });

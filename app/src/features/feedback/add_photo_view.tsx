@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, radii } from '../../theme';
 
 export const TILE_SIDE = 92;
 
@@ -38,15 +38,15 @@ export function _AddPhotoView(props: Props) {
         onPress={props.onRemove}
         style={styles.remove}
       >
-        <Ionicons name="close-circle" size={22} color="#FF4D4F" />
+        <Ionicons name="close-circle" size={22} color={colors.destructive} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { width: TILE_SIDE, height: TILE_SIDE, borderRadius: 8, overflow: 'hidden' },
-  add: { backgroundColor: '#1C1D21', alignItems: 'center', justifyContent: 'center' },
+  tile: { width: TILE_SIDE, height: TILE_SIDE, borderRadius: radii.box, overflow: 'hidden' },
+  add: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   remove: { position: 'absolute', top: 2, right: 2 },
 });

@@ -8,7 +8,7 @@ import { AppService } from '../../network/app_service';
 import { ObjectStore } from '../../object_store/object_store';
 import { photoPicker } from '../../platform/photo_picker';
 import { progress } from '../../platform/progress';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text, TextInput } from '../../ui/text';
@@ -121,24 +121,24 @@ export function FeedbackForm({ kind }: { kind: FormKind }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 12 },
-  label: { color: colors.white, fontSize: 15, fontWeight: '500' },
-  descriptionBox: { height: 178, borderRadius: 8, backgroundColor: '#1C1D21', padding: 12 },
+  label: { color: colors.white, fontSize: fontSizes.label, fontWeight: '500' },
+  descriptionBox: { height: 178, borderRadius: radii.box, backgroundColor: colors.surface, padding: 12 },
   description: {
     flex: 1,
     color: colors.white,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     lineHeight: 20,
     padding: 0,
     textAlignVertical: 'top',
   },
-  counter: { alignSelf: 'flex-end', color: colors.hint, fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: colors.hint, fontSize: fontSizes.small },
   tiles: { gap: 10 },
   email: {
     height: 46,
-    borderRadius: 8,
-    backgroundColor: '#1C1D21',
+    borderRadius: radii.box,
+    backgroundColor: colors.surface,
     color: colors.white,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     paddingHorizontal: 12,
   },
   bottom: { paddingHorizontal: 16, paddingVertical: 12 },

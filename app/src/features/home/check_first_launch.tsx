@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { logger } from '../../logger';
 import { PRIVACY_PATH, readDocument, TERMS_PATH } from '../../navigation/documents';
 import type { KvStore } from '../../platform/kv_store/types';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { showModal } from '../../ui/dialogs/dialog_host';
 import { DialogWidget } from '../../ui/dialogs/dialog_widget';
 import { Text } from '../../ui/text';
@@ -80,7 +80,7 @@ export async function _checkFirstLaunch({ kvStore, stillShown, register }: First
 }
 
 const styles = StyleSheet.create({
-  paragraph: { color: colors.white, fontSize: 14, lineHeight: 22 },
+  paragraph: { color: colors.white, fontSize: fontSizes.body, lineHeight: 22 },
   link: { color: colors.accent },
   agree: { color: colors.black },
 });

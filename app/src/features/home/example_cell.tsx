@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { ExampleItem } from '../../models/example_category_item';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
 type ExampleCellProps = { item: ExampleItem; onAsk: (content: string) => void };
@@ -27,5 +27,5 @@ export const ExampleCell = memo(function ExampleCell({ item, onAsk }: ExampleCel
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 11 },
-  content: { flex: 1, color: colors.white, fontSize: 13 },
+  content: { flex: 1, color: colors.white, fontSize: fontSizes.secondary },
 });

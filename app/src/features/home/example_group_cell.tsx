@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ExampleCategoryItem } from '../../models/example_category_item';
-import { colors, fonts } from '../../theme';
+import { colors, fontSizes, fonts, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { ExampleCell } from './example_cell';
@@ -36,7 +36,7 @@ export const ExampleGroupCell = memo(function ExampleGroupCell({
   const icon = miniIcons[item.mini_icon];
   return (
     <LinearGradient
-      colors={['#26282E', '#18191D']}
+      colors={gradients.exampleGroup}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={styles.card}
@@ -66,7 +66,7 @@ export const ExampleGroupCell = memo(function ExampleGroupCell({
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, overflow: 'hidden', paddingBottom: 6 },
+  card: { borderRadius: radii.card, overflow: 'hidden', paddingBottom: 6 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
   title: {
     flexDirection: 'row',
@@ -78,16 +78,16 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 16,
   },
   icon: { width: 21, height: 21 },
-  name: { color: colors.black, fontFamily: fonts.title, fontSize: 16 },
+  name: { color: colors.black, fontFamily: fonts.title, fontSize: fontSizes.title },
   refresh: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radii.field,
     paddingHorizontal: 7,
     paddingVertical: 2,
   },
-  refreshText: { color: colors.white, fontSize: 11 },
+  refreshText: { color: colors.white, fontSize: fontSizes.caption },
 });

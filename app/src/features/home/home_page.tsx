@@ -24,7 +24,7 @@ import { kvStore } from '../../platform/kv_store';
 import { VisibilityDetector } from '../../platform/visibility';
 import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
-import { colors, fonts } from '../../theme';
+import { colors, fontSizes, fonts } from '../../theme';
 import { showActionSheet } from '../../ui/action_sheet';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Dialogs } from '../../ui/dialogs/dialogs';
@@ -163,7 +163,7 @@ export function HomePage(_props: Props) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['#1F3A22', colors.background]}
+        colors={[colors.greenGlow, colors.background]}
         style={[styles.header, { height: 260 + insets.top }]}
       />
       <View style={[styles.bar, { paddingTop: insets.top, height: 52 + insets.top }]}>
@@ -235,11 +235,17 @@ const styles = StyleSheet.create({
   barSide: { width: 120, flexDirection: 'row', alignItems: 'center' },
   barActions: { justifyContent: 'flex-end' },
   barIcon: { padding: 6 },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontFamily: fonts.title, fontSize: 18 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontFamily: fonts.title,
+    fontSize: fontSizes.heading,
+  },
   body: { flex: 1 },
   examples: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 16 },
-  error: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  error: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   retry: { alignSelf: 'stretch' },
   scroll: { paddingHorizontal: 16, gap: 16 },
   message: { marginBottom: 20 },

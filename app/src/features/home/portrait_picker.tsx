@@ -11,7 +11,7 @@ import {
 import type { PortraitItem } from '../../models/portrait_item';
 import { AppService } from '../../network/app_service';
 import { useRequest } from '../../stores/use_request';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { LoopingVideo } from '../../ui/looping_video';
 import { type MenuPoint, showPopupMenu } from '../../ui/popup_menu';
 import { selectedState } from '../../ui/selected_state';
@@ -126,10 +126,10 @@ export function showPortraitPicker(at: MenuPoint, selectedId: number | null): Pr
 
 const styles = StyleSheet.create({
   centre: { height: 120, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  notice: { color: colors.white, fontSize: 14, textAlign: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#1C1D22', paddingVertical: 8 },
+  notice: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: colors.pickerPanel, paddingVertical: 8 },
   cell: { width: '33.333%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   picture: { alignItems: 'center', justifyContent: 'center' },
   mark: { position: 'absolute', borderWidth: 2, borderColor: colors.accent },
-  name: { color: colors.white, fontSize: 13, maxWidth: '90%' },
+  name: { color: colors.white, fontSize: fontSizes.secondary, maxWidth: '90%' },
 });

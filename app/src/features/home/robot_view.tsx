@@ -14,7 +14,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { RobotManager } from '../../stores/robot_manager';
 import { useNotifier } from '../../stores/use_notifier';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { LoopingVideo } from '../../ui/looping_video';
 import { pressInAtOnce } from '../../ui/press_in_at_once';
 import { Text } from '../../ui/text';
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { color: colors.white, fontSize: 14 },
+  name: { color: colors.white, fontSize: fontSizes.body },
   create: {
     width: 30,
     height: 30,

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { config } from '../../config';
 import { packageInfo, type PackageFacts } from '../../platform/package_info';
 import type { RootStackParamList } from '../../routes';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { AppLogo } from '../../ui/app_logo';
 import { Text } from '../../ui/text';
@@ -62,10 +62,10 @@ export function AboutPage({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   head: { alignItems: 'center', paddingVertical: 32 },
-  name: { color: colors.white, fontSize: 18, fontWeight: '600', marginTop: 12 },
-  card: { marginHorizontal: 16, backgroundColor: '#1B1C21', borderRadius: 12 },
+  name: { color: colors.white, fontSize: fontSizes.heading, fontWeight: '600', marginTop: 12 },
+  card: { marginHorizontal: 16, backgroundColor: colors.card, borderRadius: radii.card },
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },
-  label: { color: colors.white, fontSize: 15, flex: 1 },
-  value: { color: colors.hint, fontSize: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#2E2F35', marginHorizontal: 16 },
+  label: { color: colors.white, fontSize: fontSizes.label, flex: 1 },
+  value: { color: colors.hint, fontSize: fontSizes.body },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: 16 },
 });

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppNavigator } from '../../navigation/app_navigator';
 import type { RootStackParamList } from '../../routes';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { Text } from '../../ui/text';
 
@@ -80,6 +80,12 @@ export function MinePage({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { paddingBottom: 32 },
-  caption: { color: colors.hint, fontSize: 13, marginHorizontal: 16, marginTop: 16, marginBottom: 8 },
-  card: { backgroundColor: '#1B1C21', borderRadius: 12, marginHorizontal: 16, overflow: 'hidden' },
+  caption: {
+    color: colors.hint,
+    fontSize: fontSizes.secondary,
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  card: { backgroundColor: colors.card, borderRadius: radii.card, marginHorizontal: 16, overflow: 'hidden' },
 });

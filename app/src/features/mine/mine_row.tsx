@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -26,6 +26,6 @@ export function MineRow({ text, icon, divider, onPress }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 16 },
   icon: { marginRight: 12 },
-  text: { flex: 1, color: colors.white, fontSize: 15 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#2E2F35', marginHorizontal: 16 },
+  text: { flex: 1, color: colors.white, fontSize: fontSizes.label },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: 16 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { NotificationItem } from '../../models/notification_item';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { notificationDate } from './notification_date';
@@ -21,8 +21,8 @@ export function NotificationCell({ item }: { item: NotificationItem }) {
 
 const styles = StyleSheet.create({
   cell: { paddingTop: 16, paddingHorizontal: 16 },
-  date: { color: colors.hint, fontSize: 12, textAlign: 'center', marginBottom: 8 },
-  card: { backgroundColor: '#1B1C21', borderRadius: 12, padding: 14 },
-  title: { color: colors.white, fontSize: 15, fontWeight: '700' },
-  content: { color: colors.hint, fontSize: 13, marginTop: 6, lineHeight: 19 },
+  date: { color: colors.hint, fontSize: fontSizes.small, textAlign: 'center', marginBottom: 8 },
+  card: { backgroundColor: colors.card, borderRadius: radii.card, padding: 14 },
+  title: { color: colors.white, fontSize: fontSizes.label, fontWeight: '700' },
+  content: { color: colors.hint, fontSize: fontSizes.secondary, marginTop: 6, lineHeight: 19 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { AppService } from '../../network/app_service';
 import type { RootStackParamList } from '../../routes';
 import { useRequest } from '../../stores/use_request';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { Text } from '../../ui/text';
 
@@ -46,6 +46,6 @@ export function NotificationsPage({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  text: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  text: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   list: { paddingBottom: 24 },
 });

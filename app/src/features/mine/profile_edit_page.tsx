@@ -14,7 +14,7 @@ import { progress } from '../../platform/progress';
 import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text, TextInput } from '../../ui/text';
@@ -99,15 +99,15 @@ export function ProfileEditPage({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 24 },
-  caption: { color: colors.hint, fontSize: 13, marginTop: 12 },
+  caption: { color: colors.hint, fontSize: fontSizes.secondary, marginTop: 12 },
   field: {
     alignSelf: 'stretch',
     marginTop: 32,
     height: 48,
-    borderRadius: 8,
-    backgroundColor: '#1B1C21',
+    borderRadius: radii.box,
+    backgroundColor: colors.card,
     color: colors.white,
-    fontSize: 16,
+    fontSize: fontSizes.title,
     textAlign: 'center',
   },
   done: { marginHorizontal: 16 },

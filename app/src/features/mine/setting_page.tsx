@@ -10,7 +10,7 @@ import { progress } from '../../platform/progress';
 import type { RootStackParamList } from '../../routes';
 import { useNotifier } from '../../stores/use_notifier';
 import { UserManager } from '../../stores/user_manager';
-import { colors, sizes } from '../../theme';
+import { colors, fontSizes, sizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { Dialogs } from '../../ui/dialogs/dialogs';
 import { Text } from '../../ui/text';
@@ -123,5 +123,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  signOutText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  signOutText: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' },
 });

@@ -27,7 +27,7 @@ export function UserAvatar({ avatar, size, badge }: Props) {
 }
 
 const styles = StyleSheet.create({
-  picture: { backgroundColor: '#2A2B30' },
+  picture: { backgroundColor: colors.placeholder },
   badge: {
     position: 'absolute',
     right: 0,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '../../stores/use_notifier';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { UserAvatar } from './user_avatar';
@@ -37,6 +37,6 @@ export function UserInfoView({ onSignIn, onEdit }: Props) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 20 },
   lines: { flex: 1, marginLeft: 14 },
-  name: { color: colors.white, fontSize: 18, fontWeight: '600' },
-  second: { color: colors.hint, fontSize: 13, marginTop: 6 },
+  name: { color: colors.white, fontSize: fontSizes.heading, fontWeight: '600' },
+  second: { color: colors.hint, fontSize: fontSizes.secondary, marginTop: 6 },
 });

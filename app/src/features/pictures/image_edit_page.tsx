@@ -11,7 +11,7 @@ import { imageCrop } from '../../platform/image_crop';
 import { progress } from '../../platform/progress';
 import { tempFiles } from '../../platform/temp_files';
 import type { RootStackParamList } from '../../routes';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { recognizeText, returnPath } from './commit_steps';
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   padded: { flex: 1, padding: AREA_PADDING },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failure: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  failure: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   bar: {
     height: BAR_HEIGHT,
     flexDirection: 'row',

@@ -6,7 +6,7 @@ import type { AssistantItem } from '../../models/assistant_item';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
@@ -101,7 +101,7 @@ export const AssistantCardCell = memo(function AssistantCardCell(props: Props) {
   );
 });
 
-const grey = '#8A8A8F';
+const grey = colors.hint;
 
 const styles = StyleSheet.create({
   card: {
@@ -109,14 +109,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 16,
     paddingBottom: 12,
-    borderRadius: 12,
+    borderRadius: radii.card,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#3A3B40',
-    backgroundColor: '#1B1C20',
+    borderColor: colors.edge,
+    backgroundColor: colors.panel,
   },
   star: { position: 'absolute', top: 8, right: 8, width: 17, height: 16, alignItems: 'center' },
-  avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#2A2B30' },
-  title: { marginTop: 10, color: colors.white, fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  avatar: { width: 68, height: 68, borderRadius: 34, backgroundColor: colors.placeholder },
+  title: {
+    marginTop: 10,
+    color: colors.white,
+    fontSize: fontSizes.title,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
   pill: {
     marginTop: 6,
     width: 59,
@@ -127,10 +133,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { color: colors.white, fontSize: 12 },
-  remark: { marginTop: 8, color: grey, fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  pillText: { color: colors.white, fontSize: fontSizes.small },
+  remark: { marginTop: 8, color: grey, fontSize: fontSizes.small, lineHeight: 17, textAlign: 'center' },
   bottom: { marginTop: 10, flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch', gap: 6 },
-  author: { flex: 1, color: grey, fontSize: 12 },
+  author: { flex: 1, color: grey, fontSize: fontSizes.small },
   visits: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  visitText: { color: grey, fontSize: 12 },
+  visitText: { color: grey, fontSize: fontSizes.small },
 });

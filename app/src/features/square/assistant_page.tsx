@@ -10,7 +10,7 @@ import { AppService } from '../../network/app_service';
 import { useScrollEnd } from '../../platform/scroll_end';
 import { type RequestState, useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { Text } from '../../ui/text';
 
@@ -89,7 +89,7 @@ export function AssistantPage({ title }: Props) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['#1F3A22', colors.background]}
+        colors={[colors.greenGlow, colors.background]}
         style={[styles.background, { height: 260 + insets.top }]}
       />
       <AppBar
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 20 },
   row: { alignItems: 'center', gap: 10, paddingHorizontal: 14 },
   grid: { margin: 10 },
-  notice: { marginTop: 40, color: colors.white, fontSize: 14, textAlign: 'center' },
+  notice: { marginTop: 40, color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
 });

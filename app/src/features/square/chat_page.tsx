@@ -127,7 +127,7 @@ export function ChatPage({ route }: Props) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['#173329', background]}
+        colors={[colors.tealGlow, background]}
         style={[styles.header, { height: 240 + insets.top }]}
       />
       <AppBar
@@ -168,8 +168,8 @@ export function ChatPage({ route }: Props) {
   );
 }
 
-const background = '#0B1312';
-const red = '#FF4D4F';
+const background = colors.chatBackground;
+const red = colors.destructive;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },

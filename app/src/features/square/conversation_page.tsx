@@ -139,7 +139,7 @@ export function ConversationPage({ title }: Props) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['#1E2B40', colors.background]}
+        colors={[colors.blueGlow, colors.background]}
         style={[styles.header, { height: 220 + insets.top }]}
       />
       <AppBar
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // As tall as the screen, so a pull works on a short list too.
   content: { flexGrow: 1 },
-  rule: { height: StyleSheet.hairlineWidth, marginLeft: 80, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  rule: { height: StyleSheet.hairlineWidth, marginLeft: 80, backgroundColor: colors.listRule },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 const SMALL_TILE_HEIGHT = 64;
@@ -55,7 +55,7 @@ export function HeaderView({ onHot, onRobots, onFavourites, robotCount }: Props)
   return (
     <View style={styles.row}>
       <Tile
-        gradient={['#2E5B2A', '#1A2B1C']}
+        gradient={gradients.hotTile}
         width={tileWidth}
         height={SMALL_TILE_HEIGHT * 2 + TILE_GAP}
         onPress={onHot}
@@ -65,12 +65,7 @@ export function HeaderView({ onHot, onRobots, onFavourites, robotCount }: Props)
         <Badge name="flame" />
       </Tile>
       <View style={styles.column}>
-        <Tile
-          gradient={['#27414A', '#1A2226']}
-          width={tileWidth}
-          height={SMALL_TILE_HEIGHT}
-          onPress={onRobots}
-        >
+        <Tile gradient={gradients.robotsTile} width={tileWidth} height={SMALL_TILE_HEIGHT} onPress={onRobots}>
           <Text style={styles.title}>我的机器人</Text>
           <View style={styles.line}>
             <Text style={styles.caption}>My Robots</Text>
@@ -79,7 +74,7 @@ export function HeaderView({ onHot, onRobots, onFavourites, robotCount }: Props)
           </View>
         </Tile>
         <Tile
-          gradient={['#4A3F22', '#26211A']}
+          gradient={gradients.favouritesTile}
           width={tileWidth}
           height={SMALL_TILE_HEIGHT}
           onPress={onFavourites}
@@ -96,10 +91,10 @@ export function HeaderView({ onHot, onRobots, onFavourites, robotCount }: Props)
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 14, paddingTop: 8 },
   column: { gap: TILE_GAP },
-  tile: { borderRadius: 12, padding: 12, justifyContent: 'center', overflow: 'hidden' },
-  hotTitle: { color: colors.white, fontSize: 20, fontWeight: '600' },
-  title: { color: colors.white, fontSize: 16 },
-  caption: { color: colors.white, fontSize: 10 },
+  tile: { borderRadius: radii.card, padding: 12, justifyContent: 'center', overflow: 'hidden' },
+  hotTitle: { color: colors.white, fontSize: fontSizes.display, fontWeight: '600' },
+  title: { color: colors.white, fontSize: fontSizes.title },
+  caption: { color: colors.white, fontSize: fontSizes.tiny },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   badge: { position: 'absolute', right: 10, bottom: 10 },
 });

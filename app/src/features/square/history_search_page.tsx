@@ -11,7 +11,7 @@ import { AppService } from '../../network/app_service';
 import { toast } from '../../platform/toast';
 import { DBManager } from '../../stores/db_manager';
 import { type HistoryHit, HistoryIndex } from '../../stores/history_index';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { SearchBar } from './search_bar';
@@ -151,12 +151,12 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.12)',
+    borderBottomColor: colors.listRule,
   },
   rowHead: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  name: { flexShrink: 1, color: colors.white, fontSize: 15, fontWeight: '500' },
-  date: { color: '#999999', fontSize: 12 },
-  snippet: { color: '#BBBBBB', fontSize: 13, lineHeight: 19 },
+  name: { flexShrink: 1, color: colors.white, fontSize: fontSizes.label, fontWeight: '500' },
+  date: { color: colors.muted, fontSize: fontSizes.small },
+  snippet: { color: '#BBBBBB', fontSize: fontSizes.secondary, lineHeight: 19 },
   match: { color: colors.accent, fontWeight: 'bold' },
-  empty: { color: '#999999', fontSize: 14, textAlign: 'center', marginTop: 40 },
+  empty: { color: colors.muted, fontSize: fontSizes.body, textAlign: 'center', marginTop: 40 },
 });

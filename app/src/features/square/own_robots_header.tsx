@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
 type Props = {
@@ -15,7 +16,7 @@ export function OwnRobotsHeader({ nickname, collapsed, onPress }: Props) {
   return (
     <Pressable accessibilityRole="button" aria-expanded={!collapsed} onPress={onPress} style={styles.row}>
       <View style={styles.picture}>
-        <Ionicons name="person" size={28} color="#FFFFFF" />
+        <Ionicons name="person" size={28} color={colors.white} />
       </View>
       <View style={styles.lines}>
         <Text style={styles.title}>我创建的机器人</Text>
@@ -23,7 +24,7 @@ export function OwnRobotsHeader({ nickname, collapsed, onPress }: Props) {
           {nickname ?? '未登录'}
         </Text>
       </View>
-      <Ionicons name={collapsed ? 'chevron-forward' : 'chevron-down'} size={20} color="#999999" />
+      <Ionicons name={collapsed ? 'chevron-forward' : 'chevron-down'} size={20} color={colors.muted} />
     </Pressable>
   );
 }
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lines: { flex: 1, gap: 4 },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
-  nickname: { color: '#999999', fontSize: 14 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  nickname: { color: colors.muted, fontSize: fontSizes.body },
 });

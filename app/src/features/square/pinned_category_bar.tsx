@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { ExampleCategoryItem } from '../../models/example_category_item';
 import type { ScrollEndProps } from '../../platform/scroll_end/types';
+import { colors } from '../../theme';
 
 import { TypeCell2 } from './type_cell';
 
@@ -47,9 +48,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 80,
-    backgroundColor: '#17181C',
+    backgroundColor: colors.sunken,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#3A3B40',
+    borderBottomColor: colors.edge,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, columnGap: COLUMN_GAP, padding: PADDING },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors, fontSizes } from '../../theme';
 import type { ModalRender } from '../../ui/dialogs/modal_store';
 import { Text } from '../../ui/text';
 
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
   entry: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   pair: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   rule: { width: StyleSheet.hairlineWidth, height: 16, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
-  plain: { color: '#FFFFFF', fontSize: 15 },
-  favourite: { color: '#FFFFFF', fontSize: 15 },
-  delete: { color: '#FF4D4F', fontSize: 15 },
+  plain: { color: colors.white, fontSize: fontSizes.label },
+  favourite: { color: colors.white, fontSize: fontSizes.label },
+  delete: { color: colors.destructive, fontSize: fontSizes.label },
 });

@@ -4,6 +4,7 @@ import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-n
 
 import { recordDateText } from '../../chat/record_date_text';
 import type { ChatMessage } from '../../models/chat_message';
+import { colors, fontSizes } from '../../theme';
 import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
 
@@ -70,16 +71,16 @@ export function PromptCell(props: RecordRowProps) {
   return <RecordRow {...props} author={props.record.createdBy} own={false} />;
 }
 
-const grey = '#999999';
+const grey = colors.muted;
 
 const styles = StyleSheet.create({
   row: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
-  own: { backgroundColor: '#222125' },
-  avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#2A2B30' },
+  own: { backgroundColor: colors.ownRow },
+  avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.placeholder },
   lines: { flex: 1, gap: 6 },
   titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 5 },
-  title: { flexShrink: 1, color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
-  author: { flexShrink: 1, color: grey, fontSize: 13 },
-  content: { color: grey, fontSize: 12 },
-  date: { color: grey, fontSize: 12 },
+  title: { flexShrink: 1, color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  author: { flexShrink: 1, color: grey, fontSize: fontSizes.secondary },
+  content: { color: grey, fontSize: fontSizes.small },
+  date: { color: grey, fontSize: fontSizes.small },
 });

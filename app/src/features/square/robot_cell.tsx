@@ -3,12 +3,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AssistantItem } from '../../models/assistant_item';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 
+import { CategoryPill, RobotCellShell } from './robot_cell_shell';
 import { searchCountText } from './visit_count';
 
-const grey = '#8A8A8F';
+const grey = colors.hint;
 
 type Props = { item: AssistantItem; onPress: (item: AssistantItem) => void };
 
@@ -16,75 +17,44 @@ type Props = { item: AssistantItem; onPress: (item: AssistantItem) => void };
 export function RobotCell({ item, onPress }: Props) {
   return (
     <Pressable accessibilityRole="button" onPress={() => onPress(item)}>
-      <LinearGradient
-        colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.rim}
-      >
-        <View style={styles.box}>
-          <Image source={{ uri: item.avatar }} style={styles.avatar} />
-          <View style={styles.lines}>
-            <Text style={styles.titleLine} numberOfLines={1}>
-              <Text style={styles.title}>{item.title}</Text>
-              <Text style={styles.grey}> {item.created_by}</Text>
-            </Text>
-            <View style={styles.meta}>
-              <Ionicons name="chatbubble-ellipses-outline" size={12} color={grey} />
-              <Text style={styles.grey}>{searchCountText(item.click_num)}</Text>
-              <View style={styles.pill}>
-                <Text style={styles.pillText} numberOfLines={1}>
-                  {item.category_name ?? '分类'}
-                </Text>
-              </View>
-            </View>
-            <Text style={styles.grey} numberOfLines={1}>
-              {item.remark}
-            </Text>
+      <RobotCellShell style={styles.box}>
+        <Image source={{ uri: item.avatar }} style={styles.avatar} />
+        <View style={styles.lines}>
+          <Text style={styles.titleLine} numberOfLines={1}>
+            <Text style={styles.title}>{item.title}</Text>
+            <Text style={styles.grey}> {item.created_by}</Text>
+          </Text>
+          <View style={styles.meta}>
+            <Ionicons name="chatbubble-ellipses-outline" size={12} color={grey} />
+            <Text style={styles.grey}>{searchCountText(item.click_num)}</Text>
+            <CategoryPill text={item.category_name ?? '分类'} style={styles.pill} />
           </View>
-          <LinearGradient
-            colors={[colors.accent, colors.accentEnd]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.talk}
-          >
-            <Text style={styles.talkText}>对话</Text>
-          </LinearGradient>
+          <Text style={styles.grey} numberOfLines={1}>
+            {item.remark}
+          </Text>
         </View>
-      </LinearGradient>
+        <LinearGradient
+          colors={[colors.accent, colors.accentEnd]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.talk}
+        >
+          <Text style={styles.talkText}>对话</Text>
+        </LinearGradient>
+      </RobotCellShell>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  rim: { borderRadius: 10, padding: 1 },
-  box: {
-    height: 93,
-    borderRadius: 9,
-    backgroundColor: '#17181C',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    gap: 10,
-  },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#2A2B30' },
+  box: { paddingRight: 12 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.placeholder },
   lines: { flex: 1, gap: 5 },
   titleLine: { color: colors.white },
-  title: { color: colors.white, fontSize: 16, fontWeight: '500' },
-  grey: { color: grey, fontSize: 12 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  grey: { color: grey, fontSize: fontSizes.small },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pill: {
-    marginLeft: 4,
-    minWidth: 36,
-    height: 17,
-    paddingHorizontal: 6,
-    borderRadius: 9,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pillText: { color: colors.white, fontSize: 11 },
+  pill: { marginLeft: 4, minWidth: 36, alignItems: 'center' },
   talk: { width: 61, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  talkText: { color: colors.black, fontSize: 14, fontWeight: '500' },
+  talkText: { color: colors.black, fontSize: fontSizes.body, fontWeight: '500' },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../navigation/app_navigator';
-import { colors } from '../../theme';
+import { colors, fontSizes } from '../../theme';
 import { Text, TextInput } from '../../ui/text';
 
 type Props = {
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 14,
   },
-  input: { flex: 1, color: colors.white, fontSize: 15, padding: 0 },
-  cancel: { color: colors.white, fontSize: 15 },
+  input: { flex: 1, color: colors.white, fontSize: fontSizes.label, padding: 0 },
+  cancel: { color: colors.white, fontSize: fontSizes.label },
 });

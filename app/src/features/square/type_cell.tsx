@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { ExampleCategoryItem } from '../../models/example_category_item';
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { selectedState } from '../../ui/selected_state';
 import { Text } from '../../ui/text';
 
@@ -64,10 +64,10 @@ const chosenGreen = 'rgba(142, 252, 94, 0.3)';
 const styles = StyleSheet.create({
   tile: { alignItems: 'center', justifyContent: 'center', gap: 4, borderWidth: 1 },
   tileChosen: { backgroundColor: chosenGreen, borderColor: chosenGreen },
-  tilePlain: { backgroundColor: '#292929', borderColor: '#3A3737' },
-  name: { color: colors.white, fontSize: 12 },
-  chip: { height: 25, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  tilePlain: { backgroundColor: colors.choiceTile, borderColor: '#3A3737' },
+  name: { color: colors.white, fontSize: fontSizes.small },
+  chip: { height: 25, borderRadius: radii.chip, alignItems: 'center', justifyContent: 'center' },
   chipChosen: { backgroundColor: colors.accent },
-  chipPlain: { backgroundColor: '#292929' },
-  chipName: { fontSize: 12 },
+  chipPlain: { backgroundColor: colors.choiceTile },
+  chipName: { fontSize: fontSizes.small },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { Text } from '../../ui/text';
 import { OverlayLayer } from '../toast/overlay_layer';
 
@@ -43,7 +43,7 @@ export function ProgressHost({ store = ProgressStore.shared }: ProgressHostProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  box: { backgroundColor: colors.notice, borderRadius: 8, padding: 20, alignItems: 'center' },
+  box: { backgroundColor: colors.notice, borderRadius: radii.box, padding: 20, alignItems: 'center' },
   notice: { minWidth: 120, maxWidth: 240 },
-  text: { color: colors.white, fontSize: 14, marginTop: 8, textAlign: 'center' },
+  text: { color: colors.white, fontSize: fontSizes.body, marginTop: 8, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { Text } from '../../ui/text';
 
 import { OverlayLayer } from './overlay_layer';
@@ -33,6 +33,11 @@ const styles = StyleSheet.create({
   // Clears the 70-high bottom bar and the home indicator below it.
   bottom: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 110, paddingHorizontal: 40 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
-  bubble: { backgroundColor: colors.notice, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  bubble: {
+    backgroundColor: colors.notice,
+    borderRadius: radii.box,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
 });

@@ -1,3 +1,5 @@
+import { colors } from '../../theme';
+
 import type { WebContentProps, WebViewFacility } from './types';
 
 // In the browser the document shows in an iframe inside our page, so the app's back control stays in reach.
@@ -6,7 +8,7 @@ function WebContent({ url, onTitle }: WebContentProps) {
     <iframe
       src={url}
       title={url}
-      style={{ flex: 1, border: 'none', width: '100%', height: '100%', backgroundColor: '#FFFFFF' }}
+      style={{ flex: 1, border: 'none', width: '100%', height: '100%', backgroundColor: colors.white }}
       onLoad={(event) => {
         try {
           const title = event.currentTarget.contentDocument?.title;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, sizes } from '../../theme';
+import { colors, fontSizes, sizes } from '../../theme';
 import { Text } from '../text';
 
 import type { DialogButtonOptions } from './types';
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
   },
   primary: { backgroundColor: colors.accent },
   cancel: { borderWidth: 1, borderColor: colors.accent, backgroundColor: 'transparent' },
-  label: { fontSize: 14 },
+  label: { fontSize: fontSizes.body },
   primaryLabel: { color: colors.onAccent },
   cancelLabel: { color: colors.accent },
 });

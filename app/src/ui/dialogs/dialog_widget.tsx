@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, fontSizes, radii } from '../../theme';
 import { Text } from '../text';
 
 import { DialogButton } from './dialog_button';
@@ -75,11 +75,23 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 16, overflow: 'hidden', backgroundColor: colors.background },
-  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20, borderRadius: 12, overflow: 'hidden' },
-  picture: { borderRadius: 12 },
-  title: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  message: { color: colors.white, fontSize: 14, lineHeight: 20, textAlign: 'center', marginVertical: 20 },
+  frame: { borderRadius: radii.dialog, overflow: 'hidden', backgroundColor: colors.background },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+    borderRadius: radii.card,
+    overflow: 'hidden',
+  },
+  picture: { borderRadius: radii.card },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
+  message: {
+    color: colors.white,
+    fontSize: fontSizes.body,
+    lineHeight: 20,
+    textAlign: 'center',
+    marginVertical: 20,
+  },
   gap: { height: 20 },
   row: { flexDirection: 'row', justifyContent: 'center' },
   cell: { flex: 1 },

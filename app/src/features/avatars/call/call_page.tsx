@@ -13,7 +13,7 @@ import { AppService } from '../../../network/app_service';
 import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { useNotifier } from '../../../stores/use_notifier';
-import { colors } from '../../../theme';
+import { colors, fontSizes } from '../../../theme';
 import { selectedState } from '../../../ui/selected_state';
 import { Text } from '../../../ui/text';
 
@@ -106,7 +106,7 @@ export function CallPage({ route }: Props) {
   const user = call.speakerRole === 'user';
   return (
     <View style={[styles.page, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 40 }]}>
-      <LinearGradient colors={['#1F3A22', background]} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[colors.greenGlow, background]} style={StyleSheet.absoluteFill} />
       <Text style={styles.timer} accessibilityRole="timer">
         {call.timerText}
       </Text>
@@ -156,23 +156,23 @@ export function CallPage({ route }: Props) {
   );
 }
 
-const background = '#0B1312';
+const background = colors.chatBackground;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: background, gap: 24 },
   timer: { color: colors.white, fontSize: 40, fontVariant: ['tabular-nums'] },
-  phase: { color: colors.hint, fontSize: 14, minHeight: 20 },
+  phase: { color: colors.hint, fontSize: fontSizes.body, minHeight: 20 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  speaker: { color: colors.hint, fontSize: 13 },
+  speaker: { color: colors.hint, fontSize: fontSizes.secondary },
   speakerUser: { color: colors.accent },
-  text: { color: colors.white, fontSize: 20, lineHeight: 30, textAlign: 'center' },
+  text: { color: colors.white, fontSize: fontSizes.display, lineHeight: 30, textAlign: 'center' },
   textUser: { color: colors.accent },
   dashed: {
     borderTopWidth: 1,
     borderStyle: 'dashed',
     borderColor: 'rgba(255, 255, 255, 0.4)',
   },
-  translation: { color: colors.hint, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  translation: { color: colors.hint, fontSize: fontSizes.label, lineHeight: 22, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 44, alignItems: 'center' },
   round: {
     width: 64,
@@ -182,6 +182,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.16)',
   },
-  danger: { backgroundColor: '#FF4D4F', transform: [{ rotate: '135deg' }] },
+  danger: { backgroundColor: colors.destructive, transform: [{ rotate: '135deg' }] },
   on: { backgroundColor: colors.accent },
 });

@@ -22,7 +22,7 @@ import { progress } from '../../../platform/progress';
 import type { RootStackParamList } from '../../../routes';
 import { useNotifier } from '../../../stores/use_notifier';
 import { UserManager } from '../../../stores/user_manager';
-import { colors } from '../../../theme';
+import { colors, fontSizes } from '../../../theme';
 import { APP_BAR_HEIGHT } from '../../../ui/app_bar';
 import { BtnWidget } from '../../../ui/btn_widget';
 import type { MenuPoint } from '../../../ui/popup_menu';
@@ -122,7 +122,7 @@ export function AssistantDebugPage({ route }: Props) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['#173329', background]}
+        colors={[colors.tealGlow, background]}
         style={[styles.header, { height: 240 + insets.top }]}
       />
       <View style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}>
@@ -164,7 +164,7 @@ export function AssistantDebugPage({ route }: Props) {
   );
 }
 
-const background = '#0B1312';
+const background = colors.chatBackground;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: background },
@@ -173,8 +173,8 @@ const styles = StyleSheet.create({
   back: { padding: 6 },
   submit: { width: 84, alignSelf: 'center' },
   names: { flex: 1, gap: 2 },
-  title: { color: colors.white, fontSize: 16, fontWeight: '500' },
-  author: { color: colors.accent, fontSize: 12 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '500' },
+  author: { color: colors.accent, fontSize: fontSizes.small },
   body: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   fill: { flexGrow: 1 },

@@ -3,7 +3,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ExampleCategoryItem } from '../../../models/example_category_item';
-import { colors } from '../../../theme';
+import { colors, fontSizes } from '../../../theme';
 import { showModal } from '../../../ui/dialogs/dialog_host';
 import { DialogWidget } from '../../../ui/dialogs/dialog_widget';
 import { Text } from '../../../ui/text';
@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
   list: { maxHeight: 360, marginTop: 12 },
   row: { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.2)' },
-  name: { color: colors.white, fontSize: 15 },
+  name: { color: colors.white, fontSize: fontSizes.label },
 });

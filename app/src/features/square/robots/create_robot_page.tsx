@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,16 +12,17 @@ import { ObjectStore } from '../../../object_store/object_store';
 import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
-import { colors } from '../../../theme';
+import { colors, fontSizes, radii } from '../../../theme';
+import { showActionSheet } from '../../../ui/action_sheet';
 import { AppBar } from '../../../ui/app_bar';
 import { BtnWidget } from '../../../ui/btn_widget';
+import { GradientRim } from '../../../ui/gradient_rim';
 import { Text } from '../../../ui/text';
 import { TextInputGradientView } from '../../../ui/text_input_gradient_view';
 
 import { showCategoryDialog } from './category_dialog';
 import { RobotAvatar } from './robot_avatar';
 import { candidateRobot, type RobotForm, robotForm, robotFormProblem } from './robot_form';
-import { showRobotMenu } from './robot_menu';
 import { RobotTermsRow } from './robot_terms_row';
 import { VisibilitySwitch } from './visibility_switch';
 
@@ -70,14 +70,9 @@ function Label({ text, required = false }: { text: string; required?: boolean })
 function ChoiceBox({ children, onPress }: { children: ReactNode; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress}>
-      <LinearGradient
-        colors={['rgba(255, 255, 255, 0.08)', 'rgba(255, 255, 255, 0.45)']}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.rim}
-      >
+      <GradientRim>
         <View style={styles.choice}>{children}</View>
-      </LinearGradient>
+      </GradientRim>
     </Pressable>
   );
 }
@@ -130,7 +125,9 @@ export function CreateRobotPage({ route }: Props) {
   };
 
   const openMenu = async (id: number) => {
-    if (await showRobotMenu(() => deleteRobot(id))) AppNavigator.pop();
+    // Deletes at once, without a question; the sheet stays open until the service agrees.
+    const chosen = await showActionSheet([{ text: '删除机器人', confirm: () => deleteRobot(id) }], 'short');
+    if (chosen !== null) AppNavigator.pop();
   };
 
   return (
@@ -234,15 +231,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: 10, color: colors.white, fontSize: 15, fontWeight: '600' },
-  required: { color: '#FF4D4F' },
-  note: { color: colors.hint, fontSize: 12, lineHeight: 18 },
-  grey: { color: colors.hint, fontSize: 13 },
-  rim: { borderRadius: 10, padding: 1 },
+  label: { marginTop: 10, color: colors.white, fontSize: fontSizes.label, fontWeight: '600' },
+  required: { color: colors.destructive },
+  note: { color: colors.hint, fontSize: fontSizes.small, lineHeight: 18 },
+  grey: { color: colors.hint, fontSize: fontSizes.secondary },
   choice: {
     minHeight: 53,
-    borderRadius: 9,
-    backgroundColor: '#17181C',
+    borderRadius: radii.fieldInner,
+    backgroundColor: colors.sunken,
     justifyContent: 'center',
     padding: 8,
   },

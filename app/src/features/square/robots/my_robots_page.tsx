@@ -7,7 +7,7 @@ import type { AssistantItem } from '../../../models/assistant_item';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { AppService } from '../../../network/app_service';
 import { useRequest } from '../../../stores/use_request';
-import { colors } from '../../../theme';
+import { colors, fontSizes } from '../../../theme';
 import { AppBar } from '../../../ui/app_bar';
 import { NoDataWidget } from '../../../ui/no_data_widget';
 import { Text } from '../../../ui/text';
@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
   add: { padding: 6 },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: colors.white, fontSize: 14, textAlign: 'center', paddingHorizontal: 16 },
+  error: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center', paddingHorizontal: 16 },
   list: { padding: 16, gap: 12 },
 });

@@ -1,5 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
+import { colors } from '../../../theme';
+
 import { DEFAULT_AVATAR } from './default_avatar';
 
 /** Where a robot's avatar is drawn from: a picture address, a picked local file, or the placeholder when empty. */
@@ -24,5 +26,5 @@ export function RobotAvatar({ avatar, size }: Props) {
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: '#2A2B30' },
+  circle: { backgroundColor: colors.placeholder },
 });

@@ -8,7 +8,7 @@ import { ServiceError } from '../../../network/service_error';
 import { clipboard } from '../../../platform/clipboard';
 import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
-import { colors } from '../../../theme';
+import { colors, fontSizes } from '../../../theme';
 import { AppBar } from '../../../ui/app_bar';
 import { Text } from '../../../ui/text';
 
@@ -80,12 +80,12 @@ export function RobotDetailPage({ route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 14 },
-  heading: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+  heading: { color: colors.accent, fontSize: fontSizes.title, fontWeight: '600' },
   section: { marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { color: colors.white, fontSize: 14 },
-  value: { flexShrink: 1, color: colors.hint, fontSize: 14 },
-  description: { color: colors.hint, fontSize: 12, lineHeight: 18 },
+  label: { color: colors.white, fontSize: fontSizes.body },
+  value: { flexShrink: 1, color: colors.hint, fontSize: fontSizes.body },
+  description: { color: colors.hint, fontSize: fontSizes.small, lineHeight: 18 },
   copyButton: { alignSelf: 'flex-start' },
-  copy: { color: colors.accent, fontSize: 14 },
+  copy: { color: colors.accent, fontSize: fontSizes.body },
 });

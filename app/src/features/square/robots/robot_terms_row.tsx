@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openDocument, ROBOT_TERMS_PATH } from '../../../navigation/documents';
-import { colors } from '../../../theme';
+import { colors, fontSizes } from '../../../theme';
 import { Text } from '../../../ui/text';
 
 type Props = { accepted: boolean; onChange: (accepted: boolean) => void };
@@ -33,5 +33,5 @@ export function RobotTermsRow({ accepted, onChange }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  link: { color: colors.accent, fontSize: 11 },
+  link: { color: colors.accent, fontSize: fontSizes.caption },
 });

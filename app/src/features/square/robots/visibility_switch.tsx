@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../theme';
+import { colors, fontSizes, radii } from '../../../theme';
 import { selectedState } from '../../../ui/selected_state';
 import { Text } from '../../../ui/text';
 
@@ -43,12 +43,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
-    borderRadius: 8,
+    borderRadius: radii.box,
     overflow: 'hidden',
-    backgroundColor: '#17181C',
+    backgroundColor: colors.sunken,
   },
   part: { width: 80, height: 40 },
   face: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontSize: 14 },
+  text: { color: colors.white, fontSize: fontSizes.body },
   chosenText: { color: colors.black, fontWeight: '500' },
 });
