@@ -32,7 +32,7 @@ describe('code blocks', () => {
     ['python', 'def greet():\n    return "你好"', '"你好"', '#98C379'],
     ['sql', 'SELECT name FROM users;', 'SELECT', '#C678DD'],
     ['go', 'func main() {}', 'func', '#C678DD'],
-    ['rust', '// 注释\nfn main() {}', '// 注释', '#7F848E'],
+    ['rust', '// 注释\nfn main() {}', '// 注释', '#8A8F99'],
     ['sh', 'echo 1', 'echo', '#E5C07B'],
   ])('highlights %s and names the language over the code', (language, code, word, color) => {
     render(<Markdown text={`看：\n\n\`\`\`${language}\n${code}\n\`\`\`\n`} />);
