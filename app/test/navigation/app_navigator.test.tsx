@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
 import type { RootStackParamList } from '../../src/routes';
-import { stack } from '../support/account_screens';
+import { stack } from '../support/screen_stack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Screen = () => <View testID="screen" />;

@@ -7,7 +7,7 @@ import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator'
 import { closeScreensOnBack } from '../../src/navigation/back_closes_screen';
 import type { BackButton } from '../../src/platform/back_button/types';
 import type { RootStackParamList } from '../../src/routes';
-import { stack } from '../support/account_screens';
+import { stack } from '../support/screen_stack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Screen = () => <View />;

@@ -10,20 +10,14 @@ import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
-import {
-  assistantItem,
-  dismissModals,
-  flush,
-  renderSquareScreens,
-  useScriptedChat,
-  useStillClock,
-  useToasts,
-} from '../../features/square/support/chat_screens';
-import { stack, until, useScriptedService } from '../../support/account_screens';
+import { assistantItem, dismissModals, flush, renderSquareScreens, useScriptedChat, useStillClock, useToasts } from '../../features/square/support/chat_fixtures';
+import { stack } from '../../support/screen_stack';
 import {
   answerMicrophonePermission,
   microphonePermissionAsked,
 } from '../../support/scripted_microphone_permission';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
 let nextRecogniser = 1;
 const bridge = new ScriptedBridge(ASR_CHANNEL).answer('ASRController.new', () => nextRecogniser++);

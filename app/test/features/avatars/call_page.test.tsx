@@ -15,9 +15,10 @@ import type { RootStackParamList } from '../../../src/routes';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
 import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
-import { stack, useScriptedService } from '../../support/account_screens';
 import { players } from '../../support/expo_audio_mock';
-import { assistantItem, flush, useStillClock } from '../square/support/chat_screens';
+import { stack } from '../../support/screen_stack';
+import { useScriptedService } from '../../support/use_scripted_service';
+import { assistantItem, flush, useStillClock } from '../square/support/chat_fixtures';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const SignIn = () => <View testID="sign-in" />;

@@ -5,10 +5,13 @@ import { AppService } from '../../../src/network/app_service';
 import { kvStore } from '../../../src/platform/kv_store';
 import { secureStore } from '../../../src/platform/secure_store';
 import { UserManager } from '../../../src/stores/user_manager';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import { recordingLogger } from '../../support/recording_logger';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { drawJson, renderDrawingScreens, signIn } from './support/drawing_screens';
+import { drawJson, renderDrawingScreens, signIn } from './support/drawing_fixtures';
+
 
 const shown = (text: string) => screen.queryByText(text) !== null;
 const remaining = () => String(screen.getByTestId('draw-remaining').props.children);

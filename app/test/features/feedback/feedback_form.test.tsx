@@ -13,10 +13,11 @@ import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
 import type { RootStackParamList } from '../../../src/routes';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
-import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { eventually } from '../../support/eventually';
+import { stack } from '../../support/screen_stack';
 import { picksAsked, scriptPicks } from '../../support/scripted_photo_picker';
+import { useScriptedService } from '../../support/use_scripted_service';
 
 jest.setTimeout(30_000);
 

@@ -17,10 +17,12 @@ import { UserManager } from '../../../src/stores/user_manager';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
 import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
 import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { players } from '../../support/expo_audio_mock';
-import { useScriptedChat } from '../square/support/chat_screens';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
+import { useScriptedChat } from '../square/support/chat_fixtures';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;

@@ -17,9 +17,11 @@ import { UserManager } from '../../../src/stores/user_manager';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
 import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
 import { Text } from '../../../src/ui/text';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { type FakeVideoPlayer, players } from '../../support/expo_video_mock';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
 const defaultAvatar = require('../../../assets/images/default_avatar.png');
 const addPicture = require('../../../assets/images/robots/ic_robot_avatar_add.png');

@@ -8,7 +8,7 @@ import { OCRPage } from '../../../src/features/pictures/ocr_page';
 import { logger } from '../../../src/logger';
 import { AppNavigator, navigationRef } from '../../../src/navigation/app_navigator';
 import type { RootStackParamList } from '../../../src/routes';
-import { stack } from '../../support/account_screens';
+import { stack } from '../../support/screen_stack';
 import { cameraSeen, finishCameraStart, scriptCamera } from '../../support/scripted_camera';
 import { picksAsked, scriptPicks } from '../../support/scripted_photo_picker';
 

@@ -15,13 +15,15 @@ import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
 import type { RootStackParamList } from '../../../src/routes';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
-import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { eventually } from '../../support/eventually';
 import { quartersJpeg } from '../../support/jpeg_fixture';
+import { stack } from '../../support/screen_stack';
 import { cameraSeen, scriptCamera } from '../../support/scripted_camera';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { layOutCropArea } from './support/editor_screens';
+import { layOutCropArea } from './support/editor_fixtures';
+
 
 jest.setTimeout(30_000);
 

@@ -1,9 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AssistantDebugPage } from '../../../../../src/features/square/robots/assistant_debug_page';
 import { CreateRobotPage } from '../../../../../src/features/square/robots/create_robot_page';
@@ -13,16 +10,10 @@ import { AssistantItem, type AssistantItemFields } from '../../../../../src/mode
 import { User } from '../../../../../src/models/user';
 import { navigationRef } from '../../../../../src/navigation/app_navigator';
 import { WebPage } from '../../../../../src/navigation/web_page';
-import { ProgressStore, type ProgressState } from '../../../../../src/platform/progress/progress_store';
 import type { RootStackParamList, RouteName } from '../../../../../src/routes';
-import { UserManager } from '../../../../../src/stores/user_manager';
-import { OverlayHost } from '../../../../../src/ui/dialogs/overlay_host';
-import { Text } from '../../../../../src/ui/text';
+import { renderScreens, standIn } from '../../../../support/screen_stack';
 import { resetEditor, ScriptedImageEdit } from '../../../../support/scripted_image_edit';
-
-export { editor } from '../../../../support/scripted_image_edit';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { signInAs } from '../../../../support/signed_in';
 
 /** How often the tab frame's stand-in was built: a reset that keeps the tab frame builds it once. */
 export const tabFrame = { mounts: 0 };
@@ -33,33 +24,21 @@ function TabFrame() {
   return <View testID="tab-frame" />;
 }
 
-const SignIn = () => <View testID="sign-in" />;
-function Chat({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
-  return <Text testID="chat">{`chat with ${route.params.assistant.title}`}</Text>;
-}
-
 /** The robot screens in the app's stack over a stand-in tab frame, with the screens they open. */
-export function renderRobotScreens() {
+export function renderRobotScreens(): void {
   tabFrame.mounts = 0;
   resetEditor();
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={TabFrame} />
-          <Stack.Screen name="MyRobots" component={MyRobotsPage} />
-          <Stack.Screen name="CreateRobot" component={CreateRobotPage} />
-          <Stack.Screen name="AssistantDebug" component={AssistantDebugPage} />
-          <Stack.Screen name="RobotDetail" component={RobotDetailPage} />
-          <Stack.Screen name="ImageEdit" component={ScriptedImageEdit} />
-          <Stack.Screen name="Chat" component={Chat} />
-          <Stack.Screen name="Login" component={SignIn} />
-          <Stack.Screen name="Web" component={WebPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  renderScreens({
+    App: TabFrame,
+    MyRobots: MyRobotsPage,
+    CreateRobot: CreateRobotPage,
+    AssistantDebug: AssistantDebugPage,
+    RobotDetail: RobotDetailPage,
+    ImageEdit: ScriptedImageEdit,
+    Chat: standIn<'Chat'>('chat', (params) => `chat with ${params.assistant.title}`),
+    Login: standIn('sign-in'),
+    Web: WebPage,
+  });
 }
 
 /** The top route's params, as the screen got them. */
@@ -69,12 +48,7 @@ export function topParams<R extends RouteName>(name: R): RootStackParamList[R] {
   return route.params as RootStackParamList[R];
 }
 
-export function signIn(nickname = '小雨'): void {
-  act(() => {
-    UserManager.shared.accessToken = 'tok-robots';
-    UserManager.shared.user = new User('', 8, nickname, 0);
-  });
-}
+export const signIn = (nickname = '小雨'): void => signInAs(new User('', 8, nickname, 0), 'tok-robots');
 
 export function robotItem(fields: Partial<AssistantItemFields> = {}): AssistantItem {
   return new AssistantItem({
@@ -101,14 +75,9 @@ export const robotJson = (robot: AssistantItem) => ({
   category_name: robot.category_name,
 });
 
-/** What the progress overlay shows now. */
-export const overlay = (): ProgressState => ProgressStore.shared.getSnapshot();
-
 /** The picture drawn for a robot's avatar: its file or address, or the placeholder's bundled path. */
 export function avatarShown(index = 0): string {
   const source = screen.getAllByTestId('robot-avatar')[index]?.props.source as
     { uri?: string; testUri?: string } | undefined;
   return source?.uri ?? source?.testUri ?? '';
 }
-
-export { eventually } from '../../../../support/eventually';
