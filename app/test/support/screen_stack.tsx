@@ -17,21 +17,25 @@ export type ScreenTable = { [R in RouteName]?: ComponentType<ScreenProps<R>> | C
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+type Start = { initial?: RouteName; initialParams?: object; open?: [RouteName, object?][] };
+
 /**
- * `screens` in the app's one stack with the overlays above it, starting at `initial` (the tab frame's route),
- * then each of `open` pushed in order.
+ * `screens` in the app's one stack with the overlays above it, starting at `initial` (the tab frame's route) with
+ * `initialParams`, then each of `open` pushed in order.
  */
-export function renderScreens(
-  screens: ScreenTable,
-  { initial = 'App', open = [] }: { initial?: RouteName; open?: [RouteName, object?][] } = {},
-): void {
+export function renderScreens(screens: ScreenTable, { initial = 'App', initialParams, open = [] }: Start = {}): void {
   const routes = Object.entries(screens) as [RouteName, ComponentType<ScreenProps<RouteName>>][];
   render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
           {routes.map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={name === initial ? initialParams : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
