@@ -6,7 +6,7 @@ import { AssistantDebugPage } from '../../../../../src/features/square/robots/as
 import { CreateRobotPage } from '../../../../../src/features/square/robots/create_robot_page';
 import { MyRobotsPage } from '../../../../../src/features/square/robots/my_robots_page';
 import { RobotDetailPage } from '../../../../../src/features/square/robots/robot_detail_page';
-import { AssistantItem, type AssistantItemFields } from '../../../../../src/models/assistant_item';
+import type { AssistantItem, AssistantItemFields } from '../../../../../src/models/assistant_item';
 import { User } from '../../../../../src/models/user';
 import { navigationRef } from '../../../../../src/navigation/app_navigator';
 import { WebPage } from '../../../../../src/navigation/web_page';
@@ -14,6 +14,7 @@ import type { RootStackParamList, RouteName } from '../../../../../src/routes';
 import { renderScreens, standIn } from '../../../../support/screen_stack';
 import { resetEditor, ScriptedImageEdit } from '../../../../support/scripted_image_edit';
 import { signInAs } from '../../../../support/signed_in';
+import { assistantItem, assistantJson } from '../../support/chat_fixtures';
 
 /** How often the tab frame's stand-in was built: a reset that keeps the tab frame builds it once. */
 export const tabFrame = { mounts: 0 };
@@ -50,16 +51,12 @@ export function topParams<R extends RouteName>(name: R): RootStackParamList[R] {
 
 export const signIn = (nickname = '小雨'): void => signInAs(new User('', 8, nickname, 0), 'tok-robots');
 
-export function robotItem(fields: Partial<AssistantItemFields> = {}): AssistantItem {
-  return new AssistantItem({
+/** One of the user's robots, as the service first sends it. */
+export const robotItem = (fields: Partial<AssistantItemFields> = {}): AssistantItem =>
+  assistantItem({
     id: 42,
-    cid: 3,
     click_num: 12,
     avatar: 'https://img.example/42.png',
-    created_by: '小雨',
-    is_favorite: false,
-    is_private: false,
-    is_reviewed: true,
     prologue: '来吵吧',
     title: '杠精',
     content: '你是一个杠精，反驳我说的一切。',
@@ -67,13 +64,9 @@ export function robotItem(fields: Partial<AssistantItemFields> = {}): AssistantI
     category_name: '娱乐',
     ...fields,
   });
-}
 
 /** The JSON the service sends for a robot. */
-export const robotJson = (robot: AssistantItem) => ({
-  ...robot.toJson(),
-  category_name: robot.category_name,
-});
+export const robotJson = assistantJson;
 
 /** The picture drawn for a robot's avatar: its file or address, or the placeholder's bundled path. */
 export function avatarShown(index = 0): string {
