@@ -23,7 +23,10 @@ type Start = { initial?: RouteName; initialParams?: object; open?: [RouteName, o
  * `screens` in the app's one stack with the overlays above it, starting at `initial` (the tab frame's route) with
  * `initialParams`, then each of `open` pushed in order.
  */
-export function renderScreens(screens: ScreenTable, { initial = 'App', initialParams, open = [] }: Start = {}): void {
+export function renderScreens(
+  screens: ScreenTable,
+  { initial = 'App', initialParams, open = [] }: Start = {},
+): void {
   const routes = Object.entries(screens) as [RouteName, ComponentType<ScreenProps<RouteName>>][];
   render(
     <SafeAreaProvider>
@@ -53,7 +56,11 @@ export function standIn<R extends RouteName>(
   show?: (params: RootStackParamList[R]) => string,
 ): ComponentType<ScreenProps<R>> {
   return function StandIn({ route }: ScreenProps<R>) {
-    return show ? <Text testID={testID}>{show(route.params as RootStackParamList[R])}</Text> : <View testID={testID} />;
+    return show ? (
+      <Text testID={testID}>{show(route.params as RootStackParamList[R])}</Text>
+    ) : (
+      <View testID={testID} />
+    );
   };
 }
 

@@ -10,7 +10,15 @@ import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
-import { assistantItem, dismissModals, flush, renderSquareScreens, useScriptedChat, useStillClock, useToasts } from '../../features/square/support/chat_fixtures';
+import {
+  assistantItem,
+  dismissModals,
+  flush,
+  renderSquareScreens,
+  useScriptedChat,
+  useStillClock,
+  useToasts,
+} from '../../features/square/support/chat_fixtures';
 import { stack } from '../../support/screen_stack';
 import {
   answerMicrophonePermission,

@@ -37,7 +37,10 @@ describe('the call from an assistant chat', () => {
   });
 
   function renderChat() {
-    renderScreens({ Chat: ChatPage, Call: CallPage, Login: standIn('sign-in') }, { initial: 'Chat', initialParams: { assistant: speakingPartner } });
+    renderScreens(
+      { Chat: ChatPage, Call: CallPage, Login: standIn('sign-in') },
+      { initial: 'Chat', initialParams: { assistant: speakingPartner } },
+    );
   }
 
   it('signed out, the call button opens the sign-in page instead', async () => {

@@ -17,7 +17,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { renderAvatarScreens } from './support/avatar_fixtures';
 
-
 jest.setTimeout(30_000);
 
 // The video goes to the reference service's own object store; the avatar calls to a scripted service.

@@ -12,7 +12,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { drawJson, renderDrawingScreens, signIn } from './support/drawing_fixtures';
 
-
 const styles = [
   { name: 'anime', title: '动漫', image_url: 'https://img.example/anime.png' },
   { name: 'ink', title: '水墨', image_url: 'https://img.example/ink.png' },

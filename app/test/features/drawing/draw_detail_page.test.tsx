@@ -10,7 +10,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { drawJson, renderDrawingScreens, signIn } from './support/drawing_fixtures';
 
-
 // The phone's album is a native module: a double records what it was asked to save.
 const mockAlbum: { saved: string[]; refusal: string | null } = { saved: [], refusal: null };
 jest.mock('../../../src/platform/photo_album', () => ({

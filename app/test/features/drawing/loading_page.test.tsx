@@ -10,7 +10,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { renderDrawingScreens, signIn } from './support/drawing_fixtures';
 
-
 const STATUS = '/draw/task/task-5/status';
 const status = (value: string, pending: number, safe: boolean, cdn = ''): Answer => ({
   data: { data: { cdn, reason: '', safe }, pending, status: value },

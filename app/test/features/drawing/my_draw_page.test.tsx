@@ -8,7 +8,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { drawJson, renderDrawingScreens, signIn, watchCalls } from './support/drawing_fixtures';
 
-
 const shown = (text: string) => screen.queryByText(text) !== null;
 
 const tasks = [

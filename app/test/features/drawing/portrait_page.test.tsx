@@ -12,7 +12,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { drawJson, renderDrawingScreens, signIn } from './support/drawing_fixtures';
 
-
 const shown = (text: string) => screen.queryByText(text) !== null;
 const remaining = () => String(screen.getByTestId('draw-remaining').props.children);
 

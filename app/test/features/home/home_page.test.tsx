@@ -44,7 +44,11 @@ const groups = [
 
 /** The home page alone as the root screen, or inside the real tab frame. */
 function renderHome(root: 'page' | 'tabs' = 'page') {
-  renderScreens({ App: root === 'page' ? Home : TabFrame, Login: standIn('sign-in'), Web: standIn('web-page') });
+  renderScreens({
+    App: root === 'page' ? Home : TabFrame,
+    Login: standIn('sign-in'),
+    Web: standIn('web-page'),
+  });
 }
 
 const shown = (text: string) => screen.queryByText(text) !== null;

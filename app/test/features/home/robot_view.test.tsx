@@ -32,7 +32,11 @@ const Header = () => (
 );
 
 function renderHeader() {
-  renderScreens({ App: Header, Login: standIn('sign-in'), CreateAIAvatar: standIn<'CreateAIAvatar'>('creation', (params) => params.title) });
+  renderScreens({
+    App: Header,
+    Login: standIn('sign-in'),
+    CreateAIAvatar: standIn<'CreateAIAvatar'>('creation', (params) => params.title),
+  });
 }
 
 const signIn = () => signInAs(new User('', 3, '小雨', 0), 'tok-avatar');

@@ -8,7 +8,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { renderMineScreens, signIn, user } from './support/mine_fixtures';
 
-
 const userJson = (nickname: string, avatar = 'https://img.example/me.png') => ({
   avatar,
   id: 8,

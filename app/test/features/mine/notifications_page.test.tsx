@@ -8,8 +8,6 @@ import { held } from '../square/support/square_fixtures';
 
 import { renderMineScreens, signIn } from './support/mine_fixtures';
 
-
-
 const PATH = '/message?page=0&size=2000';
 const message = (id: number, fields: Record<string, unknown> = {}) => ({
   content: `内容${id}`,

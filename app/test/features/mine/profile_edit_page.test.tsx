@@ -20,7 +20,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { renderMineScreens, signIn, user } from './support/mine_fixtures';
 
-
 jest.setTimeout(30_000);
 
 // Uploads go to the reference service's own store; the profile calls to a scripted service.

@@ -14,7 +14,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { renderMineScreens, signIn, user } from './support/mine_fixtures';
 
-
 const top = () => stack().at(-1);
 const settings: [RouteName, object] = ['Setting', { title: '设置' }];
 

@@ -15,7 +15,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { layOutCropArea, openEditor } from './support/editor_fixtures';
 
-
 // A 400 × 300 photo in a 200 × 600 crop area is drawn at half a point a pixel, 225 points from the top.
 const AREA = { width: 200, height: 600 };
 const TOP = 225;

@@ -11,7 +11,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { held, keepAnswersRead, renderSquareScreens, robot } from './support/square_fixtures';
 
-
 const HOT = '/prompt/hots?page=0&size=200';
 const listOf = (id: number) => `/prompt/categories/${id}?page=0&size=200`;
 const page = (...robots: object[]): Answer => ({ data: { list: robots, total: robots.length } });

@@ -8,7 +8,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { held, keepAnswersRead, renderSquareScreens, robot } from './support/square_fixtures';
 
-
 const searchFor = (key: string) => `/prompt/search?query=${encodeURIComponent(key)}`;
 const shown = (text: string) => screen.queryByText(text) !== null;
 const type = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('搜索'), text);

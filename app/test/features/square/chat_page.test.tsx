@@ -13,8 +13,15 @@ import { stack } from '../../support/screen_stack';
 import { until } from '../../support/until';
 import { useScriptedService } from '../../support/use_scripted_service';
 
-import { assistantItem, dismissModals, flush, renderSquareScreens, useScriptedChat, useStillClock, useToasts } from './support/chat_fixtures';
-
+import {
+  assistantItem,
+  dismissModals,
+  flush,
+  renderSquareScreens,
+  useScriptedChat,
+  useStillClock,
+  useToasts,
+} from './support/chat_fixtures';
 
 const ID = 'assistant-5';
 const roleContent = (request: { messages: { role: string; content: string }[] }) =>

@@ -15,8 +15,16 @@ import { stack } from '../../support/screen_stack';
 import { until } from '../../support/until';
 import { useScriptedService } from '../../support/use_scripted_service';
 
-import { assistantItem, assistantJson, dismissModals, flush, renderSquareScreens, useScriptedChat, useStillClock, useToasts } from './support/chat_fixtures';
-
+import {
+  assistantItem,
+  assistantJson,
+  dismissModals,
+  flush,
+  renderSquareScreens,
+  useScriptedChat,
+  useStillClock,
+  useToasts,
+} from './support/chat_fixtures';
 
 // How much of a view is on screen comes from the phone's layout, which does not run here: the test tells the
 // page instead, as the tab frame showing or hiding it would.

@@ -9,7 +9,6 @@ import { useScriptedService } from '../../support/use_scripted_service';
 
 import { held, keepAnswersRead, renderSquareScreens, robot } from './support/square_fixtures';
 
-
 const FAVOURITES = '/prompt/favorites';
 const shown = (text: string) => screen.queryByText(text) !== null;
 

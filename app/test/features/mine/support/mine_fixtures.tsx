@@ -10,7 +10,16 @@ import { resetEditor, ScriptedImageEdit } from '../../../support/scripted_image_
 import { signInAs } from '../../../support/signed_in';
 
 // Screens of other features stand in with their name and the title they were given.
-const others: RouteName[] = ['App', 'Login', 'MyRobots', 'MyCollections', 'MyDraw', 'Report', 'Feedback', 'Web'];
+const others: RouteName[] = [
+  'App',
+  'Login',
+  'MyRobots',
+  'MyCollections',
+  'MyDraw',
+  'Report',
+  'Feedback',
+  'Web',
+];
 const standIns: ScreenTable = Object.fromEntries(
   others.map((name) => [
     name,

@@ -11,7 +11,6 @@ import { dismissModals, flush, useScriptedChat, useStillClock } from '../support
 
 import { renderRobotScreens, robotItem, signIn } from './support/robot_fixtures';
 
-
 // The phone's clipboard cannot run here: a clipboard in memory stands in for it.
 const mockClipboard = { texts: [] as string[] };
 jest.mock('../../../../src/platform/clipboard', () => ({

@@ -17,7 +17,6 @@ import { useScriptedService } from '../../../support/use_scripted_service';
 
 import { renderRobotScreens, robotItem, signIn, tabFrame } from './support/robot_fixtures';
 
-
 jest.setTimeout(30_000);
 
 // The uploads go to the reference service's own object store; the robot calls to a scripted service.

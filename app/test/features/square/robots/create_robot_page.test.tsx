@@ -15,7 +15,6 @@ import { held } from '../support/square_fixtures';
 
 import { avatarShown, renderRobotScreens, robotItem, signIn, topParams } from './support/robot_fixtures';
 
-
 const HINTS = {
   name: '给你的机器人取个名字',
   introduction: /^该介绍会出现在名字下方展示/,

@@ -10,8 +10,14 @@ import { useScriptedService } from '../../../support/use_scripted_service';
 import { dismissModals } from '../support/chat_fixtures';
 import { held } from '../support/square_fixtures';
 
-import { avatarShown, renderRobotScreens, robotItem, robotJson, signIn, topParams } from './support/robot_fixtures';
-
+import {
+  avatarShown,
+  renderRobotScreens,
+  robotItem,
+  robotJson,
+  signIn,
+  topParams,
+} from './support/robot_fixtures';
 
 const MINE = '/prompt/mine';
 const first = robotItem({ id: 1, title: '杠精', is_private: true, category_name: '娱乐' });

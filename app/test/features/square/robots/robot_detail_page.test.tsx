@@ -5,7 +5,6 @@ import { useToasts } from '../support/chat_fixtures';
 
 import { avatarShown, renderRobotScreens, robotItem } from './support/robot_fixtures';
 
-
 // The phone's clipboard cannot run here: a clipboard in memory stands in for it.
 const mockClipboard = { texts: [] as string[], refuse: false };
 jest.mock('../../../../src/platform/clipboard', () => ({
