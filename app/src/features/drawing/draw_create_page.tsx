@@ -29,6 +29,7 @@ import { drawSizes } from './draw_size';
 import { SizeCardCell } from './size_card_cell';
 import { checkStart, DAILY_LIMIT, MAX_DESCRIPTION } from './start_check';
 import { StyleCardCell } from './style_card_cell';
+import { useDayUsage } from './use_day_usage';
 
 const PADDING = 16;
 const GAP = 5;
@@ -45,7 +46,7 @@ export function DrawCreatePage({ navigation, route }: Props) {
   // Asked once per opening: a failure stays until the composer is opened again.
   const [styleList] = useRequest(() => AppService.getDrawStyles(), [], { refreshOnFocus: false });
   // Read once per opening too; until it answers, and if it fails, nothing is left.
-  const [usage] = useRequest(() => AppService.getCurrentDayUsage(), [], { refreshOnFocus: false });
+  const [usage] = useDayUsage();
   const remaining = usage.status === 'done' ? DAILY_LIMIT - usage.data.draw_count : 0;
   const { width } = useWindowDimensions();
   const cellSize = (width - 2 * PADDING - (PER_ROW - 1) * GAP) / PER_ROW;

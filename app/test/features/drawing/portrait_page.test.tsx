@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { AppService } from '../../../src/network/app_service';
@@ -110,6 +111,20 @@ describe('PortraitPage', () => {
     act(() => AppNavigator.pop());
     await until(() => remaining() === '6', 'the read after the composer closed');
     expect(asked('/user/usage')).toBe(reads + 2);
+  });
+
+  it('pulling down reads the count again and stops spinning once it is read', async () => {
+    signIn();
+    renderDrawingScreens({ tab: true });
+    await until(() => remaining() === '7', 'the first read');
+    const reads = asked('/user/usage');
+    service.answer('/user/usage', { data: { draw_count: 5 } });
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await until(() => remaining() === '5', 'the read after the pull');
+    expect(pull().props.refreshing).toBe(false);
+    expect(asked('/user/usage')).toBe(reads + 1);
   });
 
   it('keeps the last count when a read fails', async () => {
