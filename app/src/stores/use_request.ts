@@ -20,6 +20,8 @@ export type RequestState<T> =
 export type UseRequestOptions = {
   /** Ask again each time the screen comes back into focus (after a screen pushed over it is closed). */
   refreshOnFocus?: boolean;
+  /** Ask nothing while set (a search with no text); an answer still on its way is dropped. */
+  skip?: boolean;
 };
 
 function waitingFrom<T>(held: RequestState<T>): RequestState<T> {
@@ -38,18 +40,21 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 export function useRequest<T>(
   request: () => Promise<T>,
   deps: DependencyList,
-  { refreshOnFocus = true }: UseRequestOptions = {},
+  { refreshOnFocus = true, skip = false }: UseRequestOptions = {},
 ): [RequestState<T>, () => void] {
   const [state, setState] = useState<RequestState<T>>({ status: 'waiting', data: undefined });
   const latestRequest = useRef(request);
+  const skipped = useRef(skip);
   useLayoutEffect(() => {
     latestRequest.current = request;
+    skipped.current = skip;
   });
   const issued = useRef(0);
 
   // Sends the request; only the newest one's answer is taken.
   const send = useCallback(() => {
     const run = ++issued.current;
+    if (skipped.current) return;
     let answer: Promise<T>;
     try {
       answer = latestRequest.current();

@@ -1,29 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
-import type { RootStackParamList } from '../../src/routes';
-import { stack } from '../support/account_screens';
+import { renderScreens, stack } from '../support/screen_stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Screen = () => <View testID="screen" />;
 
 // A stack of a few screens; its Report screen has not been written yet.
 function renderStack() {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Screen} />
-          <Stack.Screen name="MyCollections" component={Screen} />
-          <Stack.Screen name="Login" component={Screen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreens({ App: Screen, MyCollections: Screen, Login: Screen });
 }
 
 describe('AppNavigator.pushForResult', () => {

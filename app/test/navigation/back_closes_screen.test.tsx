@@ -1,15 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
 import { closeScreensOnBack } from '../../src/navigation/back_closes_screen';
 import type { BackButton } from '../../src/platform/back_button/types';
-import type { RootStackParamList } from '../../src/routes';
-import { stack } from '../support/account_screens';
+import { renderScreens, stack } from '../support/screen_stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Screen = () => <View />;
 
 /** A system back that delivers presses to its handlers, newest first, and reports whether one took it. */
@@ -28,15 +24,7 @@ function systemBack(closesByItself: boolean) {
 }
 
 function renderStack() {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="App" component={Screen} />
-        <Stack.Screen name="OCR" component={Screen} />
-        <Stack.Screen name="MyDraw" component={Screen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreens({ App: Screen, OCR: Screen, MyDraw: Screen });
 }
 
 describe('the system back closing screens', () => {

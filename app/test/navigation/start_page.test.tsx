@@ -4,8 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { MyApp } from '../../src/app';
 import { FIRST_TIME_KEY } from '../../src/features/home/check_first_launch';
 import { kvStore } from '../../src/platform/kv_store';
-import { until } from '../support/account_screens';
 import { players } from '../support/expo_video_mock';
+import { until } from '../support/until';
 
 const lastPlayer = () => {
   const player = players.at(-1);

@@ -58,6 +58,24 @@ describe('useRequest', () => {
     expect(shown()).toBe('done::for b');
   });
 
+  it('asks nothing while skipped, and drops an answer still on its way when skipping starts', async () => {
+    const source = scriptedRequests();
+    function Skipping({ keyName }: { keyName: string }) {
+      const [state] = useRequest(source.request(keyName), [keyName], { skip: keyName === '' });
+      return <Text testID="state">{describeState(state)}</Text>;
+    }
+    const { rerender } = render(<Skipping keyName="" />);
+    expect(source.calls).toEqual([]);
+    rerender(<Skipping keyName="a" />);
+    await act(async () => source.calls[0]!.resolve('for a'));
+    expect(shown()).toBe('done::for a');
+    rerender(<Skipping keyName="b" />);
+    rerender(<Skipping keyName="" />);
+    await act(async () => source.calls[1]!.resolve('for b'));
+    expect(source.calls.map((call) => call.key)).toEqual(['a', 'b']);
+    expect(shown()).toBe('waiting::for a');
+  });
+
   it('turns a request that throws at once into a failure', async () => {
     function Throwing() {
       const [state] = useRequest<string>(() => {

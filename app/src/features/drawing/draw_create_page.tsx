@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -29,6 +29,7 @@ import { drawSizes } from './draw_size';
 import { SizeCardCell } from './size_card_cell';
 import { checkStart, DAILY_LIMIT, MAX_DESCRIPTION } from './start_check';
 import { StyleCardCell } from './style_card_cell';
+import { useDayUsage } from './use_day_usage';
 
 const PADDING = 16;
 const GAP = 5;
@@ -41,26 +42,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'DrawCreate'>;
 export function DrawCreatePage({ navigation, route }: Props) {
   const source = route.params?.source;
   const [description, setDescription] = useState(source?.prompt ?? '');
-  const [remaining, setRemaining] = useState(0);
   const selections = useNotifier(composerSelections);
   // Asked once per opening: a failure stays until the composer is opened again.
   const [styleList] = useRequest(() => AppService.getDrawStyles(), [], { refreshOnFocus: false });
+  // Read once per opening too; until it answers, and if it fails, nothing is left.
+  const [usage] = useDayUsage();
+  const remaining = usage.status === 'done' ? DAILY_LIMIT - usage.data.draw_count : 0;
   const { width } = useWindowDimensions();
   const cellSize = (width - 2 * PADDING - (PER_ROW - 1) * GAP) / PER_ROW;
-
-  // Read once per opening; until it answers, and if it fails, nothing is left.
-  useEffect(() => {
-    let shown = true;
-    AppService.getCurrentDayUsage().then(
-      (usage) => {
-        if (shown) setRemaining(DAILY_LIMIT - usage.draw_count);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const start = async () => {
     const check = checkStart({

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,10 +21,10 @@ import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { Text } from '../../ui/text';
 
-import { DayUsage } from './day_usage';
 import { HotDrawCell } from './hot_draw_cell';
 import { masonryColumns } from './masonry';
 import { DAILY_LIMIT } from './start_check';
+import { useDayUsage } from './use_day_usage';
 
 const PADDING = 12;
 const GAP = 4;
@@ -63,36 +63,19 @@ type Props = { title: string };
 /** The drawing tab: the drawings left today, the popular drawings, and the way into the composer. */
 export function PortraitPage({ title }: Props) {
   const { user } = useNotifier(UserManager.shared);
-  const [usage] = useState(
-    () =>
-      new DayUsage({
-        session: UserManager.shared,
-        getCurrentDayUsage: () => AppService.getCurrentDayUsage(),
-      }),
-  );
-  const { drawCount } = useNotifier(usage);
+  const { isLogin } = UserManager.shared;
+  // Today's count, read only while a token is held.
+  const [usage, reloadUsage] = useDayUsage({ skip: !isLogin });
+  const drawCount = usage.data?.draw_count ?? 0;
+  // Every successful read of the count asks for the popular list again.
+  const [hots] = useRequest(() => AppService.getDrawHots(), [usage.data]);
   const [refreshing, setRefreshing] = useState(false);
-  const [hots, reloadHots] = useRequest(() => AppService.getDrawHots(), []);
-
-  // Every successful read redraws the tab, which asks for the popular list again.
-  useEffect(() => usage.subscribe(reloadHots), [usage, reloadHots]);
-  useEffect(() => {
-    void usage.read();
-  }, [usage]);
-
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  if (refreshing && usage.status !== 'waiting') setRefreshing(false);
 
   const onRefresh = () => {
+    if (!isLogin) return;
     setRefreshing(true);
-    void usage.read().finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
+    reloadUsage();
   };
 
   const openMine = () => {
@@ -106,7 +89,7 @@ export function PortraitPage({ title }: Props) {
       return;
     }
     // Closed or replaced by the progress screen: either way a drawing may have been started.
-    void AppNavigator.pushForResult('DrawCreate').then(() => usage.read());
+    void AppNavigator.pushForResult('DrawCreate').then(reloadUsage);
   };
 
   const remaining = user === null ? 0 : DAILY_LIMIT - drawCount;

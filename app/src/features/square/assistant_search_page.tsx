@@ -1,10 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AssistantItem } from '../../models/assistant_item';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
+import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
 
@@ -27,6 +28,7 @@ const renderRow = ({ item }: { item: AssistantItem }) => (
     <RobotCell item={item} onPress={openResult} />
   </View>
 );
+const NO_RESULTS: readonly AssistantItem[] = [];
 const rowKey = (item: AssistantItem, index: number) => `${index}:${item.id}`;
 const rowLayout = (_data: ArrayLike<AssistantItem> | null | undefined, index: number) => ({
   length: ROW_PITCH,
@@ -38,29 +40,16 @@ const rowLayout = (_data: ArrayLike<AssistantItem> | null | undefined, index: nu
 export function AssistantSearchPage() {
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<AssistantItem[]>([]);
-  // The entry's text as of the last change: answers for any other text are dropped.
-  const entered = useRef('');
-
-  const onChangeText = useCallback((value: string) => {
-    entered.current = value;
-    setText(value);
-    if (value === '') {
-      setResults([]);
-      return;
-    }
-    AppService.getAssistantsByKey(value).then(
-      (found) => {
-        if (entered.current === value) setResults(found);
-      },
-      // A failed search shows nothing: the results already shown stay.
-      () => undefined,
-    );
-  }, []);
+  // An empty entry asks nothing; a failed search shows nothing new: the results already shown stay.
+  const [found] = useRequest(() => AppService.getAssistantsByKey(text), [text], {
+    refreshOnFocus: false,
+    skip: text === '',
+  });
+  const results = text === '' ? NO_RESULTS : (found.data ?? NO_RESULTS);
 
   return (
     <View style={styles.page}>
-      <SearchBar value={text} onChangeText={onChangeText} placeholder="搜索" clearable />
+      <SearchBar value={text} onChangeText={setText} placeholder="搜索" clearable />
       <FlatList
         data={results}
         renderItem={renderRow}

@@ -1,36 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { answerActions } from '../../../src/chat/answer_actions';
 import { Markdown } from '../../../src/chat/markdown';
-import { navigationRef } from '../../../src/navigation/app_navigator';
-import type { RootStackParamList } from '../../../src/routes';
-import { Text } from '../../../src/ui/text';
-import { stack } from '../../support/account_screens';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function WebStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'Web'>) {
-  return <Text testID="web">{route.params.url}</Text>;
-}
+import { renderScreens, stack, standIn } from '../../support/screen_stack';
 
 /** An answer on a screen of its own, with the web page screen to open. */
 function renderAnswer(text: string) {
   const Answer = () => <Markdown text={text} actions={answerActions} />;
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Answer} />
-          <Stack.Screen name="Web" component={WebStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreens({ App: Answer, Web: standIn<'Web'>('web', (params) => params.url) });
 }
 
 describe('links in an answer', () => {

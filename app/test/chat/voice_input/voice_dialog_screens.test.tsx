@@ -18,12 +18,14 @@ import {
   useScriptedChat,
   useStillClock,
   useToasts,
-} from '../../features/square/support/chat_screens';
-import { stack, until, useScriptedService } from '../../support/account_screens';
+} from '../../features/square/support/chat_fixtures';
+import { stack } from '../../support/screen_stack';
 import {
   answerMicrophonePermission,
   microphonePermissionAsked,
 } from '../../support/scripted_microphone_permission';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
 let nextRecogniser = 1;
 const bridge = new ScriptedBridge(ASR_CHANNEL).answer('ASRController.new', () => nextRecogniser++);

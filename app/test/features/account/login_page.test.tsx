@@ -2,15 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { progress } from '../../../src/platform/progress';
 import { UserManager } from '../../../src/stores/user_manager';
-import {
-  agreementOffset,
-  open,
-  renderAccountScreens,
-  stack,
-  until,
-  useScriptedService,
-} from '../../support/account_screens';
+import { open, stack } from '../../support/screen_stack';
 import { scriptedApple, scriptedWechat } from '../../support/scripted_sign_in_sdks';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
+
+import { agreementOffset, renderAccountScreens } from './support/account_fixtures';
 
 jest.mock('../../../src/platform/wechat', () => ({
   wechat: require('../../support/scripted_sign_in_sdks').scriptedWechat,

@@ -2,14 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../../src/config';
 import { UserManager } from '../../../src/stores/user_manager';
-import {
-  agreementOffset,
-  open,
-  renderAccountScreens,
-  stack,
-  until,
-  useScriptedService,
-} from '../../support/account_screens';
+import { open, stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
+
+import { agreementOffset, renderAccountScreens } from './support/account_fixtures';
 
 const user = { avatar: '', id: 7, nickname: '用户8000', state: 0 };
 const auth = { access_token: 'tok-phone', type: 'Bearer', expires_at: 1767225600 };

@@ -1,26 +1,18 @@
 import { ASR_CHANNEL } from '@korvi/asr_plugin';
 import { setChannelFactory } from '@korvi/method_channel';
 import { ScriptedBridge } from '@korvi/method_channel/testing';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CallPage } from '../../../src/features/avatars/call/call_page';
 import { ChatPage } from '../../../src/features/square/chat_page';
 import { Conversation } from '../../../src/models/conversation';
-import { navigationRef } from '../../../src/navigation/app_navigator';
-import type { RootStackParamList } from '../../../src/routes';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
-import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
-import { stack, useScriptedService } from '../../support/account_screens';
 import { players } from '../../support/expo_audio_mock';
-import { assistantItem, flush, useStillClock } from '../square/support/chat_screens';
+import { renderScreens, stack, standIn } from '../../support/screen_stack';
+import { useScriptedService } from '../../support/use_scripted_service';
+import { assistantItem, flush, useStillClock } from '../square/support/chat_fixtures';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const SignIn = () => <View testID="sign-in" />;
 const asr = new ScriptedBridge(ASR_CHANNEL).answer('ASRController.new', () => 1);
 const tts = new ScriptedBridge('tts_plugin');
 
@@ -45,17 +37,9 @@ describe('the call from an assistant chat', () => {
   });
 
   function renderChat() {
-    render(
-      <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="Chat" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Chat" component={ChatPage} initialParams={{ assistant: speakingPartner }} />
-            <Stack.Screen name="Call" component={CallPage} />
-            <Stack.Screen name="Login" component={SignIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
-      </SafeAreaProvider>,
+    renderScreens(
+      { Chat: ChatPage, Call: CallPage, Login: standIn('sign-in') },
+      { initial: 'Chat', initialParams: { assistant: speakingPartner } },
     );
   }
 

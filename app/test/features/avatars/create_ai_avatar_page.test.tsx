@@ -7,8 +7,9 @@ import { demoVideoUrls } from '../../../src/features/avatars/demo_videos';
 import { logger } from '../../../src/logger';
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { type FakeVideoPlayer, players } from '../../support/expo_video_mock';
+import { stack } from '../../support/screen_stack';
 
-import { renderAvatarScreens, stack } from './support/avatar_screens';
+import { renderAvatarScreens } from './support/avatar_fixtures';
 
 describe('demoVideoUrls', () => {
   it.each<[string, Record<string, unknown>, string[]]>([

@@ -6,12 +6,16 @@ import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
 import { send } from '../../object_store/reference_service';
-import { until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { quartersJpeg } from '../../support/jpeg_fixture';
+import { overlay, toastText } from '../../support/overlays';
+import { stack } from '../../support/screen_stack';
+import { editor } from '../../support/scripted_image_edit';
 import { scriptPicks } from '../../support/scripted_photo_picker';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { editor, overlay, renderAvatarScreens, stack, toastText } from './support/avatar_screens';
+import { renderAvatarScreens } from './support/avatar_fixtures';
 
 jest.setTimeout(30_000);
 

@@ -4,10 +4,13 @@ import { DrawItem } from '../../../src/models/draw_item';
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { AppService } from '../../../src/network/app_service';
 import { UserManager } from '../../../src/stores/user_manager';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { toastText } from '../../support/overlays';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { drawJson, renderDrawingScreens, signIn, toastText } from './support/drawing_screens';
+import { drawJson, renderDrawingScreens, signIn } from './support/drawing_fixtures';
 
 const styles = [
   { name: 'anime', title: '动漫', image_url: 'https://img.example/anime.png' },

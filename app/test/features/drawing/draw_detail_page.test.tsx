@@ -2,10 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DrawItem } from '../../../src/models/draw_item';
 import { AppNavigator } from '../../../src/navigation/app_navigator';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { toastText } from '../../support/overlays';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { drawJson, renderDrawingScreens, signIn, toastText } from './support/drawing_screens';
+import { drawJson, renderDrawingScreens, signIn } from './support/drawing_fixtures';
 
 // The phone's album is a native module: a double records what it was asked to save.
 const mockAlbum: { saved: string[]; refusal: string | null } = { saved: [], refusal: null };

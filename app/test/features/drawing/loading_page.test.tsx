@@ -2,10 +2,13 @@ import { act, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { AppService } from '../../../src/network/app_service';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { toastText } from '../../support/overlays';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { renderDrawingScreens, signIn, toastText } from './support/drawing_screens';
+import { renderDrawingScreens, signIn } from './support/drawing_fixtures';
 
 const STATUS = '/draw/task/task-5/status';
 const status = (value: string, pending: number, safe: boolean, cdn = ''): Answer => ({

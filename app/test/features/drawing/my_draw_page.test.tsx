@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../../src/navigation/app_navigator';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { drawJson, renderDrawingScreens, signIn, watchCalls } from './support/drawing_screens';
+import { drawJson, renderDrawingScreens, signIn, watchCalls } from './support/drawing_fixtures';
 
 const shown = (text: string) => screen.queryByText(text) !== null;
 

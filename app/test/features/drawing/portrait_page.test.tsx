@@ -1,14 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { AppService } from '../../../src/network/app_service';
 import { kvStore } from '../../../src/platform/kv_store';
 import { secureStore } from '../../../src/platform/secure_store';
 import { UserManager } from '../../../src/stores/user_manager';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import { recordingLogger } from '../../support/recording_logger';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { drawJson, renderDrawingScreens, signIn } from './support/drawing_screens';
+import { drawJson, renderDrawingScreens, signIn } from './support/drawing_fixtures';
 
 const shown = (text: string) => screen.queryByText(text) !== null;
 const remaining = () => String(screen.getByTestId('draw-remaining').props.children);
@@ -108,6 +111,20 @@ describe('PortraitPage', () => {
     act(() => AppNavigator.pop());
     await until(() => remaining() === '6', 'the read after the composer closed');
     expect(asked('/user/usage')).toBe(reads + 2);
+  });
+
+  it('pulling down reads the count again and stops spinning once it is read', async () => {
+    signIn();
+    renderDrawingScreens({ tab: true });
+    await until(() => remaining() === '7', 'the first read');
+    const reads = asked('/user/usage');
+    service.answer('/user/usage', { data: { draw_count: 5 } });
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await until(() => remaining() === '5', 'the read after the pull');
+    expect(pull().props.refreshing).toBe(false);
+    expect(asked('/user/usage')).toBe(reads + 1);
   });
 
   it('keeps the last count when a read fails', async () => {

@@ -1,44 +1,28 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FeedbackPage } from '../../../src/features/feedback/feedback_page';
 import { ReportPage } from '../../../src/features/feedback/report_page';
 import { logger } from '../../../src/logger';
-import { AppNavigator, navigationRef } from '../../../src/navigation/app_navigator';
+import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { formatDate } from '../../../src/object_store/object_key';
 import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
-import type { RootStackParamList } from '../../../src/routes';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
-import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { eventually } from '../../support/eventually';
+import { renderScreens, stack, standIn } from '../../support/screen_stack';
 import { picksAsked, scriptPicks } from '../../support/scripted_photo_picker';
+import { useScriptedService } from '../../support/use_scripted_service';
 
 jest.setTimeout(30_000);
 
 // Pictures go to the reference service's own object store; the feedback itself to a scripted service.
 const store = withReferenceObjectStore('tempFiles');
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Opener = () => <View testID="opener" />;
 const FEEDBACK = '/user/feedback';
 
 async function openForm(form: 'Feedback' | 'Report') {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Opener} />
-          <Stack.Screen name="Feedback" component={FeedbackPage} />
-          <Stack.Screen name="Report" component={ReportPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreens({ App: standIn('opener'), Feedback: FeedbackPage, Report: ReportPage });
   await act(async () =>
     form === 'Feedback'
       ? AppNavigator.push('Feedback', { title: '意见反馈' })

@@ -1,8 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet, View, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Modal, StyleSheet, type ViewStyle } from 'react-native';
 
 import { _checkFirstLaunch, FIRST_TIME_KEY } from '../../../src/features/home/check_first_launch';
 import { HomePage } from '../../../src/features/home/home_page';
@@ -11,21 +8,19 @@ import { Conversation } from '../../../src/models/conversation';
 import { App as TabFrame } from '../../../src/navigation/app';
 import { AppNavigator, navigationRef } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
-import type { RootStackParamList } from '../../../src/routes';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
 import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
 import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { players } from '../../support/expo_audio_mock';
-import { useScriptedChat } from '../square/support/chat_screens';
+import { renderScreens, stack, standIn } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
+import { useScriptedChat } from '../square/support/chat_fixtures';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;
-const SignIn = () => <View testID="sign-in" />;
-const Web = () => <View testID="web-page" />;
 
 const groups = [
   {
@@ -49,18 +44,11 @@ const groups = [
 
 /** The home page alone as the root screen, or inside the real tab frame. */
 function renderHome(root: 'page' | 'tabs' = 'page') {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={root === 'page' ? Home : TabFrame} />
-          <Stack.Screen name="Login" component={SignIn} />
-          <Stack.Screen name="Web" component={Web} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  renderScreens({
+    App: root === 'page' ? Home : TabFrame,
+    Login: standIn('sign-in'),
+    Web: standIn('web-page'),
+  });
 }
 
 const shown = (text: string) => screen.queryByText(text) !== null;

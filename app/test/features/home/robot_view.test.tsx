@@ -1,25 +1,21 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { VideoView } from 'expo-video';
 import { Dimensions, Image, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RobotView } from '../../../src/features/home/robot_view';
 import { logger } from '../../../src/logger';
 import { PortraitItem } from '../../../src/models/portrait_item';
 import { User } from '../../../src/models/user';
-import { navigationRef } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
-import type { RootStackParamList } from '../../../src/routes';
 import { RobotManager } from '../../../src/stores/robot_manager';
 import { UserManager } from '../../../src/stores/user_manager';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
-import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
-import { Text } from '../../../src/ui/text';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { type FakeVideoPlayer, players } from '../../support/expo_video_mock';
+import { renderScreens, stack, standIn } from '../../support/screen_stack';
+import { signInAs } from '../../support/signed_in';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
 const defaultAvatar = require('../../../assets/images/default_avatar.png');
 const addPicture = require('../../../assets/images/robots/ic_robot_avatar_add.png');
@@ -29,38 +25,21 @@ const dad = new PortraitItem('严肃', 1, 'https://oss.example/dad.mp4', 7, '儿
 // An avatar whose address is not a video: the cell draws the app's own picture of that name.
 const pictured = new PortraitItem('', 1, 'ic_robot_avatar_add', 9, '', '老师', '1001');
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Header = () => (
   <View testID="header">
     <RobotView />
   </View>
 );
-function Creation({ route }: NativeStackScreenProps<RootStackParamList, 'CreateAIAvatar'>) {
-  return <Text testID="creation">{route.params.title}</Text>;
-}
-const SignIn = () => <View testID="sign-in" />;
 
 function renderHeader() {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Header} />
-          <Stack.Screen name="Login" component={SignIn} />
-          <Stack.Screen name="CreateAIAvatar" component={Creation} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
-}
-
-function signIn() {
-  act(() => {
-    UserManager.shared.accessToken = 'tok-avatar';
-    UserManager.shared.user = new User('', 3, '小雨', 0);
+  renderScreens({
+    App: Header,
+    Login: standIn('sign-in'),
+    CreateAIAvatar: standIn<'CreateAIAvatar'>('creation', (params) => params.title),
   });
 }
+
+const signIn = () => signInAs(new User('', 3, '小雨', 0), 'tok-avatar');
 
 /** A fresh selection store over the test's key-value store, holding `stored` if given. */
 async function startSelection(stored?: PortraitItem) {

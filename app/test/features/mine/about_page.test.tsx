@@ -3,7 +3,7 @@ import * as Application from 'expo-application';
 
 import { config } from '../../../src/config';
 
-import { renderMineScreens } from './support/mine_screens';
+import { renderMineScreens } from './support/mine_fixtures';
 
 describe('AboutPage', () => {
   it("shows the package's name and version, and the configured e-mail and registration number", async () => {

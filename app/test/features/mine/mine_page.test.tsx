@@ -2,9 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { UserManager } from '../../../src/stores/user_manager';
-import { until, useScriptedService } from '../../support/account_screens';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { renderMineScreens, signIn, stack, user } from './support/mine_screens';
+import { renderMineScreens, signIn, user } from './support/mine_fixtures';
 
 const userJson = (nickname: string, avatar = 'https://img.example/me.png') => ({
   avatar,

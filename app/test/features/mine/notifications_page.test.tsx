@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { notificationDate } from '../../../src/features/mine/notification_date';
-import { until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
-import { held } from '../square/support/square_screens';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
+import { held } from '../square/support/square_fixtures';
 
-import { renderMineScreens, signIn } from './support/mine_screens';
+import { renderMineScreens, signIn } from './support/mine_fixtures';
 
 const PATH = '/message?page=0&size=2000';
 const message = (id: number, fields: Record<string, unknown> = {}) => ({

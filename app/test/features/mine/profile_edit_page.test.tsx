@@ -8,12 +8,17 @@ import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { ToastStore } from '../../../src/platform/toast/toast_store';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
 import { send } from '../../object_store/reference_service';
-import { until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { eventually } from '../../support/eventually';
+import { overlay } from '../../support/overlays';
+import { stack } from '../../support/screen_stack';
+import { editor } from '../../support/scripted_image_edit';
 import { scriptPicks } from '../../support/scripted_photo_picker';
 import { useTempDir } from '../../support/temp_dir';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { editor, eventually, overlay, renderMineScreens, signIn, stack, user } from './support/mine_screens';
+import { renderMineScreens, signIn, user } from './support/mine_fixtures';
 
 jest.setTimeout(30_000);
 

@@ -6,10 +6,13 @@ import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import type { RouteName } from '../../../src/routes';
 import { UserManager } from '../../../src/stores/user_manager';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
-import { until, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { overlay } from '../../support/overlays';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { overlay, renderMineScreens, signIn, stack, user } from './support/mine_screens';
+import { renderMineScreens, signIn, user } from './support/mine_fixtures';
 
 const top = () => stack().at(-1);
 const settings: [RouteName, object] = ['Setting', { title: '设置' }];

@@ -9,10 +9,11 @@ import { fileNameOf } from '../../../src/object_store/object_key';
 import { progress } from '../../../src/platform/progress';
 import { type ProgressState, ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
-import { stack, useScriptedService } from '../../support/account_screens';
 import { hasColourAt, jpegSize, quarterColours, quartersJpeg } from '../../support/jpeg_fixture';
+import { stack } from '../../support/screen_stack';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { layOutCropArea, openEditor } from './support/editor_screens';
+import { layOutCropArea, openEditor } from './support/editor_fixtures';
 
 // A 400 × 300 photo in a 200 × 600 crop area is drawn at half a point a pixel, 225 points from the top.
 const AREA = { width: 200, height: 600 };

@@ -1,19 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OCRPage } from '../../../src/features/pictures/ocr_page';
 import { logger } from '../../../src/logger';
-import { AppNavigator, navigationRef } from '../../../src/navigation/app_navigator';
+import { AppNavigator } from '../../../src/navigation/app_navigator';
 import type { RootStackParamList } from '../../../src/routes';
-import { stack } from '../../support/account_screens';
+import { renderScreens, stack, standIn } from '../../support/screen_stack';
 import { cameraSeen, finishCameraStart, scriptCamera } from '../../support/scripted_camera';
 import { picksAsked, scriptPicks } from '../../support/scripted_photo_picker';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Opener = () => <View testID="opener" />;
 // The editor's own tests cover it; here it only shows what it was given.
 const Editor = ({ route }: NativeStackScreenProps<RootStackParamList, 'ImageEdit'>) => (
   <View testID="editor" accessibilityHint={`${route.params.image} ${String(route.params.recognize)}`} />
@@ -21,17 +17,7 @@ const Editor = ({ route }: NativeStackScreenProps<RootStackParamList, 'ImageEdit
 
 /** The camera screen over a stand-in for the home chat; settles with what the camera's chain hands back. */
 async function openCamera(): Promise<{ result: Promise<string[] | undefined> }> {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Opener} />
-          <Stack.Screen name="OCR" component={OCRPage} />
-          <Stack.Screen name="ImageEdit" component={Editor} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreens({ App: standIn('opener'), OCR: OCRPage, ImageEdit: Editor });
   let result: Promise<string[] | undefined> = Promise.resolve(undefined);
   await act(async () => {
     result = AppNavigator.pushForResult<string[]>('OCR');

@@ -1,49 +1,34 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomePage } from '../../../src/features/home/home_page';
 import { recognizedText } from '../../../src/features/home/recognized_text';
 import { ImageEditPage } from '../../../src/features/pictures/image_edit_page';
 import { OCRPage } from '../../../src/features/pictures/ocr_page';
 import { logger } from '../../../src/logger';
-import { navigationRef } from '../../../src/navigation/app_navigator';
 import { formatDate } from '../../../src/object_store/object_key';
 import { ObjectStore } from '../../../src/object_store/object_store';
 import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
-import type { RootStackParamList } from '../../../src/routes';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
-import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { eventually } from '../../support/eventually';
 import { quartersJpeg } from '../../support/jpeg_fixture';
+import { renderScreens, stack } from '../../support/screen_stack';
 import { cameraSeen, scriptCamera } from '../../support/scripted_camera';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { layOutCropArea } from './support/editor_screens';
+import { layOutCropArea } from './support/editor_fixtures';
 
 jest.setTimeout(30_000);
 
 // The crop is uploaded to the reference service's own object store; the recognition comes from a scripted service.
 const store = withReferenceObjectStore('tempFiles');
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Home = () => <HomePage title="问答对话" />;
 const RECOGNIZE = '/prompt/text/recognize';
 
 function renderHome() {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Home} />
-          <Stack.Screen name="OCR" component={OCRPage} />
-          <Stack.Screen name="ImageEdit" component={ImageEditPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreens({ App: Home, OCR: OCRPage, ImageEdit: ImageEditPage });
 }
 
 const field = () => screen.getByPlaceholderText('请输入感兴趣的话题....');

@@ -3,11 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SelectedCategory } from '../../../src/features/square/selected_category';
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { UserManager } from '../../../src/stores/user_manager';
-import { stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
 import { buttonsAbove } from '../../support/buttons_above';
+import { eventually } from '../../support/eventually';
+import { stack } from '../../support/screen_stack';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { held, renderSquareScreens, robot, waitUntil, keepAnswersRead } from './support/square_screens';
+import { held, keepAnswersRead, renderSquareScreens, robot } from './support/square_fixtures';
 
 const HOT = '/prompt/hots?page=0&size=200';
 const listOf = (id: number) => `/prompt/categories/${id}?page=0&size=200`;
@@ -42,7 +44,7 @@ describe('AssistantPage', () => {
 
   async function openSquare() {
     renderSquareScreens();
-    await waitUntil(() => shown('助手1') && shown('办公'), 'the square');
+    await eventually(() => shown('助手1') && shown('办公'), 'the square');
   }
 
   it('starts with the popular list and no category chosen; signed out it asks for no robots', async () => {
@@ -70,7 +72,7 @@ describe('AssistantPage', () => {
   it('shows the number of own robots when signed in', async () => {
     UserManager.shared.accessToken = 'tok';
     await openSquare();
-    await waitUntil(() => within(tile('我的机器人')).queryByText('3') !== null, 'the robot count');
+    await eventually(() => within(tile('我的机器人')).queryByText('3') !== null, 'the robot count');
   });
 
   it.each<[string, Answer, string]>([
@@ -86,11 +88,11 @@ describe('AssistantPage', () => {
     const hot = held<Answer>();
     service.answer(HOT, hot.answer);
     renderSquareScreens();
-    await waitUntil(() => requests(HOT) === 1, 'the list request');
+    await eventually(() => requests(HOT) === 1, 'the list request');
     expect(screen.getByText('No Data.')).toBeOnTheScreen();
     hot.release(answer);
-    await waitUntil(() => read.includes(HOT), 'the answer');
-    await waitUntil(() => shown(text), text);
+    await eventually(() => read.includes(HOT), 'the answer');
+    await eventually(() => shown(text), text);
   });
 
   it('keeps the shown list while a category is asked for, and drops the answer of an older request', async () => {
@@ -99,13 +101,13 @@ describe('AssistantPage', () => {
     service.answer(listOf(4), office.answer);
     fireEvent.press(tile('办公'));
     expect(tile('办公')).toBeSelected();
-    await waitUntil(() => requests(listOf(4)) === 1, 'the first category request');
+    await eventually(() => requests(listOf(4)) === 1, 'the first category request');
     expect(screen.getByText('助手1')).toBeOnTheScreen();
 
     fireEvent.press(tile('口语'));
-    await waitUntil(() => shown('助手7'), 'the second category');
+    await eventually(() => shown('助手7'), 'the second category');
     office.release(page(robot(4)));
-    await waitUntil(() => read.includes(listOf(4)), 'the older answer');
+    await eventually(() => read.includes(listOf(4)), 'the older answer');
     expect(shown('助手4')).toBe(false);
     expect(screen.getByText('助手7')).toBeOnTheScreen();
     expect(tile('口语')).toBeSelected();
@@ -115,11 +117,11 @@ describe('AssistantPage', () => {
   it('asks again for the chosen category, back to the popular list from the hot tile', async () => {
     await openSquare();
     fireEvent.press(tile('口语'));
-    await waitUntil(() => shown('助手7'), 'the category');
+    await eventually(() => shown('助手7'), 'the category');
     fireEvent.press(tile('口语'));
-    await waitUntil(() => requests(listOf(7)) === 2, 'the second request');
+    await eventually(() => requests(listOf(7)) === 2, 'the second request');
     fireEvent.press(tile('热门'));
-    await waitUntil(() => shown('助手1'), 'the popular list');
+    await eventually(() => shown('助手1'), 'the popular list');
     expect(requests(HOT)).toBe(2);
     expect(tile('口语')).not.toBeSelected();
   });
@@ -127,11 +129,11 @@ describe('AssistantPage', () => {
   it('keeps the selected category for a new square', async () => {
     await openSquare();
     fireEvent.press(tile('口语'));
-    await waitUntil(() => shown('助手7'), 'the category');
+    await eventually(() => shown('助手7'), 'the category');
     screen.unmount();
     service.received.length = 0;
     renderSquareScreens();
-    await waitUntil(() => shown('助手7') && shown('口语'), 'the new square');
+    await eventually(() => shown('助手7') && shown('口语'), 'the new square');
     expect(service.paths()).not.toContain(HOT);
     expect(tile('口语')).toBeSelected();
     expect(SelectedCategory.shared.id).toBe(7);
@@ -140,7 +142,7 @@ describe('AssistantPage', () => {
   it('shows no tiles and no message when the categories cannot be read', async () => {
     service.answer('/prompt/categories', { status: 500 });
     renderSquareScreens();
-    await waitUntil(() => shown('助手1') && read.includes('/prompt/categories'), 'the square');
+    await eventually(() => shown('助手1') && read.includes('/prompt/categories'), 'the square');
     expect(shown('办公')).toBe(false);
     expect(screen.queryByText(/Error/)).toBeNull();
   });
@@ -160,7 +162,7 @@ describe('AssistantPage', () => {
       scrollEnd('square-page', 0, 800);
       const bar = screen.getByTestId('category-bar');
       fireEvent.press(within(bar).getByText('口语'));
-      await waitUntil(() => shown('助手7'), 'the category');
+      await eventually(() => shown('助手7'), 'the category');
       expect(within(screen.getByTestId('category-bar')).getByRole('button', { name: '口语' })).toBeSelected();
       scrollEnd('category-row', 300, 0);
       expect(screen.queryByTestId('category-bar')).toBeNull();
@@ -185,7 +187,7 @@ describe('AssistantPage', () => {
       await openSquare();
       fireEvent.press(screen.getByText('助手1'));
       expect(stack()).toEqual(['App', 'Login']);
-      await waitUntil(() => service.paths().includes('/prompt/1/click'), 'the visit');
+      await eventually(() => service.paths().includes('/prompt/1/click'), 'the visit');
     });
   });
 
@@ -205,11 +207,11 @@ describe('AssistantPage', () => {
       service.answer('/prompt/favorite/1', added.answer);
       fireEvent.press(starOf(0));
       expect(starred(0)).toBe(true);
-      await waitUntil(() => service.paths().includes('/prompt/favorite/1'), 'the favourite call');
+      await eventually(() => service.paths().includes('/prompt/favorite/1'), 'the favourite call');
       expect(service.bodiesTo('/prompt/favorite/1')).toEqual([{}]);
       added.release(answer);
-      await waitUntil(() => read.includes('/prompt/favorite/1'), 'the answer');
-      await waitUntil(() => starred(0) === kept, 'the star');
+      await eventually(() => read.includes('/prompt/favorite/1'), 'the answer');
+      await eventually(() => starred(0) === kept, 'the star');
       expect(screen.queryByText('收藏失败')).toBeNull();
     });
 
@@ -218,7 +220,7 @@ describe('AssistantPage', () => {
       await openSquare();
       fireEvent.press(starOf(1));
       expect(starred(1)).toBe(false);
-      await waitUntil(() => read.includes('/prompt/unfavorite/2'), 'the removal');
+      await eventually(() => read.includes('/prompt/unfavorite/2'), 'the removal');
       expect(starred(1)).toBe(false);
       expect(service.bodiesTo('/prompt/unfavorite/2')).toEqual([{}]);
     });
@@ -232,11 +234,11 @@ describe('AssistantPage', () => {
       fireEvent.press(screen.getByText('助手1'));
       expect(stack()).toEqual(['App', 'Chat']);
       expect(screen.getByTestId('chat')).toHaveTextContent('chat with 助手1');
-      await waitUntil(() => service.paths().includes('/prompt/1/click'), 'the visit');
+      await eventually(() => service.paths().includes('/prompt/1/click'), 'the visit');
       expect(service.paths()).not.toContain('/prompt/1');
       act(() => AppNavigator.pop());
-      await waitUntil(() => read.includes('/prompt/1'), 'the fresh record');
-      await waitUntil(() => starred(0) === star, 'the star');
+      await eventually(() => read.includes('/prompt/1'), 'the fresh record');
+      await eventually(() => starred(0) === star, 'the star');
     });
 
     it('asks for the shown list again once the favourites are closed', async () => {
@@ -247,8 +249,8 @@ describe('AssistantPage', () => {
       expect(stack()).toEqual(['App', 'MyCollections']);
       service.answer(HOT, page(robot(1), robot(2)));
       await act(async () => AppNavigator.pop());
-      await waitUntil(() => read.filter((p) => p === HOT).length === 2, 'the list');
-      await waitUntil(() => !starred(1), 'the cleared star');
+      await eventually(() => read.filter((p) => p === HOT).length === 2, 'the list');
+      await eventually(() => !starred(1), 'the cleared star');
     });
 
     it('the robots tile opens the robots screen', async () => {

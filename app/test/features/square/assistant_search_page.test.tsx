@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { UserManager } from '../../../src/stores/user_manager';
-import { open, stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { eventually } from '../../support/eventually';
+import { open, stack } from '../../support/screen_stack';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { held, renderSquareScreens, robot, keepAnswersRead, waitUntil } from './support/square_screens';
+import { held, keepAnswersRead, renderSquareScreens, robot } from './support/square_fixtures';
 
 const searchFor = (key: string) => `/prompt/search?query=${encodeURIComponent(key)}`;
 const shown = (text: string) => screen.queryByText(text) !== null;
@@ -26,7 +28,7 @@ describe('AssistantSearchPage', () => {
   // The square underneath asks for its lists first; their answers come before the search begins.
   async function openSearch() {
     renderSquareScreens();
-    await waitUntil(
+    await eventually(
       () => read.includes('/prompt/categories') && read.some((path) => path.startsWith('/prompt/hots')),
       'the square',
     );
@@ -39,9 +41,9 @@ describe('AssistantSearchPage', () => {
       .answer(searchFor('a&b=#'), { data: [robot(2), robot(3, { click_num: 5, category_name: null })] });
     await openSearch();
     type('a');
-    await waitUntil(() => shown('助手1'), 'the first answer');
+    await eventually(() => shown('助手1'), 'the first answer');
     type('a&b=#');
-    await waitUntil(() => shown('助手3'), 'the second answer');
+    await eventually(() => shown('助手3'), 'the second answer');
     expect(searches()).toEqual([searchFor('a'), searchFor('a&b=#')]);
     expect(shown('助手1')).toBe(false);
     // Ten times the count, the author without "@", and "分类" for a record without a category.
@@ -59,9 +61,9 @@ describe('AssistantSearchPage', () => {
     await openSearch();
     type('口');
     type('口语');
-    await waitUntil(() => shown('助手7'), 'the newer answer');
+    await eventually(() => shown('助手7'), 'the newer answer');
     late.release({ data: [robot(1)] });
-    await waitUntil(() => read.includes(searchFor('口')), 'the older answer');
+    await eventually(() => read.includes(searchFor('口')), 'the older answer');
     expect(shown('助手1')).toBe(false);
     expect(screen.getByText('助手7')).toBeOnTheScreen();
   });
@@ -70,9 +72,9 @@ describe('AssistantSearchPage', () => {
     service.answer(searchFor('写'), { data: [robot(1)] }).answer(searchFor('写作'), { fail: '搜索失败' });
     await openSearch();
     type('写');
-    await waitUntil(() => shown('助手1'), 'the results');
+    await eventually(() => shown('助手1'), 'the results');
     type('写作');
-    await waitUntil(() => read.includes(searchFor('写作')), 'the failure');
+    await eventually(() => read.includes(searchFor('写作')), 'the failure');
     expect(screen.getByText('助手1')).toBeOnTheScreen();
     expect(shown('搜索失败')).toBe(false);
   });
@@ -85,7 +87,7 @@ describe('AssistantSearchPage', () => {
     await openSearch();
     expect(screen.queryByLabelText('清空输入')).toBeNull();
     type('a');
-    await waitUntil(() => shown('助手1'), 'the results');
+    await eventually(() => shown('助手1'), 'the results');
     clear();
     expect(shown('助手1')).toBe(false);
     expect(screen.getByPlaceholderText('搜索').props.value).toBe('');
@@ -101,7 +103,7 @@ describe('AssistantSearchPage', () => {
     service.answer(searchFor('a'), { data: [robot(1)] });
     await openSearch();
     type('a');
-    await waitUntil(() => shown('助手1'), 'the results');
+    await eventually(() => shown('助手1'), 'the results');
     fireEvent.press(screen.getByText('助手1'));
     expect(stack()).toEqual(routes);
     expect(service.paths().some((path) => path.endsWith('/click'))).toBe(false);

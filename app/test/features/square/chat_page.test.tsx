@@ -8,8 +8,10 @@ import { ConversationStore } from '../../../src/stores/conversation_store';
 import { DBManager } from '../../../src/stores/db_manager';
 import { UserManager } from '../../../src/stores/user_manager';
 import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';
-import { stack, until, useScriptedService } from '../../support/account_screens';
 import { players } from '../../support/expo_audio_mock';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
 import {
   assistantItem,
@@ -19,7 +21,7 @@ import {
   useScriptedChat,
   useStillClock,
   useToasts,
-} from './support/chat_screens';
+} from './support/chat_fixtures';
 
 const ID = 'assistant-5';
 const roleContent = (request: { messages: { role: string; content: string }[] }) =>

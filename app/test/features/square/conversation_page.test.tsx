@@ -11,7 +11,9 @@ import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { DBManager } from '../../../src/stores/db_manager';
 import { UserManager } from '../../../src/stores/user_manager';
-import { stack, until, useScriptedService } from '../../support/account_screens';
+import { stack } from '../../support/screen_stack';
+import { until } from '../../support/until';
+import { useScriptedService } from '../../support/use_scripted_service';
 
 import {
   assistantItem,
@@ -22,7 +24,7 @@ import {
   useScriptedChat,
   useStillClock,
   useToasts,
-} from './support/chat_screens';
+} from './support/chat_fixtures';
 
 // How much of a view is on screen comes from the phone's layout, which does not run here: the test tells the
 // page instead, as the tab frame showing or hiding it would.

@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { UserManager } from '../../../src/stores/user_manager';
-import { open, stack, useScriptedService } from '../../support/account_screens';
 import type { Answer } from '../../support/account_service';
+import { eventually } from '../../support/eventually';
+import { open, stack } from '../../support/screen_stack';
+import { useScriptedService } from '../../support/use_scripted_service';
 
-import { held, renderSquareScreens, robot, keepAnswersRead, waitUntil } from './support/square_screens';
+import { held, keepAnswersRead, renderSquareScreens, robot } from './support/square_fixtures';
 
 const FAVOURITES = '/prompt/favorites';
 const shown = (text: string) => screen.queryByText(text) !== null;
@@ -36,19 +38,19 @@ describe('MyCollectionsPage', () => {
     expect(screen.getByText('收藏的机器人')).toBeOnTheScreen();
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     favourites.release(answer);
-    await waitUntil(() => shown(text), text);
+    await eventually(() => shown(text), text);
     expect(screen.queryByLabelText('加载中')).toBeNull();
   });
 
   it("shows filled stars; the empty state's link goes back to the square", async () => {
     service.answer(FAVOURITES, { data: [robot(1, { is_favorite: false })] });
     openFavourites();
-    await waitUntil(() => shown('助手1'), 'the favourites');
+    await eventually(() => shown('助手1'), 'the favourites');
     expect(screen.getByLabelText('收藏')).toBeSelected();
     service.answer(FAVOURITES, { data: [] });
     await act(async () => AppNavigator.pop());
     open('MyCollections');
-    await waitUntil(() => shown('快去收藏吧'), 'the empty state');
+    await eventually(() => shown('快去收藏吧'), 'the empty state');
     expect(screen.getByText(/您还没有收藏任何机器人，/)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('快去收藏吧'));
     expect(stack()).toEqual(['App']);
@@ -63,14 +65,14 @@ describe('MyCollectionsPage', () => {
       const removal = held<Answer>();
       service.answer(FAVOURITES, { data: [robot(3)] }).answer('/prompt/unfavorite/3', removal.answer);
       openFavourites();
-      await waitUntil(() => shown('助手3'), 'the favourites');
+      await eventually(() => shown('助手3'), 'the favourites');
       service.answer(FAVOURITES, { data: [] });
       fireEvent.press(screen.getByLabelText('收藏'));
-      await waitUntil(() => service.paths().includes('/prompt/unfavorite/3'), 'the removal');
+      await eventually(() => service.paths().includes('/prompt/unfavorite/3'), 'the removal');
       expect(service.bodiesTo('/prompt/unfavorite/3')).toEqual([{}]);
       expect(asked()).toBe(1);
       removal.release(answer);
-      await waitUntil(() => shown('快去收藏吧'), 'the empty state');
+      await eventually(() => shown('快去收藏吧'), 'the empty state');
       expect(asked()).toBe(2);
       expect(read).toContain('/prompt/unfavorite/3');
     },
@@ -79,11 +81,11 @@ describe('MyCollectionsPage', () => {
   it('a card counts a visit and opens its chat; coming back asks again', async () => {
     service.answer(FAVOURITES, { data: [robot(3)] }).answer('/prompt/3/click', { data: true });
     openFavourites();
-    await waitUntil(() => shown('助手3'), 'the favourites');
+    await eventually(() => shown('助手3'), 'the favourites');
     fireEvent.press(screen.getByText('助手3'));
     expect(stack()).toEqual(['App', 'MyCollections', 'Chat']);
-    await waitUntil(() => service.paths().includes('/prompt/3/click'), 'the visit');
+    await eventually(() => service.paths().includes('/prompt/3/click'), 'the visit');
     await act(async () => AppNavigator.pop());
-    await waitUntil(() => read.filter((path) => path === FAVOURITES).length === 2, 'the second answer');
+    await eventually(() => read.filter((path) => path === FAVOURITES).length === 2, 'the second answer');
   });
 });

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ExampleCategoryItem } from '../../../models/example_category_item';
+import { useRequest } from '../../../stores/use_request';
 import { colors, fontSizes } from '../../../theme';
 import { showModal } from '../../../ui/dialogs/dialog_host';
 import { DialogWidget } from '../../../ui/dialogs/dialog_widget';
@@ -15,19 +16,8 @@ type RowsProps = {
 
 /** The categories once the request has them; empty while it runs and after it failed. */
 function CategoryRows({ categories, onChoose }: RowsProps) {
-  const [list, setList] = useState<readonly ExampleCategoryItem[]>([]);
-  useEffect(() => {
-    let shown = true;
-    categories.then(
-      (answered) => {
-        if (shown) setList(answered);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [categories]);
+  const [rows] = useRequest(() => categories, [categories], { refreshOnFocus: false });
+  const list = rows.status === 'done' ? rows.data : [];
   return (
     <ScrollView style={styles.list} bounces={false}>
       {list.map((category, index) => (

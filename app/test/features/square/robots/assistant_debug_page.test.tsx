@@ -5,10 +5,11 @@ import { AppNavigator } from '../../../../src/navigation/app_navigator';
 import { ConversationStore } from '../../../../src/stores/conversation_store';
 import { DBManager } from '../../../../src/stores/db_manager';
 import { UserManager } from '../../../../src/stores/user_manager';
-import { stack, useScriptedService } from '../../../support/account_screens';
-import { dismissModals, flush, useScriptedChat, useStillClock } from '../support/chat_screens';
+import { stack } from '../../../support/screen_stack';
+import { useScriptedService } from '../../../support/use_scripted_service';
+import { dismissModals, flush, useScriptedChat, useStillClock } from '../support/chat_fixtures';
 
-import { renderRobotScreens, robotItem, signIn } from './support/robot_screens';
+import { renderRobotScreens, robotItem, signIn } from './support/robot_fixtures';
 
 // The phone's clipboard cannot run here: a clipboard in memory stands in for it.
 const mockClipboard = { texts: [] as string[] };

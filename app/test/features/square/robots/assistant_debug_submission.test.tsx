@@ -7,19 +7,15 @@ import { formatDate } from '../../../../src/object_store/object_key';
 import { ProgressStore } from '../../../../src/platform/progress/progress_store';
 import { withReferenceObjectStore } from '../../../object_store/reference_object_store';
 import { send } from '../../../object_store/reference_service';
-import { stack, useScriptedService } from '../../../support/account_screens';
 import type { Answer } from '../../../support/account_service';
 import { assetBytes } from '../../../support/disk_app_assets';
+import { eventually } from '../../../support/eventually';
+import { overlay } from '../../../support/overlays';
+import { stack } from '../../../support/screen_stack';
 import { useTempDir } from '../../../support/temp_dir';
+import { useScriptedService } from '../../../support/use_scripted_service';
 
-import {
-  eventually,
-  overlay,
-  renderRobotScreens,
-  robotItem,
-  signIn,
-  tabFrame,
-} from './support/robot_screens';
+import { renderRobotScreens, robotItem, signIn, tabFrame } from './support/robot_fixtures';
 
 jest.setTimeout(30_000);
 

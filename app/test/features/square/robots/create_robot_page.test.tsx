@@ -4,21 +4,16 @@ import { config } from '../../../../src/config';
 import { ACCEPT_TERMS, CHECK_INPUT } from '../../../../src/features/square/robots/robot_form';
 import { logger } from '../../../../src/logger';
 import { AppNavigator } from '../../../../src/navigation/app_navigator';
-import { stack, useScriptedService } from '../../../support/account_screens';
 import type { Answer } from '../../../support/account_service';
+import { eventually } from '../../../support/eventually';
+import { stack } from '../../../support/screen_stack';
+import { editor } from '../../../support/scripted_image_edit';
 import { scriptPicks } from '../../../support/scripted_photo_picker';
-import { dismissModals, useToasts } from '../support/chat_screens';
-import { held } from '../support/square_screens';
+import { useScriptedService } from '../../../support/use_scripted_service';
+import { dismissModals, useToasts } from '../support/chat_fixtures';
+import { held } from '../support/square_fixtures';
 
-import {
-  avatarShown,
-  editor,
-  eventually,
-  renderRobotScreens,
-  robotItem,
-  signIn,
-  topParams,
-} from './support/robot_screens';
+import { avatarShown, renderRobotScreens, robotItem, signIn, topParams } from './support/robot_fixtures';
 
 const HINTS = {
   name: '给你的机器人取个名字',

@@ -2,21 +2,22 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../../../src/navigation/app_navigator';
 import { AppService } from '../../../../src/network/app_service';
-import { stack, useScriptedService } from '../../../support/account_screens';
 import type { Answer } from '../../../support/account_service';
 import { buttonsAbove } from '../../../support/buttons_above';
-import { dismissModals } from '../support/chat_screens';
-import { held } from '../support/square_screens';
+import { eventually } from '../../../support/eventually';
+import { stack } from '../../../support/screen_stack';
+import { useScriptedService } from '../../../support/use_scripted_service';
+import { dismissModals } from '../support/chat_fixtures';
+import { held } from '../support/square_fixtures';
 
 import {
   avatarShown,
-  eventually,
   renderRobotScreens,
   robotItem,
   robotJson,
   signIn,
   topParams,
-} from './support/robot_screens';
+} from './support/robot_fixtures';
 
 const MINE = '/prompt/mine';
 const first = robotItem({ id: 1, title: '杠精', is_private: true, category_name: '娱乐' });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../../../src/navigation/app_navigator';
-import { useToasts } from '../support/chat_screens';
+import { useToasts } from '../support/chat_fixtures';
 
-import { avatarShown, renderRobotScreens, robotItem } from './support/robot_screens';
+import { avatarShown, renderRobotScreens, robotItem } from './support/robot_fixtures';
 
 // The phone's clipboard cannot run here: a clipboard in memory stands in for it.
 const mockClipboard = { texts: [] as string[], refuse: false };

@@ -1,43 +1,21 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act } from '@testing-library/react-native';
 
 import { ChatPage } from '../../../../src/features/square/chat_page';
 import { AssistantItem, type AssistantItemFields } from '../../../../src/models/assistant_item';
-import { navigationRef } from '../../../../src/navigation/app_navigator';
 import { AppService } from '../../../../src/network/app_service';
 import { ToastStore } from '../../../../src/platform/toast/toast_store';
-import type { RootStackParamList } from '../../../../src/routes';
 import { ModalStore } from '../../../../src/ui/dialogs/modal_store';
-import { OverlayHost } from '../../../../src/ui/dialogs/overlay_host';
-import { Text } from '../../../../src/ui/text';
 import { scriptedChat } from '../../../chat/support/scripted_chat';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const SignIn = () => <View testID="sign-in" />;
-function Report({ route }: NativeStackScreenProps<RootStackParamList, 'Report'>) {
-  return <Text testID="report">{route.params.title}</Text>;
-}
-const Nothing = () => <View testID="opener" />;
+import { renderScreens, type ScreenTable, standIn } from '../../../support/screen_stack';
 
 /** The square's screens in the app's stack: `home` at the bottom (a stand-in by default), the chat above it. */
-export function renderSquareScreens(home: ComponentType = Nothing) {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="App" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={home} />
-          <Stack.Screen name="Chat" component={ChatPage} />
-          <Stack.Screen name="Login" component={SignIn} />
-          <Stack.Screen name="Report" component={Report} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+export function renderSquareScreens(home: NonNullable<ScreenTable['App']> = standIn('opener')): void {
+  renderScreens({
+    App: home,
+    Chat: ChatPage,
+    Login: standIn('sign-in'),
+    Report: standIn<'Report'>('report', (params) => params.title),
+  });
 }
 
 export function assistantItem(fields: Partial<AssistantItemFields> = {}): AssistantItem {

@@ -1,46 +1,29 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 import { AssistantPage } from '../../../../src/features/square/assistant_page';
 import { AssistantSearchPage } from '../../../../src/features/square/assistant_search_page';
 import { MyCollectionsPage } from '../../../../src/features/square/my_collections_page';
 import { SelectedCategory } from '../../../../src/features/square/selected_category';
-import { navigationRef } from '../../../../src/navigation/app_navigator';
 import { AppService } from '../../../../src/network/app_service';
 import { NetworkManager } from '../../../../src/network/network_manager';
-import type { RootStackParamList, RouteName } from '../../../../src/routes';
+import type { RouteName } from '../../../../src/routes';
 import { UserManager } from '../../../../src/stores/user_manager';
-import { Text } from '../../../../src/ui/text';
 import { nodeFetch, type ScriptedService } from '../../../support/account_service';
+import { renderScreens, standIn } from '../../../support/screen_stack';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Square = () => <AssistantPage title="Korvi" />;
-const SignIn = () => <View testID="sign-in" />;
-const MyRobots = () => <View testID="my-robots" />;
-
-/** Stands in for the assistant chat, which is not part of the square: it shows whom it was opened for. */
-function Chat({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
-  return <Text testID="chat">{`chat with ${route.params.assistant.title}`}</Text>;
-}
 
 /** The square's screens in the app's stack, starting at `initial` (the square itself by default). */
-export function renderSquareScreens(initial: RouteName = 'App') {
-  render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="App" component={Square} />
-          <Stack.Screen name="AssistantSearch" component={AssistantSearchPage} />
-          <Stack.Screen name="MyCollections" component={MyCollectionsPage} />
-          <Stack.Screen name="Chat" component={Chat} />
-          <Stack.Screen name="MyRobots" component={MyRobots} />
-          <Stack.Screen name="Login" component={SignIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+export function renderSquareScreens(initial: RouteName = 'App'): void {
+  renderScreens(
+    {
+      App: Square,
+      AssistantSearch: AssistantSearchPage,
+      MyCollections: MyCollectionsPage,
+      // The assistant chat is not part of the square: its stand-in shows whom it was opened for.
+      Chat: standIn<'Chat'>('chat', (params) => `chat with ${params.assistant.title}`),
+      MyRobots: standIn('my-robots'),
+      Login: standIn('sign-in'),
+    },
+    { initial },
   );
 }
 
@@ -95,17 +78,4 @@ export function keepAnswersRead(service: ScriptedService): string[] {
     SelectedCategory.shared.id = 0;
   });
   return read;
-}
-
-/**
- * Waits until `done` holds, up to about a second: each look comes after a short real pause for the loopback
- * sockets, and after React has drawn what arrived (work queued inside `act` is drawn when it ends).
- */
-export async function waitUntil(done: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    });
-  }
-  if (!done()) throw new Error(`timed out waiting for ${what}`);
 }

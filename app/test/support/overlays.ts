@@ -1,0 +1,8 @@
+import { ProgressStore, type ProgressState } from '../../src/platform/progress/progress_store';
+import { ToastStore } from '../../src/platform/toast/toast_store';
+
+/** What the progress overlay shows now. */
+export const overlay = (): ProgressState => ProgressStore.shared.getSnapshot();
+
+/** The toast on screen, if any. */
+export const toastText = (): string | null => ToastStore.shared.getSnapshot()?.message ?? null;
