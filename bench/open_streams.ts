@@ -4,7 +4,6 @@
 // a connection of its own from one of many loopback addresses (Linux routes all of 127.0.0.0/8 to loopback), so the
 // figure measures the streams, not the per-address guard.
 import { type ChildProcess, fork } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import type { ClientJob, StreamOutcome } from './stream_client.ts';
@@ -19,8 +18,7 @@ type Running = { child: ChildProcess; port: number; token: string };
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 function start(which: 'service' | 'bare'): Promise<Running> {
-  const prof = which === 'service' && process.env.W31PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/w31/prof'] : [];
-  const child = fork(here('./stream_server.ts'), [which], { execArgv: ['--import', 'tsx', ...prof] });
+  const child = fork(here('./stream_server.ts'), [which], { execArgv: ['--import', 'tsx'] });
   return new Promise((resolve, reject) => {
     child.once('message', (ready: { port: number; token: string }) => resolve({ child, ...ready }));
     child.once('exit', (code) => reject(new Error(`the ${which} server exited with ${code}`)));
@@ -32,19 +30,14 @@ const address = (index: number) => {
   return `127.0.${20 + Math.floor(group / 250)}.${1 + (group % 250)}`;
 };
 
-// CPU seconds a process has used so far.
-const cpuSeconds = (pid: number | undefined) => {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-};
-
 async function round(clients: ChildProcess[], target: Running, streams: number) {
-  const cpuBefore = cpuSeconds(target.child.pid);
   const startAt = performance.timeOrigin + performance.now() + 200;
   const share = Math.ceil(streams / clients.length);
   const results = await Promise.all(
     clients.map((client, c) => {
-      const indices = Array.from({ length: share }, (_, i) => c + i * clients.length).filter((i) => i < streams);
+      const indices = Array.from({ length: share }, (_, i) => c + i * clients.length).filter(
+        (i) => i < streams,
+      );
       const job: ClientJob = {
         port: target.port,
         token: target.token,
@@ -71,10 +64,7 @@ async function round(clients: ChildProcess[], target: Running, streams: number) 
       if (at >= allOpen && at <= firstEnd) gaps.push(outcome.gaps[i + 1] as number);
     }
   }
-  const seconds = (Math.max(...outcomes.map((o) => o.endAt)) - startAt) / 1000;
-  const cpu = (cpuSeconds(target.child.pid) - cpuBefore) / seconds;
-  if (process.env.KORVI_BENCH_VERBOSE) console.error({ served, p99: p99(gaps), gaps: gaps.length, cpu, seconds });
-  return { served, gapP99: p99(gaps), gapsCounted: gaps.length, cpu };
+  return { served, gapP99: p99(gaps) };
 }
 
 export type OpenStreamsFigure = { served: number; ratio: number; serviceP99: number; bareP99: number };
@@ -102,7 +92,8 @@ export async function openStreams(streams: number, rounds: number): Promise<Open
       serviceP99s.push(ours.gapP99);
       bareP99s.push(theirs.gapP99);
     }
-    const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+    const middle = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
     return { served, ratio: middle(ratios), serviceP99: middle(serviceP99s), bareP99: middle(bareP99s) };
   } finally {
     for (const child of [service.child, bare.child, ...clients]) child.disconnect();

@@ -71,5 +71,4 @@ if (process.send && import.meta.url === pathToFileURL(process.argv[1] ?? '').hre
   const running = which === 'service' ? await service() : await bare();
   process.send({ port: running.port, token: running.token });
   process.once('disconnect', () => void running.stop().then(() => process.exit(0)));
-  process.once('SIGTERM', () => process.exit(0));
 }
