@@ -184,6 +184,34 @@ describe('connection cap', { timeout: 10_000 }, () => {
     await server.close();
   });
 
+  it('holds many more connections than one address may have by default, from many addresses', async () => {
+    const server = await testServer();
+    const port = await listening(server);
+    const addresses = Array.from({ length: 10 }, (_, i) => `127.0.5.${i + 1}`);
+    const sockets = await Promise.all(
+      addresses.flatMap((address) => Array.from({ length: 64 }, () => connected(port, address))),
+    );
+    await holding(server, sockets.length);
+    const answers = await Promise.all(sockets.map(healthOn));
+    assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200')).length, 640);
+    for (const socket of sockets) socket.destroy();
+    await server.close();
+  });
+
+  it('keeps one address to its default share under the default limit', async () => {
+    const server = await testServer();
+    const port = await listening(server);
+    const flood = await Promise.all(Array.from({ length: 70 }, () => connected(port, '127.0.6.1')));
+    await holding(server, 64);
+    const answers = await Promise.all(flood.map(healthOn));
+    assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200')).length, 64);
+    assert.equal(answers.filter((answer) => answer === '').length, 6);
+    const other = await connected(port, '127.0.6.2');
+    assert.match(await healthOn(other), /^HTTP\/1\.1 200/);
+    for (const socket of [...flood, other]) socket.destroy();
+    await server.close();
+  });
+
   it('closes idle keep-alive connections, oldest first, before it refuses a new one', async () => {
     const server = await testServer({ maxConnections: 10 });
     const port = await listening(server);
