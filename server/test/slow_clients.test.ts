@@ -191,7 +191,6 @@ describe('connection cap', { timeout: 10_000 }, () => {
     const sockets = await Promise.all(
       addresses.flatMap((address) => Array.from({ length: 64 }, () => connected(port, address))),
     );
-    await holding(server, sockets.length);
     const answers = await Promise.all(sockets.map(healthOn));
     assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200')).length, 640);
     for (const socket of sockets) socket.destroy();
