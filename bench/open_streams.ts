@@ -7,7 +7,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import type { ClientJob, StreamOutcome } from './stream_client.ts';
-import { p99 } from './loopback_api.ts';
+import { median, p99 } from './loopback_api.ts';
 
 const clientProcesses = 4;
 const streamsPerAddress = 40;
@@ -92,9 +92,7 @@ export async function openStreams(streams: number, rounds: number): Promise<Open
       serviceP99s.push(ours.gapP99);
       bareP99s.push(theirs.gapP99);
     }
-    const middle = (values: number[]) =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-    return { served, ratio: middle(ratios), serviceP99: middle(serviceP99s), bareP99: middle(bareP99s) };
+    return { served, ratio: median(ratios), serviceP99: median(serviceP99s), bareP99: median(bareP99s) };
   } finally {
     for (const child of [service.child, bare.child, ...clients]) child.disconnect();
   }
