@@ -5,7 +5,7 @@ export type Turn = { role: 'system' | 'user' | 'assistant'; content: string };
 // pace come with it (the offline responder's), so the service writes them on a timer with no promise a piece;
 // others arrive as they are made.
 export type PacedPieces = { readonly paced: readonly string[]; readonly everyMs: number };
-export type Pieces = Iterable<string> | AsyncIterable<string> | PacedPieces;
+export type Pieces = readonly string[] | AsyncIterable<string> | PacedPieces;
 
 export type ChatResponder = {
   // Resolves once the answer has started (so a failure can still be an HTTP status); the pieces follow.

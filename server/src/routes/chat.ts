@@ -62,7 +62,7 @@ const streamHeaders = {
 function startStream(reply: FastifyReply, pieces: Pieces): ServerResponse {
   reply.hijack();
   const early = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
-  const known = 'paced' in pieces ? pieces.paced : Array.isArray(pieces) ? (pieces as string[]) : null;
+  const known = Symbol.asyncIterator in pieces ? null : 'paced' in pieces ? pieces.paced : pieces;
   const length = known ? { 'content-length': Buffer.byteLength(known.join('')) } : {};
   reply.raw.writeHead(200, { ...Object.fromEntries(early), ...streamHeaders, ...length });
   return reply.raw;
