@@ -62,7 +62,8 @@ function stream(job: ClientJob, localAddress: string): Promise<StreamOutcome> {
           outcome.served = response.statusCode === 200 && text === expected;
           resolve(outcome);
         });
-        response.on('error', () => resolve(outcome));
+        // A stream cut short ends here unserved.
+        response.on('close', () => resolve(outcome));
       },
     );
     req.on('error', () => resolve(outcome));
