@@ -1,7 +1,9 @@
 // The reference service against bare baselines on loopback, in one run:
 // 200 concurrent chat streams (offline responder, no delay) vs a node:http server streaming the same pieces,
 // and GET /api/user with a valid token vs a bare Fastify route answering the same bytes;
-// an SMS-code request on tables holding a day's 200,000 sends vs on empty ones.
+// an SMS-code request on tables holding a day's 200,000 sends vs on empty ones;
+// 2,000 chat streams open at once on the service with its default settings vs a bare node:http server sending the
+// same pieces at the same pace (open_streams.ts): every stream must be served in full.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +18,8 @@ import { databaseFileName } from '../server/src/db/database.ts';
 import { offlineAnswer, pieces } from '../server/src/chat/offline_responder.ts';
 import { toTurns } from '../server/src/routes/chat.ts';
 
+import { openStreams } from './open_streams.ts';
+
 const streams = 200;
 const streamRounds = 8;
 // The service runs far more code per request than the bare server, and its JIT settles only after some
@@ -23,6 +27,8 @@ const streamRounds = 8;
 const warmRounds = 10;
 const userRequests = 20_000;
 const userConcurrency = 64;
+const openStreamCount = 2000;
+const openStreamRounds = 3;
 
 const chatBody = JSON.stringify({
   messages: [{ content: '怎样用 TypeScript 写一个防抖函数？', role: 'user' }],
@@ -238,4 +244,14 @@ export default async function serviceBench() {
   const smsEmpty = await smsRequestMs(0);
   const smsFull = await smsRequestMs(smsRows);
   console.log(`sms_request_ms_200k_vs_0: ${(smsFull / smsEmpty).toFixed(3)}`);
+
+  const open = await openStreams(openStreamCount, openStreamRounds);
+  console.log(`streams_2000_served: ${open.served}`);
+  console.log(
+    `streams_2000_gap_p99_vs_bare: ${
+      open.served === openStreamCount
+        ? `${open.ratio.toFixed(3)} (${open.serviceP99.toFixed(1)} ms vs ${open.bareP99.toFixed(1)} ms)`
+        : `failed (${open.served} of ${openStreamCount} served in full)`
+    }`,
+  );
 }

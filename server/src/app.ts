@@ -19,7 +19,11 @@ import { type WechatSettings, wechatProfile } from './auth/wechat.ts';
 import { catalogueOf } from './catalogue/catalogue.ts';
 import { offlineResponder } from './chat/offline_responder.ts';
 import { type Clock, systemClock } from './clock.ts';
-import { connectionGuard } from './connection_guard.ts';
+import {
+  connectionGuard,
+  defaultMaxConnections,
+  defaultMaxConnectionsPerAddress,
+} from './connection_guard.ts';
 import { openDatabase } from './db/database.ts';
 import { type DrawingSettings, drawingService } from './drawing/drawing_service.ts';
 import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
@@ -105,8 +109,6 @@ export const defaultBodyLimit = 64 * 1024;
 export const defaultOfflineDelayMs = 25;
 export const defaultHeadersTimeoutMs = 10_000;
 export const defaultRequestTimeoutMs = 30_000;
-export const defaultMaxConnections = 512;
-export const defaultMaxConnectionsPerAddress = 64;
 export const defaultKeepAliveTimeoutMs = 5000;
 export const maxAudioFrameBytes = 64 * 1024;
 

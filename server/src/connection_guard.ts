@@ -8,6 +8,11 @@ export type ConnectionLimits = {
   perAddress: number | null;
 };
 
+// One process keeps about 3,000 answer streams of 40 pieces a second before its core is full (the service bench's
+// open-streams figure); an address keeps a small share of them.
+export const defaultMaxConnections = 3000;
+export const defaultMaxConnectionsPerAddress = 64;
+
 type Connection = { group: string; requests: number };
 
 // The group an address counts in: an IPv4 address itself, an IPv6 address by its /64, which one host may hold

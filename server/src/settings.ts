@@ -6,6 +6,7 @@ import {
   defaultAnimationWorkers,
 } from './animation/animation_service.ts';
 import type { ServerOptions } from './app.ts';
+import { defaultMaxConnections, defaultMaxConnectionsPerAddress } from './connection_guard.ts';
 import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultQuotaObjects } from './oss/object_store.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
@@ -111,8 +112,8 @@ const environment = z.object({
   KORVI_OSS_TOKENS_PER_HOUR: count(1, 100_000, 60),
   KORVI_REQUEST_TIMEOUT_S: count(1, 3600, 30),
   KORVI_HEADERS_TIMEOUT_S: count(1, 3600, 10),
-  KORVI_MAX_CONNECTIONS: count(1, 1_000_000, 512),
-  KORVI_MAX_CONNECTIONS_PER_ADDRESS: count(1, 1_000_000, 64),
+  KORVI_MAX_CONNECTIONS: count(1, 1_000_000, defaultMaxConnections),
+  KORVI_MAX_CONNECTIONS_PER_ADDRESS: count(1, 1_000_000, defaultMaxConnectionsPerAddress),
   KORVI_KEEP_ALIVE_S: count(1, 600, 5),
   KORVI_PASSWORD_HASHES: count(1, 64, 2),
   KORVI_SIGN_IN_PER_ADDRESS: count(1, 100_000, 30),

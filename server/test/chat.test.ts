@@ -102,6 +102,14 @@ describe('chat with the offline responder', () => {
     assert.ok(first < received.ended / 4, `first piece at ${first} ms of ${received.ended} ms`);
   });
 
+  it('sends an answer it knows in advance with its length, paced all the same', async () => {
+    const received = await readChat(port, token, question('怎样安排学习时间？'));
+    const text = received.chunks.map((chunk) => chunk.text).join('');
+    assert.equal(received.headers['content-length'], String(Buffer.byteLength(text)));
+    assert.equal(received.headers['transfer-encoding'], undefined);
+    assert.ok(received.chunks.length > 10, `only ${received.chunks.length} chunks`);
+  });
+
   it('adds a code block when the question is about code', async () => {
     const text = offlineAnswer([{ role: 'user', content: '用 Python 写个脚本' }]);
     assert.match(text, /```ts\n[\s\S]+\n```/);

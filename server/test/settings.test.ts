@@ -158,7 +158,7 @@ describe('settings', () => {
         defaults.maxConnections,
         defaults.signInPerAddress,
       ],
-      [30_000, 10_000, 512, 30],
+      [30_000, 10_000, 3000, 30],
     );
     assert.deepEqual([defaults.maxConnectionsPerAddress, defaults.keepAliveTimeoutMs], [64, 5000]);
     assert.deepEqual(defaults.passwordHashes, { running: 2 });

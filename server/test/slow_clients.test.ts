@@ -170,17 +170,36 @@ describe('connection cap', { timeout: 10_000 }, () => {
     for (const [address, group] of cases) assert.equal(addressGroup(address), group, address);
   });
 
-  it('keeps one address to its share of the connections', async () => {
-    const server = await testServer({ maxConnections: 100, maxConnectionsPerAddress: 4 });
+  const shares = [
+    { name: 'a share it is given', options: { maxConnections: 100, maxConnectionsPerAddress: 4 }, share: 4 },
+    { name: 'the default share under the default limit', options: {}, share: 64 },
+  ];
+  for (const { name, options, share } of shares) {
+    it(`keeps one address to ${name}`, async () => {
+      const server = await testServer(options);
+      const port = await listening(server);
+      const flood = await Promise.all(Array.from({ length: share + 2 }, () => connected(port, '127.0.0.2')));
+      await holding(server, share);
+      const answers = await Promise.all(flood.map(healthOn));
+      assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200')).length, share);
+      assert.equal(answers.filter((answer) => answer === '').length, 2);
+      const other = await connected(port, '127.0.0.3');
+      assert.match(await healthOn(other), /^HTTP\/1\.1 200/);
+      for (const socket of [...flood, other]) socket.destroy();
+      await server.close();
+    });
+  }
+
+  it('holds many more connections than one address may have by default, from many addresses', async () => {
+    const server = await testServer();
     const port = await listening(server);
-    const flood = await Promise.all(Array.from({ length: 6 }, () => connected(port, '127.0.0.2')));
-    await holding(server, 4);
-    const answers = await Promise.all(flood.map(healthOn));
-    assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200')).length, 4);
-    assert.equal(answers.filter((answer) => answer === '').length, 2);
-    const other = await connected(port, '127.0.0.3');
-    assert.match(await healthOn(other), /^HTTP\/1\.1 200/);
-    for (const socket of [...flood, other]) socket.destroy();
+    const addresses = Array.from({ length: 10 }, (_, i) => `127.0.5.${i + 1}`);
+    const sockets = await Promise.all(
+      addresses.flatMap((address) => Array.from({ length: 64 }, () => connected(port, address))),
+    );
+    const answers = await Promise.all(sockets.map(healthOn));
+    assert.equal(answers.filter((answer) => answer.startsWith('HTTP/1.1 200')).length, 640);
+    for (const socket of sockets) socket.destroy();
     await server.close();
   });
 

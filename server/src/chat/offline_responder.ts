@@ -1,5 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import type { ChatResponder, Turn } from './responder.ts';
 
 const codeTopics =
@@ -64,18 +62,9 @@ export function pieces(text: string, size = 4): string[] {
 
 export function offlineResponder(delayMs: number): ChatResponder {
   return {
-    async stream(turns, _temperature, stop) {
+    async stream(turns) {
       const all = pieces(offlineAnswer(turns));
-      if (delayMs === 0) return all;
-      const signal = stop.signal;
-      return (async function* () {
-        for (const piece of all) {
-          if (signal.aborted) return;
-          if (delayMs > 0) await sleep(delayMs, undefined, { signal }).catch(() => undefined);
-          if (signal.aborted) return;
-          yield piece;
-        }
-      })();
+      return delayMs === 0 ? all : { paced: all, everyMs: delayMs };
     },
     // Without a model there is no translation: the text comes back as it was, since whatever asked stores it
     // (a drawing keeps it as its description).

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import type { Pieces, Turn } from '../chat/responder.ts';
+import type { PacedPieces, Pieces, Turn } from '../chat/responder.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import { requireUser, type Services } from '../services.ts';
 import { parseInput } from '../validation.ts';
@@ -58,18 +58,40 @@ const streamHeaders = {
 
 // The reply is taken over from Fastify here: its stream plumbing costs much of a bare server's throughput for many
 // small pieces. Headers set on the reply before (CORS, for one) still go out.
-function startStream(reply: FastifyReply): ServerResponse {
+// An answer known in advance is sent with its length: each piece is then one write, without chunk framing.
+function startStream(reply: FastifyReply, pieces: Pieces): ServerResponse {
   reply.hijack();
   const early = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
-  reply.raw.writeHead(
-    200,
-    early.length === 0 ? streamHeaders : { ...Object.fromEntries(early), ...streamHeaders },
-  );
+  const known = Symbol.asyncIterator in pieces ? null : 'paced' in pieces ? pieces.paced : pieces;
+  const length = known ? { 'content-length': Buffer.byteLength(known.join('')) } : {};
+  reply.raw.writeHead(200, { ...Object.fromEntries(early), ...streamHeaders, ...length });
   return reply.raw;
+}
+
+// One timer a stream, as a bare server would pace them: thousands of streams open at once each write a piece
+// every few milliseconds, and a promise or an abort listener a piece would cost more than the write. A reader too
+// slow to keep up leaves at most the rest of the answer buffered.
+function writePaced(raw: ServerResponse, { paced, everyMs }: PacedPieces): Promise<void> {
+  return new Promise((resolve) => {
+    let next = 0;
+    const finish = () => {
+      clearInterval(timer);
+      raw.off('close', finish);
+      if (!raw.destroyed) raw.end();
+      resolve();
+    };
+    const timer = setInterval(() => {
+      const piece = paced[next++];
+      if (piece !== undefined && !raw.destroyed) raw.write(piece);
+      if (next >= paced.length || raw.destroyed) finish();
+    }, everyMs);
+    raw.once('close', finish);
+  });
 }
 
 // Writes each piece to the socket as soon as it exists.
 async function pump(raw: ServerResponse, pieces: Pieces, log: FastifyBaseLogger) {
+  if ('paced' in pieces) return writePaced(raw, pieces);
   try {
     if (Symbol.asyncIterator in pieces) {
       for await (const piece of pieces) {
@@ -118,7 +140,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
         if (!reply.raw.writableFinished) stop.abort();
       });
       const pieces = await services.responder.stream(turns, body.temperature, stop);
-      await pump(startStream(reply), pieces, request.log);
+      await pump(startStream(reply, pieces), pieces, request.log);
     },
   );
 
