@@ -79,7 +79,10 @@ export class OssClient {
   /** Stores `body` under `key`, replacing any object there, and completes with the object's URL. */
   async put(key: string, body: Uint8Array<ArrayBuffer>, contentType: string): Promise<string> {
     // The signer (and its hashing library) loads with the first upload, not with the app.
-    const [credentials, { authorization }] = await Promise.all([this.credentials(), import('./oss_signature')]);
+    const [credentials, { authorization }] = await Promise.all([
+      this.credentials(),
+      import('./oss_signature'),
+    ]);
     const headers: Record<string, string> = {
       'Content-Type': contentType,
       'Content-Length': String(body.byteLength),
