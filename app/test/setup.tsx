@@ -4,6 +4,8 @@ import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 import * as fc from 'fast-check';
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { loadMarkdown } from '../src/chat/load_markdown';
+
 import { guardConsole } from './support/console_guard';
 import { resetAudio } from './support/expo_audio_mock';
 import { propertyRuns } from './support/property_runs';
@@ -27,6 +29,10 @@ afterEach(() => cleanupAsync());
 
 // A console.error or console.warn a test did not declare with expectConsole fails it.
 guardConsole();
+
+// The app loads its Markdown renderer with the first answer, once a chunk has arrived; here it is there from the
+// start, so an answer shows in the render that draws it, as in a browser that has loaded it.
+beforeAll(() => loadMarkdown());
 
 jest.mock(
   'react-native-safe-area-context',
