@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import { TextDecoder, TextEncoder } from 'node:util';
 
 import { loadMarkdown } from '../src/chat/load_markdown';
+import { audioOutput } from '../src/platform/audio_player';
 
 import { guardConsole } from './support/console_guard';
 import { resetAudio } from './support/expo_audio_mock';
@@ -30,9 +31,9 @@ afterEach(() => cleanupAsync());
 // A console.error or console.warn a test did not declare with expectConsole fails it.
 guardConsole();
 
-// The app loads its Markdown renderer with the first answer, once a chunk has arrived; here it is there from the
-// start, so an answer shows in the render that draws it, as in a browser that has loaded it.
-beforeAll(() => loadMarkdown());
+// The app loads its Markdown renderer and its audio player with their first use, once their chunks have arrived;
+// here they are there from the start, as in a browser that has loaded them.
+beforeAll(() => Promise.all([loadMarkdown(), audioOutput.setPlaybackMode()]));
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,29 +1,19 @@
 import { useEffect, useState } from 'react';
 
+import { loadOnce } from '../load_once';
+
 type MarkdownModule = typeof import('./markdown');
 
-let loaded: MarkdownModule | null = null;
-let loading: Promise<MarkdownModule> | null = null;
+// The Markdown renderer and reader (marked and the block views) load with their first use instead of with the app:
+// a chat's first screen has no answer to draw yet.
+const markdown = loadOnce(() => import('./markdown'));
 
-/**
- * The Markdown renderer and reader (marked and the block views), loaded with their first use instead of with the
- * app: a chat's first screen has no answer to draw yet. Every caller shares the one load; a failed load is tried
- * again by the next caller.
- */
-export function loadMarkdown(): Promise<MarkdownModule> {
-  loading ??= import('./markdown').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+/** The Markdown module, loaded once for every caller; a failed load is tried again by the next. */
+export const loadMarkdown = (): Promise<MarkdownModule> => markdown.load();
 
 /** The Markdown module once it is there (at once after the first load), null while it loads, the error of a failed load. */
 export function useMarkdown(): MarkdownModule | Error | null {
-  const [module, setModule] = useState<MarkdownModule | Error | null>(loaded);
+  const [module, setModule] = useState<MarkdownModule | Error | null>(markdown.loaded);
   useEffect(() => {
     if (module !== null) return;
     let mounted = true;

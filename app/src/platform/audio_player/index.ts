@@ -1,43 +1,59 @@
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { loadOnce } from '../../load_once';
 
-import { playbackMode } from './playback_mode';
-import type { AudioOutput } from './types';
+import type { AudioOutput, AudioPlayer, PlaybackEvents } from './types';
 
 export type { AudioOutput, AudioPlayer, PlaybackEvents } from './types';
 
-export const audioOutput = {
-  createPlayer(events) {
-    const player = createAudioPlayer(null);
-    // Status updates go on after the end (the browser repeats it on pause) and after a stop: only the first end
-    // or failure of the file being played is told.
-    let current = false;
-    const subscription = player.addListener('playbackStatusUpdate', (status) => {
-      if (!current) return;
-      if (typeof status.error === 'string' && status.error !== '') {
-        current = false;
-        events.onError(status.error);
-      } else if (status.didJustFinish) {
-        current = false;
-        events.onComplete();
-      }
+// expo-audio loads with the first player or the first output set, not with the app.
+const expoAudio = loadOnce(async () => (await import('./expo_audio_output')).expoAudioOutput);
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// A player asked for before expo-audio is there: it becomes expo-audio's player once that has loaded, and then
+// plays the file last asked for, unless it was stopped or released meanwhile. A failed load fails that file.
+function loadingPlayer(events: PlaybackEvents): AudioPlayer {
+  let player: AudioPlayer | null = null;
+  let released = false;
+  let wanted: string | null = null;
+  const arrive = (output: AudioOutput) => {
+    if (released || player) return;
+    player = output.createPlayer(events);
+    const uri = wanted;
+    wanted = null;
+    if (uri === null) return;
+    try {
+      player.play(uri);
+    } catch (error) {
+      events.onError(messageOf(error));
+    }
+  };
+  const start = () =>
+    expoAudio.load().then(arrive, (error: unknown) => {
+      if (wanted === null || released) return;
+      wanted = null;
+      events.onError(messageOf(error));
     });
-    return {
-      play(uri) {
-        current = false;
-        player.replace(uri);
-        player.play();
-        current = true;
-      },
-      stop() {
-        current = false;
-        player.pause();
-      },
-      release() {
-        current = false;
-        subscription.remove();
-        player.remove();
-      },
-    };
-  },
-  setPlaybackMode: () => setAudioModeAsync(playbackMode),
+  void start();
+  return {
+    play(uri) {
+      if (player) return player.play(uri);
+      wanted = uri;
+      void start();
+    },
+    stop() {
+      wanted = null;
+      player?.stop();
+    },
+    release() {
+      released = true;
+      wanted = null;
+      player?.release();
+    },
+  };
+}
+
+export const audioOutput = {
+  createPlayer: (events) => expoAudio.loaded?.createPlayer(events) ?? loadingPlayer(events),
+  setPlaybackMode: () =>
+    expoAudio.loaded?.setPlaybackMode() ?? expoAudio.load().then((output) => output.setPlaybackMode()),
 } satisfies AudioOutput;
