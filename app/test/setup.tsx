@@ -6,6 +6,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 import { loadMarkdown } from '../src/chat/load_markdown';
 import { audioOutput } from '../src/platform/audio_player';
+import { loadPicture } from '../src/ui/picture';
 
 import { guardConsole } from './support/console_guard';
 import { resetAudio } from './support/expo_audio_mock';
@@ -31,9 +32,9 @@ afterEach(() => cleanupAsync());
 // A console.error or console.warn a test did not declare with expectConsole fails it.
 guardConsole();
 
-// The app loads its Markdown renderer and its audio player with their first use, once their chunks have arrived;
-// here they are there from the start, as in a browser that has loaded them.
-beforeAll(() => Promise.all([loadMarkdown(), audioOutput.setPlaybackMode()]));
+// The app loads its Markdown renderer, its audio player and its picture view with their first use, once their
+// chunks have arrived; here they are there from the start, as in a browser that has loaded them.
+beforeAll(() => Promise.all([loadMarkdown(), audioOutput.setPlaybackMode(), loadPicture()]));
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
-
 import { loadOnce } from '../load_once';
+import { useLoaded } from '../ui/use_loaded';
 
 type MarkdownModule = typeof import('./markdown');
 
@@ -12,18 +11,4 @@ const markdown = loadOnce(() => import('./markdown'));
 export const loadMarkdown = (): Promise<MarkdownModule> => markdown.load();
 
 /** The Markdown module once it is there (at once after the first load), null while it loads, the error of a failed load. */
-export function useMarkdown(): MarkdownModule | Error | null {
-  const [module, setModule] = useState<MarkdownModule | Error | null>(markdown.loaded);
-  useEffect(() => {
-    if (module !== null) return;
-    let mounted = true;
-    loadMarkdown().then(
-      (ready) => mounted && setModule(ready),
-      (error: unknown) => mounted && setModule(error instanceof Error ? error : new Error(String(error))),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [module]);
-  return module;
-}
+export const useMarkdown = (): MarkdownModule | Error | null => useLoaded(markdown);

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { recordDateText } from '../../chat/record_date_text';
 import type { ChatMessage } from '../../models/chat_message';
+import { Picture } from '../../ui/picture';
 import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
 
@@ -34,7 +34,7 @@ function RecordRow({ record, author, own, onOpen, onMenu }: RowProps) {
       onPressOut={lifted}
       style={[styles.row, own && styles.own]}
     >
-      <Image
+      <Picture
         source={{ uri: record.avatar ?? '' }}
         style={styles.avatar}
         contentFit="cover"
