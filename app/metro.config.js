@@ -11,6 +11,11 @@ const zodStandIns = new Map([
   ['../locales/index.js', 'zod_english_locale.js'],
   ['./compile.js', 'zod_compiler_left_out.js'],
   ['./from-json-schema.js', 'zod_json_schema_reader_left_out.js'],
+  ['./to-json-schema.js', 'zod_json_schema_left_out.js'],
+  ['../core/to-json-schema.js', 'zod_json_schema_left_out.js'],
+  ['./json-schema-processors.js', 'zod_json_schema_left_out.js'],
+  ['../core/json-schema-processors.js', 'zod_json_schema_left_out.js'],
+  ['./json-schema-generator.js', 'zod_json_schema_left_out.js'],
 ]);
 const zodFolder = `${path.sep}node_modules${path.sep}zod${path.sep}v4${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
