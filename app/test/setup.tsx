@@ -4,6 +4,10 @@ import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 import * as fc from 'fast-check';
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import { loadMarkdown } from '../src/chat/load_markdown';
+import { audioOutput } from '../src/platform/audio_player';
+import { loadPicture } from '../src/ui/picture';
+
 import { guardConsole } from './support/console_guard';
 import { resetAudio } from './support/expo_audio_mock';
 import { propertyRuns } from './support/property_runs';
@@ -27,6 +31,10 @@ afterEach(() => cleanupAsync());
 
 // A console.error or console.warn a test did not declare with expectConsole fails it.
 guardConsole();
+
+// The app loads its Markdown renderer, its audio player and its picture view with their first use, once their
+// chunks have arrived; here they are there from the start, as in a browser that has loaded them.
+beforeAll(() => Promise.all([loadMarkdown(), audioOutput.setPlaybackMode(), loadPicture()]));
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,7 +1,6 @@
 import type { AliyunCredentials } from '../models/aliyun_credentials';
 
 import { encodeKey } from './object_key';
-import { authorization } from './oss_signature';
 
 /** The part of fetch an upload needs. */
 export type UploadFetch = (
@@ -79,7 +78,11 @@ export class OssClient {
 
   /** Stores `body` under `key`, replacing any object there, and completes with the object's URL. */
   async put(key: string, body: Uint8Array<ArrayBuffer>, contentType: string): Promise<string> {
-    const credentials = await this.credentials();
+    // The signer (and its hashing library) loads with the first upload, not with the app.
+    const [credentials, { authorization }] = await Promise.all([
+      this.credentials(),
+      import('./oss_signature'),
+    ]);
     const headers: Record<string, string> = {
       'Content-Type': contentType,
       'Content-Length': String(body.byteLength),

@@ -49,3 +49,69 @@ describe('the audio player (the phone’s form)', () => {
     ]);
   });
 });
+
+describe('a player asked for before expo-audio has loaded', () => {
+  type Fresh = {
+    audio: typeof import('../../src/platform/audio_player');
+    mock: typeof import('../support/expo_audio_mock');
+    told: string[];
+    events: PlaybackEvents;
+  };
+  // A fresh copy of the seam, whose expo-audio has not been loaded yet (the tests' set-up loads it for the others).
+  const withFreshSeam = (loadFails: boolean, run: (fresh: Fresh) => Promise<void>) =>
+    jest.isolateModulesAsync(async () => {
+      if (loadFails) {
+        jest.doMock('../../src/platform/audio_player/expo_audio_output', () => {
+          throw new Error('The chunk did not arrive');
+        });
+      }
+      const told: string[] = [];
+      await run({
+        audio: require('../../src/platform/audio_player'),
+        // expo-audio is the tests' stand-in (test/setup.tsx), as this copy of the seam sees it.
+        mock: require('expo-audio'),
+        told,
+        events: {
+          onComplete: () => void told.push('complete'),
+          onError: (message) => void told.push(`error ${message}`),
+        },
+      });
+    });
+  const loaded = () => new Promise((resolve) => setTimeout(resolve, 0));
+  afterEach(() => jest.dontMock('../../src/platform/audio_player/expo_audio_output'));
+
+  it('plays the file last asked for once expo-audio is there, and tells its end', () =>
+    withFreshSeam(false, async ({ audio, mock, told, events }) => {
+      const player = audio.audioOutput.createPlayer(events);
+      player.play('file:///cache/a.mp3');
+      player.play('file:///cache/b.mp3');
+      expect(mock.players).toHaveLength(0);
+      await loaded();
+      const native = mock.players.at(-1) as FakeAudioPlayer;
+      expect(native.calls).toEqual([['replace', 'file:///cache/b.mp3'], ['play']]);
+      native.finish();
+      expect(told).toEqual(['complete']);
+    }));
+
+  it.each([
+    ['stopped', (player: { stop(): void }) => player.stop(), 1],
+    ['released', (player: { release(): void }) => player.release(), 0],
+  ])('plays nothing when it was %s before expo-audio arrived', (_name, end, created) =>
+    withFreshSeam(false, async ({ audio, mock, events }) => {
+      const player = audio.audioOutput.createPlayer(events);
+      player.play('file:///cache/a.mp3');
+      end(player);
+      await loaded();
+      expect(mock.players).toHaveLength(created);
+      expect(mock.players.flatMap((native) => native.calls)).toEqual([]);
+    }),
+  );
+
+  it('fails the file asked for when expo-audio cannot be loaded', () =>
+    withFreshSeam(true, async ({ audio, told, events }) => {
+      const player = audio.audioOutput.createPlayer(events);
+      player.play('file:///cache/a.mp3');
+      await loaded();
+      expect(told).toEqual(['error The chunk did not arrive']);
+    }));
+});

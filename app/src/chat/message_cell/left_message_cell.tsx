@@ -12,7 +12,7 @@ import { LoadingWidget } from '../../ui/loading_widget';
 import { Text } from '../../ui/text';
 import { answerActions } from '../answer_actions';
 import { copyText } from '../copy_text';
-import { Markdown } from '../markdown';
+import { useMarkdown } from '../load_markdown';
 
 import { memoOnText } from './memo_on_text';
 import { LogoPicture } from './pictures';
@@ -58,6 +58,15 @@ function useTranslation(text: string, translator: Translator | undefined) {
   return { translation, translating, run };
 }
 
+// The dots stay while the answer is empty or the renderer is still on its way, so its marks never show; should the
+// renderer fail to load, the answer shows as its plain text.
+function AnswerBody({ text }: { text: string }) {
+  const markdown = useMarkdown();
+  if (text === '' || markdown === null) return <LoadingWidget />;
+  if (markdown instanceof Error) return <Text style={styles.plain}>{text}</Text>;
+  return <markdown.Markdown text={text} actions={answerActions} />;
+}
+
 type IconButtonProps = {
   label: string;
   onPress: () => void;
@@ -100,7 +109,7 @@ function LeftMessageCellBody({
       <LogoPicture />
       <View style={styles.column}>
         <View style={styles.bubble}>
-          {body === '' ? <LoadingWidget /> : <Markdown text={body} actions={answerActions} />}
+          <AnswerBody text={body} />
           {translate && translator ? (
             translating ? (
               <LoadingWidget />
@@ -172,6 +181,7 @@ const styles = StyleSheet.create({
   translateRow: { flexDirection: 'row' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#8A8A8A' },
   translation: { color: colors.white, fontSize: fontSizes.secondary, lineHeight: 20 },
+  plain: { color: colors.white, fontSize: fontSizes.secondary, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20, paddingRight: 35 },
   action: { height: 35, minWidth: 35, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.5 },

@@ -5,7 +5,7 @@ import { ServiceError } from '../../network/service_error';
 import type { AudioOutput, AudioPlayer } from '../../platform/audio_player/types';
 import type { TempFiles } from '../../platform/temp_files/types';
 import { Notifier } from '../../stores/notifier';
-import { markdownPlainText } from '../markdown';
+import { loadedMarkdown, loadMarkdown } from '../load_markdown';
 
 import { audioFileName, audioMediaType } from './audio_files';
 import { portraitVoice } from './portrait_voice';
@@ -89,9 +89,22 @@ export class ReadAloud extends Notifier {
   /** A cell's speak button: reads the message aloud, unless a read-aloud is under way. One action for all cells. */
   readonly speak = (message: ChatMessage): void => {
     if (this.isSpeaking) return;
-    // The words are spoken, not the Markdown's marks or a formula's dollars.
-    this.text = markdownPlainText(message.content);
-    void this.startAsync();
+    // The words are spoken, not the Markdown's marks or a formula's dollars. The reader came with the answer on
+    // screen; should it not be there yet, it is loaded first.
+    const reader = loadedMarkdown();
+    if (reader) {
+      this.text = reader.markdownPlainText(message.content);
+      void this.startAsync();
+      return;
+    }
+    loadMarkdown().then(
+      ({ markdownPlainText }) => {
+        if (this.isSpeaking) return;
+        this.text = markdownPlainText(message.content);
+        void this.startAsync();
+      },
+      (error: unknown) => this.showOtherError(ServiceError.from(error).message),
+    );
   };
 
   /** One read-aloud of `text`. Settles when its audio has started playing or it has failed; never fails. */

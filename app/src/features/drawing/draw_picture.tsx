@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { Picture } from '../../ui/picture';
 
 type Props = {
   uri: string;
@@ -24,7 +25,7 @@ export function DrawPicture({ uri, style, broken = 'empty', description = '' }: 
           <Ionicons name="image-outline" size={28} color="#6B6B70" accessibilityLabel="图片加载失败" />
         ) : null
       ) : (
-        <Image
+        <Picture
           source={{ uri }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}

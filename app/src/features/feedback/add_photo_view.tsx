@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, radii } from '../../theme';
+import { Picture } from '../../ui/picture';
 
 export const TILE_SIDE = 92;
 
@@ -24,7 +24,7 @@ export function _AddPhotoView(props: Props) {
   }
   return (
     <View style={styles.tile}>
-      <Image
+      <Picture
         testID="feedback-picture"
         accessibilityLabel="图片"
         source={{ uri: props.picture }}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { markdownPlainText } from '../../chat/markdown';
+import { useMarkdown } from '../../chat/load_markdown';
 import { recordDateText } from '../../chat/record_date_text';
 import type { ChatMessage } from '../../models/chat_message';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -37,11 +37,18 @@ async function recordsById(): Promise<Map<string, ChatMessage>> {
   return new Map(rows.flatMap((row) => (row.id === null ? [] : [[row.id, row] as const])));
 }
 
-type HitRowProps = { hit: HistoryHit; query: string; name: string; onOpen: (hit: HistoryHit) => void };
+type HitRowProps = {
+  hit: HistoryHit;
+  query: string;
+  name: string;
+  /** The words of a Markdown text; null until the reader has loaded (the page asks for it when it opens). */
+  plainText: ((markdown: string) => string) | null;
+  onOpen: (hit: HistoryHit) => void;
+};
 
-function HitRow({ hit, query, name, onOpen }: HitRowProps) {
+function HitRow({ hit, query, name, plainText, onOpen }: HitRowProps) {
   // An answer reads as the words it shows, without its Markdown marks, unless the match is in the marks.
-  const shown = hit.role === 'assistant' ? searchSnippet(markdownPlainText(hit.content), query) : null;
+  const shown = hit.role === 'assistant' && plainText ? searchSnippet(plainText(hit.content), query) : null;
   const snippet = shown !== null && shown.match !== '' ? shown : searchSnippet(hit.content, query);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(hit)} style={styles.row}>
@@ -72,6 +79,8 @@ export function HistorySearchPage() {
   const [records, setRecords] = useState<Map<string, ChatMessage>>(() => new Map());
   const entered = useRef('');
   const shown = useRef(true);
+  const markdown = useMarkdown();
+  const plainText = markdown === null || markdown instanceof Error ? null : markdown.markdownPlainText;
 
   useEffect(() => {
     recordsById().then(setRecords, () => undefined);
@@ -130,6 +139,7 @@ export function HistorySearchPage() {
             hit={item}
             query={hits.query}
             name={nameOf(item.conversationId)}
+            plainText={plainText}
             onOpen={(hit) => void open(hit)}
           />
         )}

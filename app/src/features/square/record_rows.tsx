@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { recordDateText } from '../../chat/record_date_text';
 import type { ChatMessage } from '../../models/chat_message';
 import { colors, fontSizes } from '../../theme';
+import { Picture } from '../../ui/picture';
 import type { MenuPoint } from '../../ui/popup_menu';
 import { Text } from '../../ui/text';
 
@@ -35,7 +35,7 @@ function RecordRow({ record, author, own, onOpen, onMenu }: RowProps) {
       onPressOut={lifted}
       style={[styles.row, own && styles.own]}
     >
-      <Image
+      <Picture
         source={{ uri: record.avatar ?? '' }}
         style={styles.avatar}
         contentFit="cover"

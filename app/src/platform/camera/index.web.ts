@@ -1,6 +1,4 @@
-import { Camera } from 'expo-camera';
-
-import { makePreview } from './preview';
+import { lazyCamera } from './lazy_camera';
 import type { CameraFacility } from './types';
 
 export type { CameraFacility, CameraHandle, CameraPreviewProps } from './types';
@@ -19,9 +17,6 @@ function asBlob(uri: string): Promise<string> {
 
 // A browser tells a page nothing it could use about a torch: the flash control is not offered there.
 export const camera = {
-  async requestPermission() {
-    return (await Camera.requestCameraPermissionsAsync()).granted;
-  },
+  ...lazyCamera(asBlob),
   hasTorch: false,
-  Preview: makePreview(asBlob),
 } satisfies CameraFacility;

@@ -1,25 +1,22 @@
-import {
-  MethodChannel,
-  nativeBridgeTransport,
-  unavailableTransport,
-  type MethodChannelTransport,
-} from '@korvi/method_channel';
+import { MethodChannel, unavailableTransport, type MethodChannelTransport } from '@korvi/method_channel';
 
+import { lazyTransport } from './lazy_transport';
 import type { MethodChannelFacility } from './types';
-import { asrBridge } from './web_speech/asr_bridge';
 import { browserMicrophone } from './web_speech/browser_microphone.web';
-import { jsBridgeModule } from './web_speech/js_bridge_module';
-import { ttsBridge } from './web_speech/tts_bridge';
 import type { BridgeServices, ConnectedServices } from './web_speech/types';
 
 let services: ConnectedServices | null = null;
 const connected = () => services;
 
 // The speech bridges run here in JavaScript against the service, behind the same codec and transport as a
-// phone's native modules; the other bridges have no browser form.
+// phone's native modules; their code loads with their first call. The other bridges have no browser form.
+const speechBridge = (name: 'asr_plugin' | 'tts_plugin') => () =>
+  lazyTransport(async () =>
+    (await import('./web_speech/speech_transports')).speechTransports[name](connected),
+  );
 const bridges = new Map<string, () => MethodChannelTransport>([
-  ['asr_plugin', () => nativeBridgeTransport(jsBridgeModule(asrBridge(connected)))],
-  ['tts_plugin', () => nativeBridgeTransport(jsBridgeModule(ttsBridge(connected)))],
+  ['asr_plugin', speechBridge('asr_plugin')],
+  ['tts_plugin', speechBridge('tts_plugin')],
 ]);
 
 // One transport per name, so that a channel keeps a single handler for the bridge's calls.

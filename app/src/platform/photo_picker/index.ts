@@ -1,14 +1,8 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
-
 import type { PhotoPicker } from './types';
 
 export type { PhotoPicker } from './types';
 
-// The same module opens the library on a phone and the file chooser in a browser.
+// expo-image-picker loads with the first pick, not with the app.
 export const photoPicker = {
-  async pick() {
-    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
-    if (result.canceled) return null;
-    return result.assets[0]?.uri ?? null;
-  },
+  pick: async () => (await import('./expo_photo_picker')).expoPhotoPicker.pick(),
 } satisfies PhotoPicker;

@@ -1,6 +1,6 @@
 import { type ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
 
-import { markdownPlainText } from '../../../chat/markdown';
+import { loadMarkdown } from '../../../chat/load_markdown';
 import { ReadAloud, type ReadAloudDeps, ReadAloudState } from '../../../chat/read_aloud/read_aloud';
 import { readAloudScreens } from '../../../chat/read_aloud/read_aloud_screens';
 import {
@@ -275,17 +275,25 @@ export class CallSession extends Notifier {
         if (asking !== this.asking || this.ended) return;
         this.answer?.cancel();
         this.answer = null;
-        this.answered(collected);
+        // Answers come as Markdown: the call shows and says their words, not their marks.
+        loadMarkdown().then(
+          ({ markdownPlainText }) => {
+            if (asking === this.asking && !this.ended) this.answered(collected, markdownPlainText(collected));
+          },
+          (error: unknown) => {
+            if (asking !== this.asking || this.ended) return;
+            this.deps.toast(ServiceError.from(error).message);
+            this.listenLater('failed');
+          },
+        );
       },
     });
   }
 
-  private answered(answer: string): void {
+  private answered(answer: string, words: string): void {
     this.speakerRole = 'assistant';
     this.history.push(rememberedMessage(answer, 'assistant'));
     this.deps.logger.debug(`spice = ${answer}`);
-    // Answers come as Markdown: the call shows and says their words, not their marks.
-    const words = markdownPlainText(answer);
     this.currentText = words;
     this.notify();
     if (this.translationOn) void this._translate(words);

@@ -1,7 +1,11 @@
-import { CameraView } from 'expo-camera';
+import { Camera, CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
 import type { CameraPreviewProps } from './types';
+
+export async function requestPermission(): Promise<boolean> {
+  return (await Camera.requestCameraPermissionsAsync()).granted;
+}
 
 /**
  * expo-camera's preview of the back camera, on a phone and in the browser alike. The photo's URI goes through
