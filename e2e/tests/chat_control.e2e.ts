@@ -36,7 +36,7 @@ async function slowChatWhenAsked(page: Page) {
             return;
           }
           for (let i = 0; i < value.length; i += 24) {
-            if (flag.slowChat) await new Promise((resolve) => setTimeout(resolve, 150));
+            if (flag.slowChat) await new Promise((resolve) => setTimeout(resolve, 400));
             controller.enqueue(value.slice(i, i + 24));
           }
         },
