@@ -25,9 +25,9 @@ export type ChatScrollViewProps = {
   testID?: string;
 };
 
-// Cells are drawn for the screen shown and two screens' height on either side of it; the rest of a long
+// Cells are drawn for the screen shown and one screen's height on either side of it; the rest of a long
 // conversation is measured space. The first few stay drawn (the list keeps them for a jump to the top).
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
 const FIRST_DRAWN = 4;
 
 /**

@@ -29,6 +29,12 @@ const OWN_SCROLL_SLACK = 2;
 const PLACED_KEPT = 4;
 /** Jumps towards a message the list has not measured yet before giving up on it. */
 const REVEAL_TRIES = 12;
+/**
+ * How long a shown message is kept at the top while the cells drawn above it replace the list's guess of their
+ * height, and how soon after the list was asked to scroll its scroll event counts as its own.
+ */
+const REVEAL_SETTLE_MS = 1000;
+const OWN_SCROLL_MS = 150;
 
 /** What the position needs of the list it moves (a `FlatList` has it). */
 export type ScrollTarget = {
@@ -61,7 +67,9 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   private following = false;
   private outOfView = false;
   /** A message asked for before the list could show it (hidden, not yet holding it, not yet measured). */
-  private revealing: { index: number; tries: number; missed: boolean } | null = null;
+  private revealing: { index: number; tries: number; missed: boolean; shownAt: number | null } | null = null;
+  /** When the list was last asked to scroll to a message: it reports where it went only by its scroll event. */
+  private revealedAt = -Infinity;
 
   constructor(private readonly clock: FrameClock = screenClock) {
     super();
@@ -87,6 +95,10 @@ export class ScrollPosition extends Notifier implements ChatScroller {
       const y = event.nativeEvent.contentOffset.y;
       this.offset = y;
       if (this.placed.some((own) => Math.abs(y - own) <= OWN_SCROLL_SLACK)) return;
+      if (this.clock.now() - this.revealedAt <= OWN_SCROLL_MS) {
+        this.update();
+        return;
+      }
       // The reader moved the view (finger, wheel, keys): follow only if they left it at the bottom.
       this.placed = [];
       this.revealing = null;
@@ -147,7 +159,7 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   showMessage(index: number): void {
     this.stop();
     this.following = false;
-    this.revealing = { index, tries: 0, missed: false };
+    this.revealing = { index, tries: 0, missed: false, shownAt: null };
     this.reveal();
     this.update();
   }
@@ -162,11 +174,17 @@ export class ScrollPosition extends Notifier implements ChatScroller {
     const view = this.view;
     if (asked === null || view === null || this.viewportHeight === 0) return;
     if (asked.index >= (view.props.data?.length ?? 0)) return;
+    const now = this.clock.now();
+    if (asked.tries >= REVEAL_TRIES || (asked.shownAt !== null && now - asked.shownAt > REVEAL_SETTLE_MS)) {
+      this.revealing = null;
+      return;
+    }
     asked.tries += 1;
     asked.missed = false;
+    this.revealedAt = now;
     // A failure is reported during the call; without one the list scrolled there.
     view.scrollToIndex({ index: asked.index, animated: false, viewPosition: 0 });
-    if (!asked.missed || asked.tries >= REVEAL_TRIES) this.revealing = null;
+    if (!asked.missed) asked.shownAt ??= now;
   }
 
   private keepEndInView(): void {

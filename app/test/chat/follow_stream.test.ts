@@ -109,6 +109,9 @@ async function harness(stored: ChatMessage[] = []) {
     session,
     grow,
     measure: (index: number, top: number) => tops.set(index, top),
+    wait: (ms: number) => {
+      now += ms;
+    },
     scrollBy,
     runFrames,
     send,
@@ -218,10 +221,30 @@ describe('revealing a message', () => {
     h.grow(300);
     expect(h.offset()).toBe(4800);
     expect(h.position.latestOutOfView).toBe(true);
-    // Drawn and measured, the message stays where it is shown while the list measures more cells.
+    // The cells drawn above it replace the list's guess of their height: the message is kept at the top.
     h.measure(21, 4700);
     h.grow(400);
-    expect(h.offset()).toBe(4800);
+    expect(h.offset()).toBe(4700);
+    // Once settled, the view is the reader's again.
+    h.wait(2000);
+    h.measure(21, 4600);
+    h.grow(100);
+    expect(h.offset()).toBe(4700);
+  });
+
+  it('lets go of the message as soon as the reader scrolls', async () => {
+    const stored = Array.from({ length: 10 }, (_, i) => new ChatMessage({ content: `第${i}条`, role: 'user' }));
+    const h = await harness(stored);
+    await h.session.initConversation();
+    h.grow(5000);
+    h.measure(6, 3000);
+    h.session.revealMessage(6);
+    expect(h.offset()).toBe(3000);
+    h.wait(500);
+    h.scrollBy(-200);
+    h.measure(6, 3300);
+    h.grow(300);
+    expect(h.offset()).toBe(2800);
   });
 
   it('waits for the conversation to hold the message, and a question sent meanwhile wins', async () => {
