@@ -51,7 +51,9 @@ export const ChatList = memo(function ChatList({ translator, onAsk, readAloud, .
           speaking={speaking}
           onSpeak={readAloud?.speak}
           // Read when drawn: the list draws its cells again on every change of the conversation.
-          onRegenerate={session.canRegenerate && message === session.conversation.messages.at(-1) ? regenerate : undefined}
+          onRegenerate={
+            session.canRegenerate && message === session.conversation.messages.at(-1) ? regenerate : undefined
+          }
         />
       ),
     [session, questionMenu, onAsk, translator, speaking, readAloud, regenerate],

@@ -1,5 +1,12 @@
 import { type ReactElement, useCallback } from 'react';
-import { FlatList, type ListRenderItem, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ChatMessage } from '../models/chat_message';
 

@@ -233,7 +233,10 @@ describe('revealing a message', () => {
   });
 
   it('lets go of the message as soon as the reader scrolls', async () => {
-    const stored = Array.from({ length: 10 }, (_, i) => new ChatMessage({ content: `第${i}条`, role: 'user' }));
+    const stored = Array.from(
+      { length: 10 },
+      (_, i) => new ChatMessage({ content: `第${i}条`, role: 'user' }),
+    );
     const h = await harness(stored);
     await h.session.initConversation();
     h.grow(5000);

@@ -34,7 +34,9 @@ export const TrialChatList = memo(function TrialChatList({ onMenu, ...list }: Pr
             trialMode
             // Read when drawn: the list draws its cells again on every change of the conversation.
             onRegenerate={
-              session.canRegenerate && message === session.conversation.messages.at(-1) ? regenerate : undefined
+              session.canRegenerate && message === session.conversation.messages.at(-1)
+                ? regenerate
+                : undefined
             }
           />
         )}
