@@ -43,7 +43,7 @@ test('a long conversation draws only the messages near the view, opens at its ne
   await page.getByRole('button', { name: '搜索对话' }).click();
   await page.getByRole('textbox', { name: '搜索对话' }).fill('泡菜');
   await page
-    .getByRole('button', { name: new RegExp(`Korvi.*${PICKLES}`) })
+    .getByRole('button', { name: new RegExp(`Korvi.*问：${PICKLES}`) })
     .first()
     .click();
   await expect(page.getByRole('tab', { name: '问答对话', selected: true })).toBeVisible();
