@@ -51,9 +51,7 @@ export const ChatList = memo(function ChatList({ translator, onAsk, readAloud, .
           speaking={speaking}
           onSpeak={readAloud?.speak}
           // Read when drawn: the list draws its cells again on every change of the conversation.
-          onRegenerate={
-            session.canRegenerate && message === session.conversation.messages.at(-1) ? regenerate : undefined
-          }
+          onRegenerate={message === session.regenerableAnswer ? regenerate : undefined}
         />
       ),
     [session, questionMenu, onAsk, translator, speaking, readAloud, regenerate],

@@ -173,6 +173,11 @@ export class ChatSession extends Notifier {
     return !this.isAnswering && messages.at(-1)?.role === 'assistant' && messages.at(-2)?.role === 'user';
   }
 
+  /** The answer that offers "重新生成", while one can. */
+  get regenerableAnswer(): ChatMessage | undefined {
+    return this.canRegenerate ? this.shown.messages.at(-1) : undefined;
+  }
+
   /** "重新生成": the last answer is replaced by a new one for the same question and the same history window. */
   async regenerate(): Promise<void> {
     if (!this.canRegenerate) return;

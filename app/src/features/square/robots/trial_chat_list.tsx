@@ -33,11 +33,7 @@ export const TrialChatList = memo(function TrialChatList({ onMenu, ...list }: Pr
             message={message}
             trialMode
             // Read when drawn: the list draws its cells again on every change of the conversation.
-            onRegenerate={
-              session.canRegenerate && message === session.conversation.messages.at(-1)
-                ? regenerate
-                : undefined
-            }
+            onRegenerate={message === session.regenerableAnswer ? regenerate : undefined}
           />
         )}
       </Pressable>
