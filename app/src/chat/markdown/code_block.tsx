@@ -8,7 +8,7 @@ import { Text } from '../../ui/text';
 import { isClosedFence } from './code_fence';
 import { codeFont } from './code_font';
 import { fenceLanguage, highlightCode } from './code_highlight';
-import { plainCodeColor, scopeStyle } from './code_theme';
+import { codeBlockColors, plainCodeColor, scopeStyle } from './code_theme';
 import { useMarkdownActions } from './markdown_actions';
 import { SidewaysScroll } from './sideways_scroll';
 
@@ -69,21 +69,24 @@ export function CodeBlock({ token }: { token: Tokens.Code }) {
   );
 }
 
-const headerText = '#B8BCC4';
-
 const styles = StyleSheet.create({
-  block: { alignSelf: 'stretch', borderRadius: 6, overflow: 'hidden', backgroundColor: '#1E1F23' },
+  block: {
+    alignSelf: 'stretch',
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: codeBlockColors.background,
+  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: '#2A2C31',
+    backgroundColor: codeBlockColors.header,
   },
-  language: { color: headerText, fontSize: 12 },
+  language: { color: codeBlockColors.headerText, fontSize: 12 },
   copy: { paddingVertical: 2 },
-  copyText: { color: headerText, fontSize: 12 },
+  copyText: { color: codeBlockColors.headerText, fontSize: 12 },
   scroll: { paddingHorizontal: 10, paddingVertical: 8 },
   code: { color: plainCodeColor, fontFamily: codeFont, fontSize: 13, lineHeight: 20 },
 });

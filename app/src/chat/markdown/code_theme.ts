@@ -42,6 +42,9 @@ const scopes: Record<string, TextStyle> = {
 
 export const plainCodeColor = '#ABB2BF';
 
+// The block's own surfaces: its background under the code, the header row's, and the header's text.
+export const codeBlockColors = { background: '#1E1F23', header: '#2A2C31', headerText: '#B8BCC4' } as const;
+
 /**
  * The style of a highlighted span from its class names: `hljs-title` with `class_` is a class name's title,
  * which themes draw apart from a function's.
