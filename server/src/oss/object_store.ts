@@ -1,7 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { type OssCredentials, ossCredentialStore } from './credentials.ts';
-import { objectKeyOf, uploadPrefix } from './object_keys.ts';
 import { type Objects, objectStore } from './objects.ts';
 import { loadOrCreateKey, sealer } from './sealing.ts';
 
@@ -41,20 +40,9 @@ export type ObjectStoreService = {
   isStoreHost(host: string | undefined): boolean;
   // The address of an object on the store's host, whatever host the asking client used.
   objectUrl(key: string, scheme: string): string;
-  // The canonical address of an upload that `address` names on this store's host, or null for an address
-  // elsewhere, of another form, or of a key that holds nothing: what the service is handed must be its own.
-  uploadedObjectUrl(address: string): string | null;
   // Pages of the service itself (the store's host less the bucket) and the configured origins may call the store.
   allowsOrigin(origin: string, storeHost: string): boolean;
 };
-
-function parsedUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
 
 export function objectStoreService(
   db: Db,
@@ -85,21 +73,6 @@ export function objectStoreService(
     storeHost,
     isStoreHost: (host) => host !== undefined && host.toLowerCase() === storeHost().toLowerCase(),
     objectUrl,
-    uploadedObjectUrl(address) {
-      const url = parsedUrl(address);
-      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
-      if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
-      // Parsed the same way, so that a default port written out or left off compares equal.
-      if (url.host !== parsedUrl(`${url.protocol}//${storeHost()}`)?.host) return null;
-      let key: string;
-      try {
-        key = objectKeyOf(url.pathname).key;
-      } catch {
-        return null;
-      }
-      if (!key.startsWith(uploadPrefix) || !objects.find(bucket, key)) return null;
-      return objectUrl(key, url.protocol.slice(0, -1));
-    },
     allowsOrigin(origin, storeHost) {
       if (corsOrigins.includes(origin)) return true;
       const serviceHost = storeHost.slice(prefix.length).toLowerCase();

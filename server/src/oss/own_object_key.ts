@@ -32,6 +32,15 @@ export function ownObjectAddress(
 export const ownObjectKey = (store: ObjectStoreService, address: string): string | null =>
   ownObjectAddress(store, address)?.key ?? null;
 
+// The store's own address of an upload (any account's) that `address` names on our store, or null for an address
+// elsewhere, of another form, or of a key that holds nothing: what the service is handed must be its own.
+export function uploadedObjectUrl(store: ObjectStoreService, address: string): string | null {
+  const own = ownObjectAddress(store, address);
+  if (own === null || !own.key.startsWith(uploadPrefix) || !store.objects.find(store.bucket, own.key))
+    return null;
+  return own.url;
+}
+
 // An upload of `account` that an address names on our own store (it wrote the object, or put the very same bytes
 // under its key since), with the key, the store's own address of it and what the store holds (type, size, MD5 as
 // the ETag); null for an address elsewhere, a key under which nothing is stored, or another account's object.

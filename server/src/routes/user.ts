@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AccountErasure } from '../accounts/account_erasure.ts';
 import { Code, ok, ServiceError, sessionExpired } from '../envelope.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
+import { uploadedObjectUrl } from '../oss/own_object_key.ts';
 import { requireUser, type Services } from '../services.ts';
 import { nickname, parseInput } from '../validation.ts';
 
@@ -40,7 +41,7 @@ export function registerUserRoutes(
     const id = requireUser(services, request);
     const body = parseInput(profileBody, request.body);
     // Only a picture of our own store: the service never shows an address a client chose.
-    const avatar = store.uploadedObjectUrl(body.avatar);
+    const avatar = uploadedObjectUrl(store, body.avatar);
     if (avatar === null) throw new ServiceError(Code.invalidInput, profileFailures.notUploaded);
     return ok(users.updateProfile(id, avatar, body.nickname));
   });
