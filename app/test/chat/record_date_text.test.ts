@@ -1,30 +1,5 @@
-import { recordDateText, type ZoneOffset } from '../../src/chat/record_date_text';
-
-/** The offset of a named zone at an instant, as the platform's time-zone data gives it. */
-function zone(timeZone: string): ZoneOffset {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-  return (ms) => {
-    const parts = Object.fromEntries(format.formatToParts(ms).map((part) => [part.type, Number(part.value)]));
-    const asUtc = Date.UTC(
-      parts.year!,
-      parts.month! - 1,
-      parts.day!,
-      parts.hour!,
-      parts.minute!,
-      parts.second!,
-    );
-    return Math.round((asUtc - (ms - (ms % 1000))) / 60_000);
-  };
-}
+import { recordDateText } from '../../src/chat/record_date_text';
+import { zoneOffset as zone } from '../support/zone_offset';
 
 describe('the date text of a record', () => {
   it.each<[string, number | null, string, string]>([

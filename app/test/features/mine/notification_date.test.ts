@@ -1,22 +1,5 @@
-import { notificationDate, type ZoneOffset } from '../../../src/features/mine/notification_date';
-
-/** The offset of a named zone at an instant, from the platform's time-zone data. */
-function zone(timeZone: string): ZoneOffset {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  });
-  return (ms) => {
-    const parts = Object.fromEntries(format.formatToParts(ms).map((part) => [part.type, Number(part.value)]));
-    const asUtc = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!);
-    return Math.round((asUtc - (ms - (ms % 60_000))) / 60_000);
-  };
-}
+import { notificationDate } from '../../../src/features/mine/notification_date';
+import { zoneOffset as zone } from '../../support/zone_offset';
 
 describe('the date line of a notification', () => {
   it.each<[string, number, string, string]>([
