@@ -18,7 +18,7 @@ import { createDeflate } from 'node:zlib';
 import { maxPhotoBytes } from '../server/src/animation/photo.ts';
 import { buildServer, type ServerOptions } from '../server/src/app.ts';
 import { systemClock } from '../server/src/clock.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { openSqliteFile } from '../server/src/db/database.ts';
 import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
 import { md5Hex, objectStore } from '../server/src/oss/objects.ts';
 import { decoyJpeg, pngHeader } from '../server/test/media_fixtures.ts';
@@ -134,7 +134,7 @@ async function seededService(
   objects: Record<string, Buffer>,
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-abuse-'));
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   const tokens = seedTokens(db, '攻击者', users);
   const store = objectStore(db, systemClock, dataDir);
   for (const [key, bytes] of Object.entries(objects)) {

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/src/app.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { openSqliteFile } from '../server/src/db/database.ts';
 import { demoPicture } from '../server/src/portraits/demo_pictures.ts';
 
 import { busyUserP99Ratio, median, seedTokens, send } from './loopback_api.ts';
@@ -33,7 +33,7 @@ function phonePhoto(): Buffer {
 
 export default async function animateBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-animate-'));
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   const tokens = seedTokens(db, '人像', busyVideos + 1);
   db.close();
   const app = await buildServer({

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from '../server/src/app.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { openSqliteFile } from '../server/src/db/database.ts';
 import { drawStyles } from '../server/src/drawing/draw_styles.ts';
 import { paintPicture } from '../server/src/drawing/offline_painter.ts';
 
@@ -32,7 +32,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Users and tokens written straight into a data folder.
 function seedUsers(dataDir: string, count: number): string[] {
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   try {
     return seedTokens(db, '画家', count);
   } finally {

@@ -4,7 +4,7 @@ import { Agent, request } from 'node:http';
 import { userStore } from '../server/src/accounts/users.ts';
 import { sessionStore } from '../server/src/auth/sessions.ts';
 import { systemClock } from '../server/src/clock.ts';
-import type { Db } from '../server/src/db/database.ts';
+import type { SqliteHandle as Db } from '../server/src/db/database.ts';
 
 export type Answer = { code: number; data: unknown; message: string };
 

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import { buildServer } from '../server/src/app.ts';
 import { systemClock } from '../server/src/clock.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { openSqliteFile } from '../server/src/db/database.ts';
 import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
 import { md5Hex, objectStore } from '../server/src/oss/objects.ts';
 import { packagedModels } from '../server/src/recognition/ppocr_models.ts';
@@ -106,7 +106,7 @@ const userClients = 4;
 // Users, their tokens and the rendered pages, written straight into a data folder; answers the keys of the clean
 // pages and of their photographs.
 async function seed(dataDir: string, users: number) {
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   try {
     const tokens = seedTokens(db, '读者', users);
     const objects = objectStore(db, systemClock, dataDir);

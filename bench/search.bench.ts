@@ -13,7 +13,7 @@ import type { Viewer } from '../server/src/catalogue/assistant_rows.ts';
 import { assistantStore } from '../server/src/catalogue/assistants.ts';
 import { assistantSearch, indexedLength } from '../server/src/catalogue/search.ts';
 import type { Clock } from '../server/src/clock.ts';
-import { type Db, openDatabase } from '../server/src/db/database.ts';
+import { openSqliteFile, type SqliteHandle as Db } from '../server/src/db/database.ts';
 import { seedCatalogue } from '../server/src/seed/catalogue.ts';
 import { catalogueAssistants } from '../server/src/seed/catalogue/assistants.ts';
 import { catalogueCategories } from '../server/src/seed/catalogue/categories.ts';
@@ -173,7 +173,7 @@ export default async function searchBench(): Promise<void> {
     const results = new Map<number, Measured>();
     for (const size of sizes) {
       const random = seeded(size);
-      const db = openDatabase(join(dir, `catalogue-${size}`));
+      const db = openSqliteFile(join(dir, `catalogue-${size}`));
       try {
         build(db, size, random);
         results.set(size, measure(db, queries(db, random)));

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/src/app.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { openSqliteFile } from '../server/src/db/database.ts';
 
 import { busyUserP99Ratio, median, seedTokens, sendRaw } from './loopback_api.ts';
 
@@ -25,7 +25,7 @@ const textsPerRound = 2;
 const userClients = 4;
 
 function seed(dataDir: string, users: number): string[] {
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   try {
     return seedTokens(db, '听众', users);
   } finally {

@@ -24,7 +24,8 @@ import {
   defaultMaxConnections,
   defaultMaxConnectionsPerAddress,
 } from './connection_guard.ts';
-import { openDatabase } from './db/database.ts';
+import { type DatabaseSettings, type Db, openDatabase, type SqliteHandle } from './db/database.ts';
+import { searchSchema } from './catalogue/search_schema.ts';
 import { type DrawingSettings, drawingService } from './drawing/drawing_service.ts';
 import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
 import { installJsonParser } from './json_body.ts';
@@ -63,6 +64,8 @@ import { registerWebBuild } from './web/web_build.ts';
 
 export type ServerOptions = {
   dataDir: string;
+  // PostgreSQL when it names a server; otherwise the SQLite file in dataDir.
+  database?: DatabaseSettings;
   webDir: string;
   logger?: LoggerSettings;
   logRequests?: boolean;
@@ -114,7 +117,8 @@ export const maxAudioFrameBytes = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(options.dataDir);
+  const database = await openDatabase(options.dataDir, [searchSchema], options.database);
+  const db = legacyHandle(database);
   seedExamples(db);
   seedCatalogue(db, clock);
 
@@ -157,7 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? null
       : (options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress),
   });
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => database.close());
 
   // On every answer, the store's and the failures' included.
   // A callback hook: every request passes here, and an async one would cost a promise each time.
@@ -181,6 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const services: Services = {
     db,
+    database,
     users: userStore(db, clock),
     sessions: sessionStore(db, clock, options.sessionTtlSeconds ?? defaultSessionTtlSeconds),
     smsCodes: smsCodes(
@@ -191,7 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signInLimit: signInLimit(db, clock, options.signInPerAddress),
     passwords: passwordHasher(options.scryptCost ?? defaultScryptCost),
     hashGate: hashGate({ ...defaultHashGateLimits, ...options.passwordHashes }),
-    notifications: notificationStore(db),
+    notifications: notificationStore(database.query),
     wechat: options.wechat ? (code) => wechatProfile(options.wechat as WechatSettings, code) : null,
     apple: options.apple ? appleVerifier(options.apple, clock) : null,
     responder: options.llm
@@ -233,7 +238,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     appPolicy(objectStore.storeHost(), webOrigins),
   );
   installFailureHandling(app, webFallback);
-  registerHealth(app, db, clock);
+  registerHealth(app, database, clock);
   registerDocuments(app, webOrigins);
   registerCataloguePictures(app);
   registerDemoVideos(app, animation, options.dataDir);
@@ -258,4 +263,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
   return app;
+}
+
+function legacyHandle(database: Db): SqliteHandle {
+  if (!database.sqlite) throw new Error('PostgreSQL is not ready for every store yet');
+  return database.sqlite;
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { type RobotUnderReview, type ReviewAnswer, reviewStore } from './catalogue/reviews.ts';
 import { type Clock, systemClock } from './clock.ts';
-import { databaseFileName, openDatabase } from './db/database.ts';
+import { databaseFileName, openSqliteFile } from './db/database.ts';
 import { readSettings } from './settings.ts';
 
 export type CommandOutput = { out(line: string): void; err(line: string): void };
@@ -98,9 +98,9 @@ export function runReviewCommand(
     );
     return 1;
   }
-  let db: ReturnType<typeof openDatabase>;
+  let db: ReturnType<typeof openSqliteFile>;
   try {
-    db = openDatabase(dataDir);
+    db = openSqliteFile(dataDir);
   } catch (error) {
     output.err(`could not open the database: ${error instanceof Error ? error.message : String(error)}`);
     return 1;

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { reviewStore } from '../src/catalogue/reviews.ts';
-import { databaseFileName, openDatabase } from '../src/db/database.ts';
+import { databaseFileName, openSqliteFile } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { objectsDirName } from '../src/oss/objects.ts';
 import { createTask, fetchObject, settled } from './drawing_helpers.ts';
@@ -93,7 +93,7 @@ describe('account deletion', () => {
       .sort((a, b) => a - b);
   // The operator approves the account's public robots, so that others can favourite them.
   const approveWaiting = () => {
-    const db = openDatabase(server.dataDir);
+    const db = openSqliteFile(server.dataDir);
     try {
       const reviews = reviewStore(db, clock);
       return reviews.waiting().map((robot) => (reviews.approve(robot.id, robot.version), robot.id));

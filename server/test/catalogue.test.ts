@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import { notificationStore } from '../src/accounts/notifications.ts';
 import { welcomeNotification } from '../src/accounts/users.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { examplesPerAnswer } from '../src/routes/examples.ts';
 import { exampleGroups } from '../src/seed/examples.ts';
@@ -111,16 +110,16 @@ describe('notifications', () => {
     const token = await register(server.app, box, '13200000003');
     const stranger = await register(server.app, box, '13200000004');
     const id = ((await call(server.app, 'GET', '/api/user', { token })).data as { id: number }).id;
-    const db = openDatabase(server.dataDir);
+    const db = await server.database.open(server.dataDir);
     const welcomeAt = Math.floor(clock.now() / 1000);
     try {
-      const notifications = notificationStore(db);
+      const notifications = notificationStore(db.query);
       // Out of order on purpose, one of them older than the welcome.
-      notifications.add(id, '第二条', '内容二', welcomeAt + 20);
-      notifications.add(id, '更早', '内容零', welcomeAt - 10);
-      notifications.add(id, '第一条', '内容一', welcomeAt + 10);
+      await notifications.add(id, '第二条', '内容二', welcomeAt + 20);
+      await notifications.add(id, '更早', '内容零', welcomeAt - 10);
+      await notifications.add(id, '第一条', '内容一', welcomeAt + 10);
     } finally {
-      db.close();
+      await db.close();
     }
     const titles = async (query: string, as = token) =>
       (

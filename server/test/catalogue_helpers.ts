@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { type AssistantItem } from '../src/catalogue/assistant_rows.ts';
 import { assistantStore, type NewAssistant } from '../src/catalogue/assistants.ts';
 import { systemClock } from '../src/clock.ts';
-import { type Db, openDatabase } from '../src/db/database.ts';
+import { openSqliteFile, type SqliteHandle as Db } from '../src/db/database.ts';
 import { call } from './helpers.ts';
 
 // The app's strict reader of an assistant, key for key.
@@ -67,7 +67,7 @@ export async function userId(app: FastifyInstance, token: string): Promise<numbe
 
 // A second connection to a test server's database, for what has no endpoint yet (robots, review).
 export function catalogueDb(dataDir: string): { db: Db; addRobot(robot: Partial<NewAssistant>): number } {
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   const store = assistantStore(db, systemClock);
   return {
     db,

@@ -7,7 +7,7 @@ import { assistantStore } from '../src/catalogue/assistants.ts';
 import { categoryStore } from '../src/catalogue/categories.ts';
 import { avatarSize, iconSize } from '../src/catalogue/pictures.ts';
 import { assistantSearch } from '../src/catalogue/search.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openSqliteFile } from '../src/db/database.ts';
 import { prologueOf, seedCatalogue, suggestionsHeading } from '../src/seed/catalogue.ts';
 import { catalogueAssistants } from '../src/seed/catalogue/assistants.ts';
 import { catalogueCategories } from '../src/seed/catalogue/categories.ts';
@@ -142,7 +142,7 @@ describe('reseeding', () => {
 
   it('brings edits of the seed into an existing database', () => {
     const dir = tempDir();
-    const db = openDatabase(dir.path);
+    const db = openSqliteFile(dir.path);
     const clock = manualClock();
     try {
       const seed = (id: number, title: string, visits: number): AssistantSeed => ({

@@ -10,7 +10,7 @@ import { userStore } from '../src/accounts/users.ts';
 import { buildServer } from '../src/app.ts';
 import { sessionStore } from '../src/auth/sessions.ts';
 import { systemClock } from '../src/clock.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openDatabase, openSqliteFile } from '../src/db/database.ts';
 import { taskTexts } from '../src/drawing/draw_tasks.ts';
 import { paintPicture } from '../src/drawing/offline_painter.ts';
 import { createTask, drawBody, settled, type TaskStatusAnswer, waitFor } from './drawing_helpers.ts';
@@ -22,7 +22,7 @@ const picture = paintPicture({ prompt: 'stub', style: 'photo', width: 32, height
 
 // A user and a token written straight into the data folder, before any service runs on it.
 function seedUser(dataDir: string): { token: string; userId: number } {
-  const db = openDatabase(dataDir);
+  const db = openSqliteFile(dataDir);
   try {
     const userId = userStore(db, systemClock).create({ nickname: '画家' });
     return { userId, token: sessionStore(db, systemClock).create(userId, {}).access_token };
@@ -143,9 +143,9 @@ describe('drawing queue across restarts', () => {
     });
     await kill(third, 'SIGTERM');
     assert.equal(stub.requests.length, asked + 2, 'no third run');
-    const db = openDatabase(data.path);
-    const [notice] = notificationStore(db).list(userId, 0, 1);
-    db.close();
+    const db = await openDatabase(data.path);
+    const [notice] = await notificationStore(db.query).list(userId, 0, 1);
+    await db.close();
     assert.equal(notice?.title, taskTexts.failedTitle);
     data.remove();
   });

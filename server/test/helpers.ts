@@ -1,11 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { searchSchema } from '../src/catalogue/search_schema.ts';
 import type { Clock } from '../src/clock.ts';
+import { type DatabaseSettings, type Db, openDatabase } from '../src/db/database.ts';
 
 export type ManualClock = Clock & { advance(ms: number): void; set(ms: number): void };
 
@@ -34,13 +38,76 @@ export function logCapture(): LogCapture {
   return { lines, write: (line) => void lines.push(line) };
 }
 
-export type TestServer = { app: FastifyInstance; dataDir: string; close(): Promise<void> };
+// With KORVI_TEST_DATABASE_URL set (a PostgreSQL server), every test database is a fresh schema there;
+// otherwise a SQLite file in the test's data folder.
+export const testDatabaseUrl = process.env.KORVI_TEST_DATABASE_URL?.trim() || undefined;
 
-// A service on a fresh temp data folder; the web build folder is absent unless given.
+export type TestDatabase = {
+  settings: DatabaseSettings | undefined;
+  // A second connection to the same database, as an operator's command or another instance would have.
+  open(dataDir: string): Promise<Db>;
+  drop(): Promise<void>;
+};
+
+let extensionReady: Promise<void> | null = null;
+
+async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+// pg_trgm belongs to the whole database: made once, before any schema's migrations race to make it.
+const ensureExtension = () =>
+  (extensionReady ??= onAdmin(async (client) => {
+    try {
+      await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+    } catch (error) {
+      // Another test process made it at the same moment.
+      if (!['23505', '42710'].includes(String((error as { code?: string }).code))) throw error;
+    }
+  }));
+
+export async function testDatabase(): Promise<TestDatabase> {
+  if (!testDatabaseUrl) {
+    return {
+      settings: undefined,
+      open: (dataDir) => openDatabase(dataDir, [searchSchema]),
+      drop: async () => {},
+    };
+  }
+  await ensureExtension();
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const settings: DatabaseSettings = { url: testDatabaseUrl, schema, poolSize: 4 };
+  return {
+    settings,
+    open: (dataDir) => openDatabase(dataDir, [searchSchema], settings),
+    drop: () =>
+      onAdmin(async (client) => {
+        for (const name of [schema, `${schema}_jobs`])
+          await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+      }),
+  };
+}
+
+export type TestServer = {
+  app: FastifyInstance;
+  dataDir: string;
+  database: TestDatabase;
+  close(): Promise<void>;
+};
+
+// A service on a fresh temp data folder and database; the web build folder is absent unless given.
 export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const data = tempDir();
+  const database = await testDatabase();
   const app = await buildServer({
     dataDir: data.path,
+    ...(database.settings ? { database: database.settings } : {}),
     webDir: join(data.path, 'no-web-build'),
     logger: { level: 'silent' },
     // A cheap hash keeps the suites fast; passwords.test.ts checks the real cost.
@@ -51,8 +118,10 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
   return {
     app,
     dataDir: data.path,
+    database,
     close: async () => {
       await app.close();
+      await database.drop();
       data.remove();
     },
   };

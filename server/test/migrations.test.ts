@@ -5,19 +5,19 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { databaseFileName, openDatabase } from '../src/db/database.ts';
-import { applyMigrations, loadMigrations } from '../src/db/migrations.ts';
+import { databaseFileName, openSqliteFile } from '../src/db/database.ts';
+import { applySqliteMigrations, loadMigrations } from '../src/db/migrations.ts';
 import { tempDir } from './helpers.ts';
 
 describe('migrations', () => {
   it('brings a new data folder to the latest version and is a no-op the second time', () => {
     const dir = tempDir();
     const latest = loadMigrations().length;
-    const first = openDatabase(dir.path);
+    const first = openSqliteFile(dir.path);
     assert.equal(first.pragma('user_version', { simple: true }), latest);
     first.prepare("INSERT INTO users (nickname, created_at) VALUES ('kept', 1)").run();
     first.close();
-    const second = openDatabase(dir.path);
+    const second = openSqliteFile(dir.path);
     assert.equal(
       second.prepare<[], { nickname: string }>('SELECT nickname FROM users').get()?.nickname,
       'kept',
@@ -32,9 +32,9 @@ describe('migrations', () => {
       { version: 1, name: '0001_a.sql', sql: 'CREATE TABLE a (x INTEGER);' },
       { version: 2, name: '0002_b.sql', sql: 'CREATE TABLE b (x INTEGER);' },
     ];
-    applyMigrations(db, migrations.slice(0, 1));
+    applySqliteMigrations(db, migrations.slice(0, 1));
     assert.equal(db.pragma('user_version', { simple: true }), 1);
-    applyMigrations(db, migrations);
+    applySqliteMigrations(db, migrations);
     assert.equal(db.pragma('user_version', { simple: true }), 2);
     db.close();
   });
@@ -42,7 +42,7 @@ describe('migrations', () => {
   it('leaves the schema untouched when a migration fails', () => {
     const db = new Database(':memory:');
     const broken = [{ version: 1, name: '0001_bad.sql', sql: 'CREATE TABLE ok (x INTEGER); NOT SQL;' }];
-    assert.throws(() => applyMigrations(db, broken));
+    assert.throws(() => applySqliteMigrations(db, broken));
     assert.equal(db.pragma('user_version', { simple: true }), 0);
     assert.equal(
       db.prepare<[], { n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE name = 'ok'").get()?.n,
@@ -56,7 +56,7 @@ describe('migrations', () => {
     const db = new Database(join(dir.path, databaseFileName));
     db.pragma('user_version = 999');
     db.close();
-    assert.throws(() => openDatabase(dir.path), /newer/);
+    assert.throws(() => openSqliteFile(dir.path), /newer/);
     dir.remove();
   });
 

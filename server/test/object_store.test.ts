@@ -8,7 +8,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { databaseFileName, openDatabase } from '../src/db/database.ts';
+import { databaseFileName, openSqliteFile } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { objectStore, objectsDirName } from '../src/oss/objects.ts';
 import {
@@ -824,7 +824,7 @@ describe('object store refusals of malformed requests', () => {
 
 describe("the service's own objects", () => {
   const dir = tempDir('korvi-own-objects-');
-  const db = openDatabase(dir.path);
+  const db = openSqliteFile(dir.path);
   const objects = objectStore(db, manualClock(), dir.path);
   after(() => {
     db.close();

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 
 import { robotStore } from '../src/catalogue/robots.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openSqliteFile } from '../src/db/database.ts';
 import { reviewUsage, runReviewCommand } from '../src/review_command.ts';
 import { seedCatalogue } from '../src/seed/catalogue.ts';
 import { manualClock, tempDir } from './helpers.ts';
@@ -20,7 +20,7 @@ type Run = { code: number; out: string[]; err: string[] };
 // holding what would move a terminal's cursor.
 function fixture() {
   const data = tempDir();
-  const db = openDatabase(data.path);
+  const db = openSqliteFile(data.path);
   seedCatalogue(db, clock);
   const author = Number(
     db.prepare("INSERT INTO users (nickname, created_at) VALUES ('作者甲', 1)").run().lastInsertRowid,
@@ -54,7 +54,7 @@ function fixture() {
   db.close();
   // The author edits a robot while the service runs.
   const edit = (id: number, title: string) => {
-    const live = openDatabase(data.path);
+    const live = openSqliteFile(data.path);
     try {
       assert.ok(robotStore(live, clock).update(author, id, fields(title, '第一行\n第二行', false)));
     } finally {
@@ -116,7 +116,7 @@ describe('the review command', () => {
       err: [],
     });
     assert.deepEqual(run('list').out, ['no robots wait for review']);
-    const db = openDatabase(data.path);
+    const db = openSqliteFile(data.path);
     const state = db.prepare<[number], { is_reviewed: number; rejected: number }>(
       'SELECT is_reviewed, rejected_at IS NOT NULL AS rejected FROM assistants WHERE id = ?',
     );

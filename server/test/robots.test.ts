@@ -7,7 +7,7 @@ import { maxRobotAvatarBytes } from '../src/catalogue/robot_avatar.ts';
 import { robotLimits } from '../src/catalogue/robot_body.ts';
 import { maxRobotsPerAuthor, robotStore } from '../src/catalogue/robots.ts';
 import { systemClock } from '../src/clock.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openSqliteFile } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { robotFailures } from '../src/routes/robots.ts';
 import { assistantPage, assistants, get, userId } from './catalogue_helpers.ts';
@@ -78,7 +78,7 @@ describe('robots of users', () => {
   const everywhere = { hot: true, category: true, search: true };
   // The operator's decisions, on a second connection as the review command makes them.
   const review = <T>(decide: (reviews: ReturnType<typeof reviewStore>) => T): T => {
-    const db = openDatabase(server.dataDir);
+    const db = openSqliteFile(server.dataDir);
     try {
       return decide(reviewStore(db, systemClock));
     } finally {
@@ -551,7 +551,7 @@ describe('robots of users', () => {
         false,
       );
     }
-    const db = openDatabase(server.dataDir);
+    const db = openSqliteFile(server.dataDir);
     const left = db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM favorites WHERE assistant_id = ?',
     );
@@ -565,7 +565,7 @@ describe('robots of users', () => {
   it('lets an edited robot keep a category no longer offered, and bounds robots per account', async () => {
     const token = await newAccount();
     const authorId = await userId(server.app, token);
-    const db = openDatabase(server.dataDir);
+    const db = openSqliteFile(server.dataDir);
     db.prepare(
       "INSERT INTO prompt_categories (id, name, icon, mini_icon, position) VALUES (99, '旧分类', '', '', NULL)",
     ).run();

@@ -1,5 +1,5 @@
 import type { Sessions } from '../auth/sessions.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import type { TaskQueue } from '../drawing/task_queue.ts';
 import type { Objects } from '../oss/objects.ts';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Query } from '../db/database.ts';
 
 export type NotificationItem = {
   content: string;
@@ -9,25 +9,30 @@ export type NotificationItem = {
 };
 
 export type Notifications = {
-  list(userId: number, page: number, size: number): NotificationItem[];
-  // `at` in seconds since 1970.
-  add(userId: number, title: string, content: string, at: number): void;
+  list(userId: number, page: number, size: number): Promise<NotificationItem[]>;
+  // `at` in seconds since 1970. `on` is the transaction the notice belongs to, when there is one.
+  add(userId: number, title: string, content: string, at: number, on?: Query): Promise<void>;
 };
 
-export function notificationStore(db: Db): Notifications {
-  const select = db.prepare<
-    [number, number, number],
-    Omit<NotificationItem, 'is_read'> & { is_read: number }
-  >(
-    `SELECT content, created_at, id, is_read, title FROM notifications
-     WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const insert = db.prepare<[number, string, string, number]>(
-    'INSERT INTO notifications (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',
-  );
+export function notificationStore(db: Query): Notifications {
   return {
-    list: (userId, page, size) =>
-      select.all(userId, size, page * size).map((row) => ({ ...row, is_read: row.is_read === 1 })),
-    add: (userId, title, content, at) => void insert.run(userId, title, content, at),
+    list: async (userId, page, size) => {
+      const rows = await db
+        .selectFrom('notifications')
+        .select(['content', 'created_at', 'id', 'is_read', 'title'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset(page * size)
+        .execute();
+      return rows.map((row) => ({ ...row, is_read: row.is_read === 1 }));
+    },
+    add: async (userId, title, content, at, on = db) => {
+      await on
+        .insertInto('notifications')
+        .values({ user_id: userId, title, content, created_at: at })
+        .execute();
+    },
   };
 }

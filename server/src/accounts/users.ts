@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
 
 export type User = { avatar: string; id: number; nickname: string; state: number };

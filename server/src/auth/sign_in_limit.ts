@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
 
 export const signInLimits = { maxFailures: 5, windowMs: 15 * 60 * 1000, perAddress: 30 } as const;

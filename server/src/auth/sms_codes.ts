@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import type { SmsSender } from './sms_sender.ts';
 

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { type Assistants, assistantStore } from './assistants.ts';
 import { type Categories, categoryStore } from './categories.ts';
 import { type Robots, robotStore } from './robots.ts';

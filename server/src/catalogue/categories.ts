@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { absoluteUrl } from './assistant_rows.ts';
 
 export type CategoryItem = { id: number; name: string; icon: string; mini_icon: string };

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 
 // Robots one account may keep; enough for any person, a bound for a script.
 export const maxRobotsPerAuthor = 100;

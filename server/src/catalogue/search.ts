@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import {
   assistantColumns,
   assistantJoins,

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Notifications } from '../accounts/notifications.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 
 export const dailyDrawLimit = 10;
 // A task that was running when the service died gets one more run; the one after that ends it.

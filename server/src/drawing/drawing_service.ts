@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Notifications } from '../accounts/notifications.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
 import { popularDrawings, popularSampleKey } from '../seed/drawings.ts';
 import { type ImageSettings, upstreamPainter } from '../upstream/images.ts';

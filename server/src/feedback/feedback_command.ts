@@ -1,7 +1,7 @@
 // `npm run feedback -w server [-- COUNT]`: prints the latest feedback and reports (50 unless told) from the data
 // folder the service uses (KORVI_DATA_DIR).
 import { systemClock } from '../clock.ts';
-import { openDatabase } from '../db/database.ts';
+import { openSqliteFile } from '../db/database.ts';
 import { reportFatal } from '../logger.ts';
 import { readSettings } from '../settings.ts';
 import { feedbackReport } from './feedback_report.ts';
@@ -15,7 +15,7 @@ function main() {
     throw new Error(`the count must be a whole number from 1, not "${wanted}"`);
   }
   const { server } = readSettings(process.env);
-  const db = openDatabase(server.dataDir);
+  const db = openSqliteFile(server.dataDir);
   try {
     const store = feedbackStore(db, systemClock);
     process.stdout.write(feedbackReport(store.latest(wanted ? Number(wanted) : defaultCount), store.count()));

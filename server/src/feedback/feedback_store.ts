@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 
 export type NewFeedback = {
   userId: number;

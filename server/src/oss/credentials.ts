@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { hashToken } from '../auth/tokens.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import type { Sealer } from './sealing.ts';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 
 // Accounts that put the very same bytes under a key another account wrote: the object is their upload too.
 export type ObjectHolders = {

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { type OssCredentials, ossCredentialStore } from './credentials.ts';
 import { type Objects, objectStore } from './objects.ts';
 import { loadOrCreateKey, sealer } from './sealing.ts';

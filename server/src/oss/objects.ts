@@ -6,7 +6,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { storeErrors } from './errors.ts';
 import { objectHolders } from './object_holders.ts';
 import { type Holdings, uploadTally } from './upload_tally.ts';

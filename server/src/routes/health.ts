@@ -6,10 +6,11 @@ import type { Db } from '../db/database.ts';
 // For operators and load balancers: is the process up and does the database answer.
 export function registerHealth(app: FastifyInstance, db: Db, clock: Clock) {
   const startedAt = clock.now();
-  app.get('/healthz', (_request, reply) => {
+  app.get('/healthz', async (_request, reply) => {
     let database = 'ok';
+    let version = 0;
     try {
-      db.prepare('SELECT 1').get();
+      version = await db.schemaVersion();
     } catch {
       database = 'unavailable';
     }
@@ -20,7 +21,7 @@ export function registerHealth(app: FastifyInstance, db: Db, clock: Clock) {
       .send({
         status: healthy ? 'ok' : 'degraded',
         database,
-        schema_version: Number(db.pragma('user_version', { simple: true })),
+        schema_version: version,
         uptime_s: Math.round((clock.now() - startedAt) / 1000),
       });
   });

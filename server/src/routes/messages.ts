@@ -26,6 +26,6 @@ export function registerMessageRoutes(app: FastifyInstance, services: Services) 
   app.get('/message', async (request) => {
     const userId = requireUser(services, request);
     const query = parseInput(listQuery, request.query);
-    return ok({ list: services.notifications.list(userId, query.page, query.size) });
+    return ok({ list: await services.notifications.list(userId, query.page, query.size) });
   });
 }

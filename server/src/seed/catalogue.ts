@@ -1,7 +1,7 @@
 import { assistantStore } from '../catalogue/assistants.ts';
 import { assistantAvatarPath, categoryIconPath } from '../catalogue/pictures.ts';
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 import { catalogueAssistants } from './catalogue/assistants.ts';
 import { catalogueCategories } from './catalogue/categories.ts';
 import type { AssistantSeed, CategoryAssistants, CategorySeed } from './catalogue/types.ts';

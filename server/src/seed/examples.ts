@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { SqliteHandle as Db } from '../db/database.ts';
 
 // "mini_icon" names an Ionicons glyph of @expo/vector-icons, which the app ships.
 export type ExampleGroupSeed = { id: number; name: string; miniIcon: string; examples: string[] };

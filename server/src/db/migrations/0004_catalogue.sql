@@ -1,5 +1,5 @@
--- The assistant square: categories, assistants (Korvi's own catalogue and users' robots), favourites and the
--- substring search index.
+-- The assistant square: categories, assistants (Korvi's own catalogue and users' robots) and favourites. The
+-- search index that comes with them differs between the engines: catalogue/search_schema.ts.
 
 -- Owned by the code (seed/catalogue.ts). A category dropped from the seed keeps its row, unlisted (position NULL),
 -- while robots still refer to it.
@@ -43,29 +43,3 @@ CREATE TABLE favorites (
   UNIQUE (user_id, assistant_id)
 );
 CREATE INDEX favorites_by_assistant ON favorites (assistant_id);
-
--- Trigram index over what search looks at: title, introduction and category name. Kept by the triggers below; a
--- visit (click_num) does not touch it.
-CREATE VIRTUAL TABLE assistant_search USING fts5 (title, remark, category_name, tokenize = 'trigram');
-
-CREATE TRIGGER assistants_search_insert AFTER INSERT ON assistants BEGIN
-  INSERT INTO assistant_search (rowid, title, remark, category_name)
-  VALUES (new.id, new.title, new.remark, coalesce((SELECT name FROM prompt_categories WHERE id = new.cid), ''));
-END;
-
-CREATE TRIGGER assistants_search_update AFTER UPDATE OF title, remark, cid ON assistants
-WHEN old.title IS NOT new.title OR old.remark IS NOT new.remark OR old.cid IS NOT new.cid BEGIN
-  DELETE FROM assistant_search WHERE rowid = old.id;
-  INSERT INTO assistant_search (rowid, title, remark, category_name)
-  VALUES (new.id, new.title, new.remark, coalesce((SELECT name FROM prompt_categories WHERE id = new.cid), ''));
-END;
-
-CREATE TRIGGER assistants_search_delete AFTER DELETE ON assistants BEGIN
-  DELETE FROM assistant_search WHERE rowid = old.id;
-END;
-
-CREATE TRIGGER categories_search_rename AFTER UPDATE OF name ON prompt_categories
-WHEN old.name IS NOT new.name BEGIN
-  UPDATE assistant_search SET category_name = new.name
-  WHERE rowid IN (SELECT id FROM assistants WHERE cid = new.id);
-END;
