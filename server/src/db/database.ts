@@ -149,3 +149,10 @@ export function openSqliteFile(dataDir: string, steps: SchemaStep[] = [searchSch
   applySqliteMigrations(handle, loadMigrations(), steps);
   return handle;
 }
+
+// A row that a UNIQUE or PRIMARY KEY constraint refused, on either engine.
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = String((error as { code?: unknown }).code);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
