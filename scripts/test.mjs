@@ -129,15 +129,22 @@ if (wanted('app')) {
   }
 }
 
-// Node's test runner: the service and the plain packages.
+// Node's test runner: the service and the plain packages. The service's suite runs on SQLite, and once more on
+// PostgreSQL when KORVI_TEST_DATABASE_URL names a server (CI starts one).
+const postgresUrl = process.env.KORVI_TEST_DATABASE_URL?.trim() ?? '';
 for (const { dir, scripts } of workspaces) {
   if (!scripts.test || dir === 'app' || dir === 'e2e') continue;
   if (!wanted(dir === 'server' ? 'server' : 'packages')) continue;
-  const { ok, stdout } = run(`${dir} tests`, 'npm', ['run', '--silent', 'test'], {
-    cwd: join(root, dir),
-    capture: true,
-  });
-  countTap(`${dir} tests`, ok, stdout);
+  const engines = dir === 'server' && postgresUrl !== '' ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  for (const engine of engines) {
+    const title = dir === 'server' ? `${dir} tests on ${engine}` : `${dir} tests`;
+    const { ok, stdout } = run(title, 'npm', ['run', '--silent', 'test'], {
+      cwd: join(root, dir),
+      capture: true,
+      env: { KORVI_TEST_DATABASE_URL: engine === 'PostgreSQL' ? postgresUrl : '' },
+    });
+    countTap(title, ok, stdout);
+  }
 }
 
 // The native bundles: proves Android and iOS still build.
