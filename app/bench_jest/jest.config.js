@@ -8,4 +8,5 @@ module.exports = {
   rootDir: '..',
   roots: ['<rootDir>/bench_jest'],
   testMatch: ['**/*.bench.tsx'],
+  setupFilesAfterEnv: [...app.setupFilesAfterEnv, '<rootDir>/bench_jest/real_clock.ts'],
 };

@@ -123,11 +123,8 @@ function ChatList({ session }: { session: ChatSession }) {
 /** Every timed piece, and those of the last tenth of the answer. */
 type Run = { durations: number[]; lastTenth: number[]; rerenders: number };
 
-/**
- * One answer streamed through the engine in 3-character pieces, each one timed. With `sampled`, only that many
- * pieces, spread evenly over the last tenth, are timed: the text up to each arrives at once, untimed.
- */
-async function stream(text: string, sampled = 0): Promise<Run> {
+/** One answer being streamed through the engine into its own rendered list; `timed` pieces record their work. */
+async function openStream(text: string) {
   let body: ReadableStreamDefaultController<Uint8Array> | null = null;
   const readable = new ReadableStream<Uint8Array>({ start: (controller) => void (body = controller) });
   const session = new ChatSession({ kind: 'home' }, new Conversation('global-chat'), {
@@ -170,32 +167,71 @@ async function stream(text: string, sampled = 0): Promise<Run> {
   await act(async () => {
     await session._askAction(new ChatMessage({ content: '请详细讲讲', role: 'user' }));
   });
-  const timed = async (at: number) => {
-    timing = true;
-    await deliver(text.slice(at, at + PIECE));
-    timing = false;
+  return {
+    durations,
+    deliver,
+    timed: async (at: number) => {
+      timing = true;
+      await deliver(text.slice(at, at + PIECE));
+      timing = false;
+    },
+    close: () =>
+      act(async () => {
+        body?.close();
+        renderer?.unmount();
+      }),
   };
+}
+
+/**
+ * One answer streamed through the engine in 3-character pieces, each one timed. With `sampled`, only that many
+ * pieces, spread evenly over the last tenth, are timed: the text up to each arrives at once, untimed.
+ */
+async function stream(text: string, sampled = 0): Promise<Run> {
+  const answer = await openStream(text);
   blockCounter.lexed([]);
   blockCounter.start();
   if (sampled === 0) {
-    for (let at = 0; at < text.length; at += PIECE) await timed(at);
+    for (let at = 0; at < text.length; at += PIECE) await answer.timed(at);
   } else {
     const from = Math.floor(text.length * 0.9);
     let sent = 0;
     for (let i = 0; i < sampled; i += 1) {
       const at = from + Math.floor(((text.length - PIECE - from) * i) / (sampled - 1));
-      await deliver(text.slice(sent, at));
+      await answer.deliver(text.slice(sent, at));
       blockCounter.start();
-      await timed(at);
+      await answer.timed(at);
       sent = at + PIECE;
     }
   }
-  await act(async () => {
-    body?.close();
-    renderer?.unmount();
-  });
+  await answer.close();
+  const { durations } = answer;
   const lastTenth = sampled > 0 ? durations : durations.slice(Math.floor(durations.length * 0.9));
   return { durations, lastTenth, rerenders: blockCounter.rerenders };
+}
+
+/**
+ * The work of a piece in the last tenth of the long answer over that in the last tenth of the short one. Both
+ * stream at once, their pieces interleaved (four of the long one's to one of the short one's, as their tenths are
+ * long), so that the collector's rhythm and the machine's other work weigh on both alike: streamed one after the
+ * other, a stretch of incremental marking (renders about twice as slow for a fifth of a second, about once a
+ * second) can cover much of one tenth and none of the other. Each answer arrives at once up to its last tenth.
+ */
+async function growth(short: string, long: string): Promise<number> {
+  const shortFrom = Math.floor(short.length * 0.9);
+  const longFrom = Math.floor(long.length * 0.9);
+  const [a, b] = [await openStream(short), await openStream(long)];
+  await a.deliver(short.slice(0, shortFrom));
+  await b.deliver(long.slice(0, longFrom));
+  const ratio = Math.max(1, Math.round((long.length - longFrom) / (short.length - shortFrom)));
+  for (let at = longFrom, i = 0; at < long.length; at += PIECE, i += 1) {
+    await b.timed(at);
+    const shortAt = shortFrom + (i / ratio) * PIECE;
+    if (i % ratio === 0 && shortAt < short.length) await a.timed(shortAt);
+  }
+  await a.close();
+  await b.close();
+  return mean(b.durations) / mean(a.durations);
 }
 
 /** Render work of one fresh draw of the finished answer (median of a few). */
@@ -230,11 +266,12 @@ async function figures(naive: boolean): Promise<Record<string, number>> {
   // The whole-text bubble is too slow to time all 800 pieces of the last tenth of 24,000 characters here (about
   // half a second each under Jest): 40 of them, spread evenly, stand for them.
   const run24k = await stream(long, naive ? 40 : 0);
+  const grown = naive ? mean(run24k.lastTenth) / mean(run6k.lastTenth) : await growth(short, long);
   const once6k = await oneRender(short);
   const suffix = naive ? '_naive' : '';
   return {
     [`render_amplification_6k${suffix}`]: round(sum(run6k.durations) / once6k),
-    [`render_growth_24k_vs_6k${suffix}`]: round(mean(run24k.lastTenth) / mean(run6k.lastTenth)),
+    [`render_growth_24k_vs_6k${suffix}`]: round(grown),
     [`render_finished_block_rerenders${suffix}`]: run6k.rerenders + run24k.rerenders,
   };
 }
