@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
-import { databaseFileName, openSqliteFile } from '../src/db/database.ts';
+import { buildServer } from '../src/app.ts';
+import type { Db } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
-import { objectStore, objectsDirName } from '../src/oss/objects.ts';
+import { type Objects, objectStore, objectsDirName } from '../src/oss/objects.ts';
 import {
   call,
   logCapture,
@@ -18,9 +19,11 @@ import {
   outbox,
   register,
   tempDir,
+  testDatabase,
   testServer,
   type ManualClock,
   type Outbox,
+  type TestDatabase,
   type TestServer,
 } from './helpers.ts';
 import {
@@ -696,11 +699,17 @@ describe('object store limits', () => {
   let box: Outbox;
   let phones = 0;
   const newAccount = () => register(server.app, box, `1371000${String(1000 + ++phones)}`);
-  const credentialRows = () => {
-    const db = new Database(join(server.dataDir, databaseFileName), { readonly: true });
-    const n = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM oss_credentials').get()?.n;
-    db.close();
-    return n;
+  const credentialRows = async () => {
+    const db = await server.database.open(server.dataDir);
+    try {
+      const row = await db.query
+        .selectFrom('oss_credentials')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return row.n;
+    } finally {
+      await db.close();
+    }
   };
 
   before(async () => {
@@ -788,12 +797,12 @@ describe('object store limits', () => {
       headers: { host: apiHost, authorization: `Bearer ${token}` },
     });
     assert.equal(refused.json().code, Code.tooManyRequests);
-    assert.ok((credentialRows() ?? 0) >= 5);
+    assert.ok((await credentialRows()) >= 5);
 
     clock.advance(2 * 60 * minute);
     const later = await newAccount();
     await credentialsFor(server.app, later);
-    assert.equal(credentialRows(), 1, 'only the live credentials are left');
+    assert.equal(await credentialRows(), 1, 'only the live credentials are left');
   });
 });
 
@@ -824,10 +833,17 @@ describe('object store refusals of malformed requests', () => {
 
 describe("the service's own objects", () => {
   const dir = tempDir('korvi-own-objects-');
-  const db = openSqliteFile(dir.path);
-  const objects = objectStore(db, manualClock(), dir.path);
-  after(() => {
-    db.close();
+  let database: TestDatabase;
+  let db: Db;
+  let objects: Objects;
+  before(async () => {
+    database = await testDatabase();
+    db = await database.open(dir.path);
+    objects = objectStore(db, manualClock(), join(dir.path, objectsDirName), minute);
+  });
+  after(async () => {
+    await db.close();
+    await database.drop();
     dir.remove();
   });
   const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
@@ -842,8 +858,8 @@ describe("the service's own objects", () => {
       keep,
     });
   const files = () => readdirSync(join(dir.path, objectsDirName));
-  const body = (key: string) => {
-    const found = objects.find('korvi', key);
+  const body = async (key: string) => {
+    const found = await objects.find('korvi', key);
     return found && readFileSync(found.path);
   };
 
@@ -852,8 +868,8 @@ describe("the service's own objects", () => {
     assert.deepEqual(await putOwn('draw/a.png', first), { etag: md5(first).toUpperCase() });
     const second = Buffer.from('second picture');
     await putOwn('draw/a.png', second);
-    assert.equal(objects.find('korvi', 'draw/a.png')?.etag, md5(second).toUpperCase());
-    assert.deepEqual(body('draw/a.png'), second);
+    assert.equal((await objects.find('korvi', 'draw/a.png'))?.etag, md5(second).toUpperCase());
+    assert.deepEqual(await body('draw/a.png'), second);
     assert.equal(files().length, 1);
   });
 
@@ -863,8 +879,8 @@ describe("the service's own objects", () => {
     const before = files();
     assert.equal(await putOwn('draw/b.png', Buffer.from('dropped'), () => false), null);
     assert.equal(await putOwn('draw/c.png', Buffer.from('dropped'), () => false), null);
-    assert.deepEqual(body('draw/b.png'), kept);
-    assert.equal(objects.find('korvi', 'draw/c.png'), null);
+    assert.deepEqual(await body('draw/b.png'), kept);
+    assert.equal(await objects.find('korvi', 'draw/c.png'), null);
     assert.deepEqual(files(), before);
   });
 
@@ -875,7 +891,84 @@ describe("the service's own objects", () => {
       putOwn('draw/d.png', Buffer.from('x'), () => true, 'not an md5'),
       /MD5/,
     );
-    assert.equal(objects.find('korvi', 'draw/d.png'), null);
+    assert.equal(await objects.find('korvi', 'draw/d.png'), null);
     assert.deepEqual(files(), before);
+  });
+});
+
+describe('one object store shared by two instances', () => {
+  const data = tempDir('korvi-instances-');
+  const shared = tempDir('korvi-shared-objects-');
+  const box = outbox();
+  let database: TestDatabase;
+  let first: FastifyInstance;
+  let second: FastifyInstance;
+
+  before(async () => {
+    database = await testDatabase();
+    // On PostgreSQL each instance has a data folder of its own; SQLite's one file is the shared database.
+    const secondData = database.settings ? tempDir('korvi-instance-') : data;
+    const start = (dataDir: string) =>
+      buildServer({
+        dataDir,
+        ...(database.settings ? { database: database.settings } : {}),
+        webDir: join(dataDir, 'no-web-build'),
+        logger: { level: 'silent' },
+        scryptCost: 10,
+        smsSender: box.sender,
+        objectStore: { dir: shared.path, maxObjectBytes, quotaObjects: 4 },
+      });
+    first = await start(data.path);
+    second = await start(secondData.path);
+    if (secondData !== data) second.addHook('onClose', () => secondData.remove());
+  });
+  after(async () => {
+    await first.close();
+    await second.close();
+    await database.drop();
+    data.remove();
+    shared.remove();
+  });
+
+  const get = (app: FastifyInstance, path: string) =>
+    app.inject({ method: 'GET', url: path, headers: { host: storeHost } });
+
+  it("reads through one what was written through the other, under either's credentials", async () => {
+    const token = await register(first, box, '13720000001');
+    const issued = await credentialsFor(first, token);
+    const put = (app: FastifyInstance, path: string, body: Buffer, headers: Record<string, string> = {}) =>
+      signedPut(app, issued, { path, date: new Date(), body, headers });
+
+    assert.equal((await put(first, '/feedback/s/a.png', png)).statusCode, 200);
+    const read = await get(second, '/feedback/s/a.png');
+    assert.equal(read.statusCode, 200);
+    assert.deepEqual(read.rawPayload, png);
+    assert.equal(readdirSync(join(data.path, objectsDirName)).length, 0, 'the bytes are in the shared folder');
+
+    // Replaced through the second with the first's credentials, and read back through the first.
+    const replacement = Buffer.from('second picture');
+    assert.equal((await put(second, '/feedback/s/a.png', replacement)).statusCode, 200);
+    assert.deepEqual((await get(first, '/feedback/s/a.png')).rawPayload, replacement);
+    assert.equal(readdirSync(shared.path).filter((name) => /^[0-9a-f]{32}$/.test(name)).length, 1);
+
+    const refused = await put(second, '/feedback/s/a.png', png, { 'x-oss-forbid-overwrite': 'true' });
+    assert.equal(refused.statusCode, 409);
+    assert.equal(xmlCode(refused.body), 'FileAlreadyExists');
+  });
+
+  it("holds an account's object quota across both", async () => {
+    const token = await register(second, box, '13720000002');
+    const issued = await credentialsFor(second, token);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        signedPut(i % 2 === 0 ? first : second, issued, {
+          path: `/feedback/q/${i}.bin`,
+          date: new Date(),
+          body: Buffer.alloc(0),
+        }),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.statusCode === 200).length, 4);
+    assert.ok(answers.every((answer) => answer.statusCode === 200 || xmlCode(answer.body) === 'QuotaExceeded'));
   });
 });
