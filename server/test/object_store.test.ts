@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
@@ -11,7 +11,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
-import { type Objects, objectStore, objectsDirName } from '../src/oss/objects.ts';
+import { ossCredentialStore, type OssCredentials } from '../src/oss/credentials.ts';
+import { type NewObject, type Objects, objectStore, objectsDirName } from '../src/oss/objects.ts';
+import { sealer } from '../src/oss/sealing.ts';
 import {
   call,
   logCapture,
@@ -20,6 +22,7 @@ import {
   register,
   tempDir,
   testDatabase,
+  testDatabaseUrl,
   testServer,
   type ManualClock,
   type Outbox,
@@ -943,7 +946,7 @@ describe('one object store shared by two instances', () => {
     const read = await get(second, '/feedback/s/a.png');
     assert.equal(read.statusCode, 200);
     assert.deepEqual(read.rawPayload, png);
-    assert.equal(readdirSync(join(data.path, objectsDirName)).length, 0, 'the bytes are in the shared folder');
+    assert.equal(existsSync(join(data.path, objectsDirName)), false, 'the bytes are in the shared folder');
 
     // Replaced through the second with the first's credentials, and read back through the first.
     const replacement = Buffer.from('second picture');
@@ -956,7 +959,9 @@ describe('one object store shared by two instances', () => {
     assert.equal(xmlCode(refused.body), 'FileAlreadyExists');
   });
 
-  it("holds an account's object quota across both", async () => {
+  // Two SQLite connections in one process would wait on each other with the event loop blocked: the parallel case
+  // needs PostgreSQL (the store-level tests below hold it on SQLite's one connection).
+  it("holds an account's object quota across both", { skip: !testDatabaseUrl }, async () => {
     const token = await register(second, box, '13720000002');
     const issued = await credentialsFor(second, token);
     const answers = await Promise.all(
@@ -970,5 +975,120 @@ describe('one object store shared by two instances', () => {
     );
     assert.equal(answers.filter((answer) => answer.statusCode === 200).length, 4);
     assert.ok(answers.every((answer) => answer.statusCode === 200 || xmlCode(answer.body) === 'QuotaExceeded'));
+  });
+});
+
+// The store's own guarantees with writers in parallel: on PostgreSQL two connections, as two instances have; on
+// SQLite the one connection every request of an instance shares.
+describe('the store under parallel writers', () => {
+  const dir = tempDir('korvi-parallel-objects-');
+  const clock = manualClock(Date.now());
+  let database: TestDatabase;
+  let dbs: Db[];
+  let stores: Objects[];
+  let accounts: number[];
+
+  before(async () => {
+    database = await testDatabase();
+    const first = await database.open(dir.path);
+    dbs = database.settings ? [first, await database.open(dir.path)] : [first];
+    stores = dbs.map((db) => objectStore(db, clock, join(dir.path, 'shared'), minute));
+    accounts = [];
+    for (const nickname of ['objects', 'bytes', 'one', 'two', 'three', 'issuer']) {
+      const row = await first.query
+        .insertInto('users')
+        .values({ phone: null, password_hash: null, wechat_id: null, apple_id: null, nickname, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      accounts.push(row.id);
+      await first.query
+        .insertInto('sessions')
+        .values({ token_hash: nickname, user_id: row.id, created_at: 0, expires_at: 2 ** 40, channel: null })
+        .execute();
+    }
+  });
+  after(async () => {
+    for (const db of new Set(dbs)) await db.close();
+    await database.drop();
+    dir.remove();
+  });
+
+  const storeOf = (i: number) => stores[i % stores.length] as Objects;
+  const put = (i: number, account: number, key: string, bytes: Buffer, extra: Partial<NewObject> = {}) =>
+    storeOf(i).put({
+      bucket: 'korvi',
+      key,
+      contentType: 'application/octet-stream',
+      body: Readable.from([bytes]),
+      maxBytes: 1024,
+      forbidOverwrite: false,
+      expectedMd5: null,
+      declaredBytes: bytes.length,
+      uploadedBy: account,
+      quotaBytes: 100,
+      quotaObjects: 4,
+      ...extra,
+    } as NewObject);
+  const codes = (results: PromiseSettledResult<unknown>[]) =>
+    results.map((result) =>
+      result.status === 'fulfilled' ? 'stored' : String((result.reason as { code?: string }).code),
+    );
+
+  it('holds the object and byte quotas', async () => {
+    const [objectsOf, bytesOf] = accounts as [number, number];
+    const empty = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) => put(i, objectsOf, `feedback/n/${i}.bin`, Buffer.alloc(0))),
+    );
+    assert.equal(codes(empty).filter((code) => code === 'stored').length, 4);
+    assert.ok(codes(empty).every((code) => code === 'stored' || code === 'QuotaExceeded'));
+    const sized = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) => put(i, bytesOf, `feedback/b/${i}.bin`, Buffer.alloc(40, 1))),
+    );
+    assert.equal(codes(sized).filter((code) => code === 'stored').length, 2);
+    const left = await dbs[0]?.query.selectFrom('upload_reservations').selectAll().execute();
+    assert.deepEqual(left, [], 'no upload is counted as under way once all ended');
+  });
+
+  it('ends two writers of one key with one consistent object', async () => {
+    const [, , one, two, three] = accounts as [number, number, number, number, number];
+    const bytesOf = (i: number) => Buffer.from(`writer ${i}`);
+    for (const round of [0, 1, 2]) {
+      // Two accounts that must not overwrite: one wins, the other is told the key is taken.
+      const key = `feedback/race/${round}.bin`;
+      const raced = await Promise.allSettled([
+        put(0, one, key, bytesOf(0), { forbidOverwrite: true }),
+        put(1, two, key, bytesOf(1), { forbidOverwrite: true }),
+      ]);
+      assert.deepEqual(codes(raced).sort(), ['FileAlreadyExists', 'stored']);
+      const winner = raced.findIndex((result) => result.status === 'fulfilled');
+      const found = await storeOf(0).find('korvi', key);
+      assert.deepEqual(found && readFileSync(found.path), bytesOf(winner));
+      assert.equal(found?.etag, createHash('md5').update(bytesOf(winner)).digest('hex').toUpperCase());
+
+      // One account writing its key twice at once: the last row names its own bytes, and only those stay.
+      const own = `feedback/own/${round}.bin`;
+      await Promise.all([put(0, three, own, bytesOf(2)), put(1, three, own, bytesOf(3))]);
+      const kept = await storeOf(1).find('korvi', own);
+      assert.ok(kept);
+      assert.equal(kept.etag, createHash('md5').update(readFileSync(kept.path)).digest('hex').toUpperCase());
+    }
+    const files = readdirSync(join(dir.path, 'shared')).filter((name) => /^[0-9a-f]{32}$/.test(name));
+    const rows = await dbs[0]?.query.selectFrom('objects').select('file').execute();
+    assert.deepEqual(files.sort(), rows?.map((row) => row.file).sort(), 'every file is a row and every row a file');
+  });
+
+  it("counts each account's credentials an hour, and any instance opens the others' ones", async () => {
+    const seal = sealer(randomBytes(32));
+    const issuers = dbs.map((db) => ossCredentialStore(db, clock, seal, 5));
+    const owner = { userId: accounts[5] as number, tokenHash: 'issuer', expiresAt: 2 ** 40 };
+    const issued = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) => (issuers[i % issuers.length] as OssCredentials).issue(owner)),
+    );
+    const granted = issued.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    assert.equal(granted.length, 5);
+    const other = issuers[issuers.length - 1] as OssCredentials;
+    for (const credentials of granted) {
+      assert.equal((await other.find(credentials.accessKeyId))?.accessKeySecret, credentials.accessKeySecret);
+    }
   });
 });
