@@ -59,7 +59,9 @@ async function countRows(server: TestServer): Promise<Counts> {
     if (db.engine === 'sqlite') {
       const tables = (
         await sql<{ name: string; sql: string | null }>`
-          SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db.query)
+          SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(
+          db.query,
+        )
       ).rows;
       const virtual = tables.filter((table) => /^CREATE VIRTUAL TABLE/i.test(table.sql ?? ''));
       names = tables
@@ -74,7 +76,9 @@ async function countRows(server: TestServer): Promise<Counts> {
     }
     const counts: Counts = {};
     for (const name of names) {
-      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(name)}`.execute(db.query);
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(name)}`.execute(
+        db.query,
+      );
       counts[name] = Number(rows[0]?.n ?? -1);
     }
     return counts;

@@ -974,7 +974,9 @@ describe('one object store shared by two instances', () => {
       ),
     );
     assert.equal(answers.filter((answer) => answer.statusCode === 200).length, 4);
-    assert.ok(answers.every((answer) => answer.statusCode === 200 || xmlCode(answer.body) === 'QuotaExceeded'));
+    assert.ok(
+      answers.every((answer) => answer.statusCode === 200 || xmlCode(answer.body) === 'QuotaExceeded'),
+    );
   });
 });
 
@@ -997,7 +999,14 @@ describe('the store under parallel writers', () => {
     for (const nickname of ['objects', 'bytes', 'one', 'two', 'three', 'issuer']) {
       const row = await first.query
         .insertInto('users')
-        .values({ phone: null, password_hash: null, wechat_id: null, apple_id: null, nickname, created_at: 0 })
+        .values({
+          phone: null,
+          password_hash: null,
+          wechat_id: null,
+          apple_id: null,
+          nickname,
+          created_at: 0,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       accounts.push(row.id);
@@ -1074,7 +1083,11 @@ describe('the store under parallel writers', () => {
     }
     const files = readdirSync(join(dir.path, 'shared')).filter((name) => /^[0-9a-f]{32}$/.test(name));
     const rows = await dbs[0]?.query.selectFrom('objects').select('file').execute();
-    assert.deepEqual(files.sort(), rows?.map((row) => row.file).sort(), 'every file is a row and every row a file');
+    assert.deepEqual(
+      files.sort(),
+      rows?.map((row) => row.file).sort(),
+      'every file is a row and every row a file',
+    );
   });
 
   it("counts each account's credentials an hour, and any instance opens the others' ones", async () => {

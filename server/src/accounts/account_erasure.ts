@@ -32,7 +32,9 @@ const byUser = [
 async function removeRowsOf(tx: Tx, userId: number) {
   await tx
     .deleteFrom('favorites')
-    .where('assistant_id', 'in', (eb) => eb.selectFrom('assistants').select('id').where('author_id', '=', userId))
+    .where('assistant_id', 'in', (eb) =>
+      eb.selectFrom('assistants').select('id').where('author_id', '=', userId),
+    )
     .execute();
   await tx.deleteFrom('assistants').where('author_id', '=', userId).execute();
   for (const table of byUser) await tx.deleteFrom(table).where('user_id', '=', userId).execute();
@@ -48,7 +50,11 @@ export function accountErasure({
   // One transaction, database only (it may run again on PostgreSQL): every row goes at once or none does.
   const eraseRows = (userId: number) =>
     db.transaction(async (tx) => {
-      const account = await tx.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+      const account = await tx
+        .selectFrom('users')
+        .select('phone')
+        .where('id', '=', userId)
+        .executeTakeFirst();
       if (!account) return null;
       const tasks = await tx
         .selectFrom('draw_tasks')

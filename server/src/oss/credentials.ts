@@ -54,7 +54,10 @@ export function ossCredentialStore(
   perHour: number = defaultCredentialsPerHour,
 ): OssCredentials {
   const sweep = (on: Query, now: number) =>
-    on.deleteFrom('oss_credentials').where('expires_at', '<=', now - keptAfterExpiry).execute();
+    on
+      .deleteFrom('oss_credentials')
+      .where('expires_at', '<=', now - keptAfterExpiry)
+      .execute();
 
   return {
     async issue(owner) {

@@ -79,7 +79,6 @@ export type Objects = {
   removeFiles(files: readonly string[]): Promise<void>;
 };
 
-
 export const md5Hex = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 
 type ObjectRow = {
@@ -181,18 +180,19 @@ export function objectStore(db: Db, clock: Clock, dir: string, uploadLifetimeMs:
       }
       // A key that must not hold an object yet is a plain insert, which the primary key guards besides.
       const insert = tx.insertInto('objects').values(row);
-      await (forbidOverwrite
-        ? insert
-        : insert.onConflict((conflict) =>
-            conflict.columns(['bucket', 'object_key']).doUpdateSet((eb) => ({
-              file: eb.ref('excluded.file'),
-              content_type: eb.ref('excluded.content_type'),
-              size: eb.ref('excluded.size'),
-              etag: eb.ref('excluded.etag'),
-              uploaded_by: eb.ref('excluded.uploaded_by'),
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
+      await (
+        forbidOverwrite
+          ? insert
+          : insert.onConflict((conflict) =>
+              conflict.columns(['bucket', 'object_key']).doUpdateSet((eb) => ({
+                file: eb.ref('excluded.file'),
+                content_type: eb.ref('excluded.content_type'),
+                size: eb.ref('excluded.size'),
+                etag: eb.ref('excluded.etag'),
+                uploaded_by: eb.ref('excluded.uploaded_by'),
+                updated_at: eb.ref('excluded.updated_at'),
+              })),
+            )
       ).execute();
       await inFlight?.release(tx);
       if (!(await keep(tx))) throw new NotKept();

@@ -51,7 +51,10 @@ export async function accountUsage(
 ): Promise<Usage> {
   const held = await on
     .selectFrom('objects')
-    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'), eb.fn.countAll<number>().as('objects')])
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      eb.fn.countAll<number>().as('objects'),
+    ])
     .where('uploaded_by', '=', account)
     .executeTakeFirstOrThrow();
   const previous = await on

@@ -191,7 +191,8 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
         const expectedMd5 = declaredMd5(request);
         const forbidOverwrite = header(request, 'x-oss-forbid-overwrite')?.trim().toLowerCase() === 'true';
         // Spares reading a body that would be refused; the put checks again as it inserts.
-        if (forbidOverwrite && (await store.objects.find(store.bucket, key))) throw storeErrors.alreadyExists();
+        if (forbidOverwrite && (await store.objects.find(store.bucket, key)))
+          throw storeErrors.alreadyExists();
         const { etag } = await store.objects.put({
           bucket: store.bucket,
           key,
