@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { Clock } from '../clock.ts';
 import { type Db, isUniqueViolation, type Query, type Tx } from '../db/database.ts';
+import type { ObjectsTable as ObjectRow } from '../db/tables.ts';
 import { storeErrors } from './errors.ts';
 import { objectHolders as holders } from './object_holders.ts';
 import { accountUsage, type UploadInFlight, uploadTally } from './upload_tally.ts';
@@ -80,17 +81,6 @@ export type Objects = {
 };
 
 export const md5Hex = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
-
-type ObjectRow = {
-  bucket: string;
-  object_key: string;
-  file: string;
-  content_type: string;
-  size: number;
-  etag: string;
-  uploaded_by: number | null;
-  updated_at: number;
-};
 
 const fileName = /^[0-9a-f]{32}$/;
 
@@ -282,9 +272,12 @@ export function objectStore(db: Db, clock: Clock, dir: string, uploadLifetimeMs:
           // without destroying it: the client still gets the answer.
           const written = pipeline(counted, createWriteStream(part, { flags: 'wx', mode: 0o600 }));
           body.once('error', (error) => counted.destroy(error));
-          body.once('close', () => {
+          const cutShort = () => {
             if (!body.readableEnded) counted.destroy(new Error('the upload was cut short'));
-          });
+          };
+          body.once('close', cutShort);
+          // The client may have gone while the upload was being counted.
+          if (body.destroyed) cutShort();
           body.pipe(counted);
           await written;
           digest = md5.digest();
