@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
@@ -1088,6 +1096,17 @@ describe('the store under parallel writers', () => {
       rows?.map((row) => row.file).sort(),
       'every file is a row and every row a file',
     );
+  });
+
+  it('leaves the parts another instance is still writing when one starts', () => {
+    const folder = join(dir.path, 'swept');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'a'.repeat(32) + '.part'), 'being written');
+    writeFileSync(join(folder, 'b'.repeat(32) + '.part'), 'left by a stopped instance');
+    const old = new Date(Date.now() - 2 * minute);
+    utimesSync(join(folder, 'b'.repeat(32) + '.part'), old, old);
+    objectStore(dbs[0] as Db, clock, folder, minute);
+    assert.deepEqual(readdirSync(folder), ['a'.repeat(32) + '.part']);
   });
 
   it("counts each account's credentials an hour, and any instance opens the others' ones", async () => {
