@@ -62,16 +62,15 @@ export function registerFeedbackRoutes(
     const userId = requireUser(services, request);
     const body = parseInput(feedbackBody, request.body);
     // Kept as the store writes the addresses, so the operators' listing shows each picture at one address.
-    const images = await Promise.all(
-      body.images.map(async (image) => {
-        const own = ownObjectAddress(store, image);
-        if (own === null) throw new ServiceError(Code.invalidInput, feedbackTexts.foreignImage);
-        if (!(await store.objects.find(store.bucket, own.key))) {
-          throw new ServiceError(Code.notFound, feedbackTexts.missingImage);
-        }
-        return own.url;
-      }),
-    );
+    const images: string[] = [];
+    for (const image of body.images) {
+      const own = ownObjectAddress(store, image);
+      if (own === null) throw new ServiceError(Code.invalidInput, feedbackTexts.foreignImage);
+      if (!(await store.objects.find(store.bucket, own.key))) {
+        throw new ServiceError(Code.notFound, feedbackTexts.missingImage);
+      }
+      images.push(own.url);
+    }
     if (!feedback.add({ userId, ...body, images })) {
       throw new ServiceError(Code.tooManyRequests, feedbackTexts.tooOften);
     }
