@@ -18,9 +18,10 @@ import { createDeflate } from 'node:zlib';
 import { maxPhotoBytes } from '../server/src/animation/photo.ts';
 import { buildServer, type ServerOptions } from '../server/src/app.ts';
 import { systemClock } from '../server/src/clock.ts';
-import { openSqliteFile } from '../server/src/db/database.ts';
+import { searchSchema } from '../server/src/catalogue/search_schema.ts';
+import { openDatabase, openSqliteFile } from '../server/src/db/database.ts';
 import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
-import { md5Hex, objectStore } from '../server/src/oss/objects.ts';
+import { md5Hex, objectsDirName, objectStore } from '../server/src/oss/objects.ts';
 import { decoyJpeg, pngHeader } from '../server/test/media_fixtures.ts';
 
 import { seedTokens, send } from './loopback_api.ts';
@@ -136,13 +137,15 @@ async function seededService(
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-abuse-'));
   const db = openSqliteFile(dataDir);
   const tokens = seedTokens(db, '攻击者', users);
-  const store = objectStore(db, systemClock, dataDir);
+  db.close();
+  const database = await openDatabase(dataDir, [searchSchema]);
+  const store = objectStore(database, systemClock, join(dataDir, objectsDirName), 60_000);
   for (const [key, bytes] of Object.entries(objects)) {
     const md5 = md5Hex(bytes);
     const object = { bucket: defaultBucket, key, contentType: 'image/jpeg', bytes, md5 };
     await store.putOwn({ ...object, maxBytes: defaultMaxObjectBytes, keep: () => true });
   }
-  db.close();
+  await database.close();
   const app = await buildServer({
     dataDir,
     webDir: join(dataDir, 'no-web-build'),

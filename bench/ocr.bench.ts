@@ -14,9 +14,10 @@ import { join } from 'node:path';
 
 import { buildServer } from '../server/src/app.ts';
 import { systemClock } from '../server/src/clock.ts';
-import { openSqliteFile } from '../server/src/db/database.ts';
+import { searchSchema } from '../server/src/catalogue/search_schema.ts';
+import { openDatabase, openSqliteFile } from '../server/src/db/database.ts';
 import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
-import { md5Hex, objectStore } from '../server/src/oss/objects.ts';
+import { md5Hex, objectsDirName, objectStore } from '../server/src/oss/objects.ts';
 import { packagedModels } from '../server/src/recognition/ppocr_models.ts';
 import {
   characterErrorRate,
@@ -107,9 +108,11 @@ const userClients = 4;
 // pages and of their photographs.
 async function seed(dataDir: string, users: number) {
   const db = openSqliteFile(dataDir);
+  const tokens = seedTokens(db, '读者', users);
+  db.close();
+  const database = await openDatabase(dataDir, [searchSchema]);
   try {
-    const tokens = seedTokens(db, '读者', users);
-    const objects = objectStore(db, systemClock, dataDir);
+    const objects = objectStore(database, systemClock, join(dataDir, objectsDirName), 60_000);
     const put = async (key: string, bytes: Buffer) => {
       await objects.putOwn({
         bucket: defaultBucket,
@@ -132,7 +135,7 @@ async function seed(dataDir: string, users: number) {
     }
     return { tokens, keys, photoKeys };
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

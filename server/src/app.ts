@@ -126,17 +126,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const address = app.server.address() as AddressInfo | null;
     return `localhost:${address?.port ?? options.port ?? 8080}`;
   };
+  const headersTimeout = options.headersTimeoutMs ?? defaultHeadersTimeoutMs;
+  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? defaultRequestTimeoutMs);
   const objectStore = objectStoreService(
-    db,
+    database,
     clock,
     options.dataDir,
     options.objectStore ?? {},
     options.corsOrigins ?? [],
     ownHost,
+    // No upload outlasts its request; the minute covers recording it.
+    requestTimeout + 60_000,
   );
 
-  const headersTimeout = options.headersTimeoutMs ?? defaultHeadersTimeoutMs;
-  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? defaultRequestTimeoutMs);
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(options.logger ?? { level: 'info' }),
     logController: new KorviLogController({ disableRequestLogging: !options.logRequests }),
@@ -219,7 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => drawing.close());
 
   const erasure = accountErasure({
-    db,
+    db: database,
     sessions: services.sessions,
     objects: objectStore.objects,
     bucket: objectStore.bucket,

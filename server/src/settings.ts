@@ -107,6 +107,7 @@ const environment = z.object({
       .regex(/^[a-z0-9.-]+(:\d{1,5})?$/i, { error: 'a host name, optionally with a port' })
       .optional(),
   ),
+  KORVI_OSS_DIR: optionalText,
   KORVI_OSS_QUOTA_MB: count(1, 1_000_000, 200),
   KORVI_OSS_QUOTA_OBJECTS: count(1, 100_000_000, defaultQuotaObjects),
   KORVI_OSS_TOKENS_PER_HOUR: count(1, 100_000, 60),
@@ -188,6 +189,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         quotaBytes: values.KORVI_OSS_QUOTA_MB * 1024 * 1024,
         quotaObjects: values.KORVI_OSS_QUOTA_OBJECTS,
         credentialsPerHour: values.KORVI_OSS_TOKENS_PER_HOUR,
+        dir: values.KORVI_OSS_DIR,
       },
       port: values.PORT,
       requestTimeoutMs: values.KORVI_REQUEST_TIMEOUT_S * 1000,

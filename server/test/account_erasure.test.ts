@@ -3,10 +3,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { reviewStore } from '../src/catalogue/reviews.ts';
-import { databaseFileName, openSqliteFile } from '../src/db/database.ts';
+import { openSqliteFile } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { objectsDirName } from '../src/oss/objects.ts';
 import { createTask, fetchObject, settled } from './drawing_helpers.ts';
@@ -15,6 +15,7 @@ import {
   manualClock,
   outbox,
   register,
+  testDatabaseUrl,
   testServer,
   type ManualClock,
   type Outbox,
@@ -49,25 +50,40 @@ const keptAfterErasure = ['sms_sends', 'sign_in_attempts'];
 
 type Counts = Record<string, number>;
 
-// Rows of every table, found through sqlite_master so that a table added later is counted too. SQLite's own
+// Rows of every table, found through the engine's catalogue so that a table added later is counted too. SQLite's own
 // tables and the search index's shadow tables (which keep their own bookkeeping) are left out.
-function countRows(dataDir: string): Counts {
-  const db = new Database(join(dataDir, databaseFileName), { readonly: true });
+async function countRows(server: TestServer): Promise<Counts> {
+  const db = await server.database.open(server.dataDir);
   try {
-    const tables = db
-      .prepare<[], { name: string; sql: string | null }>(
-        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-      )
-      .all();
-    const virtual = tables.filter((table) => /^CREATE VIRTUAL TABLE/i.test(table.sql ?? ''));
+    let names: string[];
+    if (db.engine === 'sqlite') {
+      const tables = (
+        await sql<{ name: string; sql: string | null }>`
+          SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(
+          db.query,
+        )
+      ).rows;
+      const virtual = tables.filter((table) => /^CREATE VIRTUAL TABLE/i.test(table.sql ?? ''));
+      names = tables
+        .map((table) => table.name)
+        .filter((name) => !virtual.some((table) => name.startsWith(`${table.name}_`)));
+    } else {
+      names = (
+        await sql<{ name: string }>`
+          SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db.query)
+      ).rows.map((table) => table.name);
+    }
     const counts: Counts = {};
-    for (const { name } of tables) {
-      if (virtual.some((table) => name.startsWith(`${table.name}_`))) continue;
-      counts[name] = db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM "${name}"`).get()?.n ?? -1;
+    for (const name of names) {
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(name)}`.execute(
+        db.query,
+      );
+      counts[name] = Number(rows[0]?.n ?? -1);
     }
     return counts;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -167,7 +183,7 @@ describe('account deletion', () => {
 
   it('erases every row and object of the account and nothing of another, and frees the phone', async () => {
     const other = await useAccount('13500000001', 'other');
-    const untouched = countRows(server.dataDir);
+    const untouched = await countRows(server);
     const untouchedFiles = storedFiles(server.dataDir);
 
     const phone = '13500000002';
@@ -178,8 +194,10 @@ describe('account deletion', () => {
     assert.equal((await api('POST', `/api/prompt/favorite/${gonePublic}`, other.token, {})).data, true);
     assert.equal((await api('POST', `/api/prompt/favorite/${othersPublic}`, gone.token, {})).data, true);
     const credentials = await credentialsFor(server.app, gone.token);
-    const lived = countRows(server.dataDir);
-    for (const table of writtenByAccount) {
+    const lived = await countRows(server);
+    // PostgreSQL searches the robots' own table; SQLite keeps an index table of its own.
+    const written = writtenByAccount.filter((table) => table !== 'assistant_search' || !testDatabaseUrl);
+    for (const table of written) {
       assert.ok((lived[table] ?? 0) > (untouched[table] ?? 0), `the account wrote to ${table}`);
     }
 
@@ -189,7 +207,7 @@ describe('account deletion', () => {
       message: '成功',
     });
 
-    const left = countRows(server.dataDir);
+    const left = await countRows(server);
     for (const table of Object.keys(lived)) {
       if (keptAfterErasure.includes(table)) assert.equal(left[table], lived[table], `${table} is kept`);
       else assert.equal(left[table], untouched[table], `rows of ${table}`);

@@ -1,16 +1,27 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
-import { databaseFileName, openSqliteFile } from '../src/db/database.ts';
+import { buildServer } from '../src/app.ts';
+import type { Db } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
-import { objectStore, objectsDirName } from '../src/oss/objects.ts';
+import { ossCredentialStore, type OssCredentials } from '../src/oss/credentials.ts';
+import { type NewObject, type Objects, objectStore, objectsDirName } from '../src/oss/objects.ts';
+import { sealer } from '../src/oss/sealing.ts';
 import {
   call,
   logCapture,
@@ -18,9 +29,12 @@ import {
   outbox,
   register,
   tempDir,
+  testDatabase,
+  testDatabaseUrl,
   testServer,
   type ManualClock,
   type Outbox,
+  type TestDatabase,
   type TestServer,
 } from './helpers.ts';
 import {
@@ -696,11 +710,17 @@ describe('object store limits', () => {
   let box: Outbox;
   let phones = 0;
   const newAccount = () => register(server.app, box, `1371000${String(1000 + ++phones)}`);
-  const credentialRows = () => {
-    const db = new Database(join(server.dataDir, databaseFileName), { readonly: true });
-    const n = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM oss_credentials').get()?.n;
-    db.close();
-    return n;
+  const credentialRows = async () => {
+    const db = await server.database.open(server.dataDir);
+    try {
+      const row = await db.query
+        .selectFrom('oss_credentials')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return row.n;
+    } finally {
+      await db.close();
+    }
   };
 
   before(async () => {
@@ -788,12 +808,12 @@ describe('object store limits', () => {
       headers: { host: apiHost, authorization: `Bearer ${token}` },
     });
     assert.equal(refused.json().code, Code.tooManyRequests);
-    assert.ok((credentialRows() ?? 0) >= 5);
+    assert.ok((await credentialRows()) >= 5);
 
     clock.advance(2 * 60 * minute);
     const later = await newAccount();
     await credentialsFor(server.app, later);
-    assert.equal(credentialRows(), 1, 'only the live credentials are left');
+    assert.equal(await credentialRows(), 1, 'only the live credentials are left');
   });
 });
 
@@ -824,10 +844,17 @@ describe('object store refusals of malformed requests', () => {
 
 describe("the service's own objects", () => {
   const dir = tempDir('korvi-own-objects-');
-  const db = openSqliteFile(dir.path);
-  const objects = objectStore(db, manualClock(), dir.path);
-  after(() => {
-    db.close();
+  let database: TestDatabase;
+  let db: Db;
+  let objects: Objects;
+  before(async () => {
+    database = await testDatabase();
+    db = await database.open(dir.path);
+    objects = objectStore(db, manualClock(), join(dir.path, objectsDirName), minute);
+  });
+  after(async () => {
+    await db.close();
+    await database.drop();
     dir.remove();
   });
   const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
@@ -842,8 +869,8 @@ describe("the service's own objects", () => {
       keep,
     });
   const files = () => readdirSync(join(dir.path, objectsDirName));
-  const body = (key: string) => {
-    const found = objects.find('korvi', key);
+  const body = async (key: string) => {
+    const found = await objects.find('korvi', key);
     return found && readFileSync(found.path);
   };
 
@@ -852,8 +879,8 @@ describe("the service's own objects", () => {
     assert.deepEqual(await putOwn('draw/a.png', first), { etag: md5(first).toUpperCase() });
     const second = Buffer.from('second picture');
     await putOwn('draw/a.png', second);
-    assert.equal(objects.find('korvi', 'draw/a.png')?.etag, md5(second).toUpperCase());
-    assert.deepEqual(body('draw/a.png'), second);
+    assert.equal((await objects.find('korvi', 'draw/a.png'))?.etag, md5(second).toUpperCase());
+    assert.deepEqual(await body('draw/a.png'), second);
     assert.equal(files().length, 1);
   });
 
@@ -863,8 +890,8 @@ describe("the service's own objects", () => {
     const before = files();
     assert.equal(await putOwn('draw/b.png', Buffer.from('dropped'), () => false), null);
     assert.equal(await putOwn('draw/c.png', Buffer.from('dropped'), () => false), null);
-    assert.deepEqual(body('draw/b.png'), kept);
-    assert.equal(objects.find('korvi', 'draw/c.png'), null);
+    assert.deepEqual(await body('draw/b.png'), kept);
+    assert.equal(await objects.find('korvi', 'draw/c.png'), null);
     assert.deepEqual(files(), before);
   });
 
@@ -875,7 +902,225 @@ describe("the service's own objects", () => {
       putOwn('draw/d.png', Buffer.from('x'), () => true, 'not an md5'),
       /MD5/,
     );
-    assert.equal(objects.find('korvi', 'draw/d.png'), null);
+    assert.equal(await objects.find('korvi', 'draw/d.png'), null);
     assert.deepEqual(files(), before);
+  });
+});
+
+describe('one object store shared by two instances', () => {
+  const data = tempDir('korvi-instances-');
+  const shared = tempDir('korvi-shared-objects-');
+  const box = outbox();
+  let database: TestDatabase;
+  let first: FastifyInstance;
+  let second: FastifyInstance;
+
+  before(async () => {
+    database = await testDatabase();
+    // On PostgreSQL each instance has a data folder of its own; SQLite's one file is the shared database.
+    const secondData = database.settings ? tempDir('korvi-instance-') : data;
+    const start = (dataDir: string) =>
+      buildServer({
+        dataDir,
+        ...(database.settings ? { database: database.settings } : {}),
+        webDir: join(dataDir, 'no-web-build'),
+        logger: { level: 'silent' },
+        scryptCost: 10,
+        smsSender: box.sender,
+        objectStore: { dir: shared.path, maxObjectBytes, quotaObjects: 4 },
+      });
+    first = await start(data.path);
+    second = await start(secondData.path);
+    if (secondData !== data) second.addHook('onClose', () => secondData.remove());
+  });
+  after(async () => {
+    await first.close();
+    await second.close();
+    await database.drop();
+    data.remove();
+    shared.remove();
+  });
+
+  const get = (app: FastifyInstance, path: string) =>
+    app.inject({ method: 'GET', url: path, headers: { host: storeHost } });
+
+  it("reads through one what was written through the other, under either's credentials", async () => {
+    const token = await register(first, box, '13720000001');
+    const issued = await credentialsFor(first, token);
+    const put = (app: FastifyInstance, path: string, body: Buffer, headers: Record<string, string> = {}) =>
+      signedPut(app, issued, { path, date: new Date(), body, headers });
+
+    assert.equal((await put(first, '/feedback/s/a.png', png)).statusCode, 200);
+    const read = await get(second, '/feedback/s/a.png');
+    assert.equal(read.statusCode, 200);
+    assert.deepEqual(read.rawPayload, png);
+    assert.equal(existsSync(join(data.path, objectsDirName)), false, 'the bytes are in the shared folder');
+
+    // Replaced through the second with the first's credentials, and read back through the first.
+    const replacement = Buffer.from('second picture');
+    assert.equal((await put(second, '/feedback/s/a.png', replacement)).statusCode, 200);
+    assert.deepEqual((await get(first, '/feedback/s/a.png')).rawPayload, replacement);
+    assert.equal(readdirSync(shared.path).filter((name) => /^[0-9a-f]{32}$/.test(name)).length, 1);
+
+    const refused = await put(second, '/feedback/s/a.png', png, { 'x-oss-forbid-overwrite': 'true' });
+    assert.equal(refused.statusCode, 409);
+    assert.equal(xmlCode(refused.body), 'FileAlreadyExists');
+  });
+
+  // Two SQLite connections in one process would wait on each other with the event loop blocked: the parallel case
+  // needs PostgreSQL (the store-level tests below hold it on SQLite's one connection).
+  it("holds an account's object quota across both", { skip: !testDatabaseUrl }, async () => {
+    const token = await register(second, box, '13720000002');
+    const issued = await credentialsFor(second, token);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        signedPut(i % 2 === 0 ? first : second, issued, {
+          path: `/feedback/q/${i}.bin`,
+          date: new Date(),
+          body: Buffer.alloc(0),
+        }),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.statusCode === 200).length, 4);
+    assert.ok(
+      answers.every((answer) => answer.statusCode === 200 || xmlCode(answer.body) === 'QuotaExceeded'),
+    );
+  });
+});
+
+// The store's own guarantees with writers in parallel: on PostgreSQL two connections, as two instances have; on
+// SQLite the one connection every request of an instance shares.
+describe('the store under parallel writers', () => {
+  const dir = tempDir('korvi-parallel-objects-');
+  const clock = manualClock(Date.now());
+  let database: TestDatabase;
+  let dbs: Db[];
+  let stores: Objects[];
+  let accounts: number[];
+
+  before(async () => {
+    database = await testDatabase();
+    const first = await database.open(dir.path);
+    dbs = database.settings ? [first, await database.open(dir.path)] : [first];
+    stores = dbs.map((db) => objectStore(db, clock, join(dir.path, 'shared'), minute));
+    accounts = [];
+    for (const nickname of ['objects', 'bytes', 'one', 'two', 'three', 'issuer']) {
+      const row = await first.query
+        .insertInto('users')
+        .values({
+          phone: null,
+          password_hash: null,
+          wechat_id: null,
+          apple_id: null,
+          nickname,
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      accounts.push(row.id);
+      await first.query
+        .insertInto('sessions')
+        .values({ token_hash: nickname, user_id: row.id, created_at: 0, expires_at: 2 ** 40, channel: null })
+        .execute();
+    }
+  });
+  after(async () => {
+    for (const db of new Set(dbs)) await db.close();
+    await database.drop();
+    dir.remove();
+  });
+
+  const storeOf = (i: number) => stores[i % stores.length] as Objects;
+  const put = (i: number, account: number, key: string, bytes: Buffer, extra: Partial<NewObject> = {}) =>
+    storeOf(i).put({
+      bucket: 'korvi',
+      key,
+      contentType: 'application/octet-stream',
+      body: Readable.from([bytes]),
+      maxBytes: 1024,
+      forbidOverwrite: false,
+      expectedMd5: null,
+      declaredBytes: bytes.length,
+      uploadedBy: account,
+      quotaBytes: 100,
+      quotaObjects: 4,
+      ...extra,
+    } as NewObject);
+  const codes = (results: PromiseSettledResult<unknown>[]) =>
+    results.map((result) =>
+      result.status === 'fulfilled' ? 'stored' : String((result.reason as { code?: string }).code),
+    );
+
+  it('holds the object and byte quotas', async () => {
+    const [objectsOf, bytesOf] = accounts as [number, number];
+    const empty = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) => put(i, objectsOf, `feedback/n/${i}.bin`, Buffer.alloc(0))),
+    );
+    assert.equal(codes(empty).filter((code) => code === 'stored').length, 4);
+    assert.ok(codes(empty).every((code) => code === 'stored' || code === 'QuotaExceeded'));
+    const sized = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) => put(i, bytesOf, `feedback/b/${i}.bin`, Buffer.alloc(40, 1))),
+    );
+    assert.equal(codes(sized).filter((code) => code === 'stored').length, 2);
+    const left = await dbs[0]?.query.selectFrom('upload_reservations').selectAll().execute();
+    assert.deepEqual(left, [], 'no upload is counted as under way once all ended');
+  });
+
+  it('ends two writers of one key with one consistent object', async () => {
+    const [, , one, two, three] = accounts as [number, number, number, number, number];
+    const bytesOf = (i: number) => Buffer.from(`writer ${i}`);
+    for (const round of [0, 1, 2]) {
+      // Two accounts that must not overwrite: one wins, the other is told the key is taken.
+      const key = `feedback/race/${round}.bin`;
+      const raced = await Promise.allSettled([
+        put(0, one, key, bytesOf(0), { forbidOverwrite: true }),
+        put(1, two, key, bytesOf(1), { forbidOverwrite: true }),
+      ]);
+      assert.deepEqual(codes(raced).sort(), ['FileAlreadyExists', 'stored']);
+      const winner = raced.findIndex((result) => result.status === 'fulfilled');
+      const found = await storeOf(0).find('korvi', key);
+      assert.deepEqual(found && readFileSync(found.path), bytesOf(winner));
+      assert.equal(found?.etag, createHash('md5').update(bytesOf(winner)).digest('hex').toUpperCase());
+
+      // One account writing its key twice at once: the last row names its own bytes, and only those stay.
+      const own = `feedback/own/${round}.bin`;
+      await Promise.all([put(0, three, own, bytesOf(2)), put(1, three, own, bytesOf(3))]);
+      const kept = await storeOf(1).find('korvi', own);
+      assert.ok(kept);
+      assert.equal(kept.etag, createHash('md5').update(readFileSync(kept.path)).digest('hex').toUpperCase());
+    }
+    const files = readdirSync(join(dir.path, 'shared')).filter((name) => /^[0-9a-f]{32}$/.test(name));
+    const rows = await dbs[0]?.query.selectFrom('objects').select('file').execute();
+    assert.deepEqual(
+      files.sort(),
+      rows?.map((row) => row.file).sort(),
+      'every file is a row and every row a file',
+    );
+  });
+
+  it('leaves the parts another instance is still writing when one starts', () => {
+    const folder = join(dir.path, 'swept');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'a'.repeat(32) + '.part'), 'being written');
+    writeFileSync(join(folder, 'b'.repeat(32) + '.part'), 'left by a stopped instance');
+    const old = new Date(Date.now() - 2 * minute);
+    utimesSync(join(folder, 'b'.repeat(32) + '.part'), old, old);
+    objectStore(dbs[0] as Db, clock, folder, minute);
+    assert.deepEqual(readdirSync(folder), ['a'.repeat(32) + '.part']);
+  });
+
+  it("counts each account's credentials an hour, and any instance opens the others' ones", async () => {
+    const seal = sealer(randomBytes(32));
+    const issuers = dbs.map((db) => ossCredentialStore(db, clock, seal, 5));
+    const owner = { userId: accounts[5] as number, tokenHash: 'issuer', expiresAt: 2 ** 40 };
+    const issued = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) => (issuers[i % issuers.length] as OssCredentials).issue(owner)),
+    );
+    const granted = issued.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    assert.equal(granted.length, 5);
+    const other = issuers[issuers.length - 1] as OssCredentials;
+    for (const credentials of granted) {
+      assert.equal((await other.find(credentials.accessKeyId))?.accessKeySecret, credentials.accessKeySecret);
+    }
   });
 });

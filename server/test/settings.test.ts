@@ -165,6 +165,7 @@ describe('settings', () => {
     assert.equal(defaults.objectStore?.quotaBytes, 200 * 1024 * 1024);
     assert.equal(defaults.objectStore?.quotaObjects, 10_000);
     assert.equal(defaults.objectStore?.credentialsPerHour, 60);
+    assert.equal(defaults.objectStore?.dir, undefined, 'the objects folder in the data folder');
     assert.deepEqual(defaults.webOrigins, []);
 
     const given = readSettings({
@@ -179,6 +180,7 @@ describe('settings', () => {
       KORVI_OSS_QUOTA_MB: '1',
       KORVI_OSS_QUOTA_OBJECTS: '50',
       KORVI_OSS_TOKENS_PER_HOUR: '10',
+      KORVI_OSS_DIR: ' /srv/korvi-objects ',
       KORVI_WEB_ORIGINS: 'https://api.example.com, http://docs.example.com:8081',
     }).server;
     assert.equal(given.port, 9000);
@@ -191,6 +193,7 @@ describe('settings', () => {
     assert.equal(given.objectStore?.quotaBytes, 1024 * 1024);
     assert.equal(given.objectStore?.quotaObjects, 50);
     assert.equal(given.objectStore?.credentialsPerHour, 10);
+    assert.equal(given.objectStore?.dir, '/srv/korvi-objects');
     assert.deepEqual(given.webOrigins, ['https://api.example.com', 'http://docs.example.com:8081']);
   });
 

@@ -1,5 +1,5 @@
 import type { Sessions } from '../auth/sessions.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Db, Tx } from '../db/database.ts';
 import type { TaskQueue } from '../drawing/task_queue.ts';
 import type { Objects } from '../oss/objects.ts';
 
@@ -16,20 +16,29 @@ type Collaborators = {
   drawingQueue: TaskQueue;
 };
 
-// Rows keyed by the account, in the order they can go (what refers to another row goes first). Favourites of the
-// account's robots go with the robots; the send history of SMS codes and sign-in attempts by address stay, so
-// that deleting an account resets no limit.
+// Rows keyed by the account. Favourites of the account's robots go with the robots; the send history of SMS codes
+// and sign-in attempts by address stay, so that deleting an account resets no limit. Sessions, uploads under way and
+// holdings go with the user's row.
 const byUser = [
-  'DELETE FROM oss_credentials WHERE user_id = ?',
-  'DELETE FROM favorites WHERE user_id = ?',
-  'DELETE FROM favorites WHERE assistant_id IN (SELECT id FROM assistants WHERE author_id = ?)',
-  'DELETE FROM assistants WHERE author_id = ?',
-  'DELETE FROM draw_usage WHERE user_id = ?',
-  'DELETE FROM draw_tasks WHERE user_id = ?',
-  'DELETE FROM notifications WHERE user_id = ?',
-  'DELETE FROM feedback WHERE user_id = ?',
-  'DELETE FROM portraits WHERE user_id = ?',
-];
+  'oss_credentials',
+  'favorites',
+  'draw_usage',
+  'draw_tasks',
+  'notifications',
+  'feedback',
+  'portraits',
+] as const;
+
+async function removeRowsOf(tx: Tx, userId: number) {
+  await tx
+    .deleteFrom('favorites')
+    .where('assistant_id', 'in', (eb) =>
+      eb.selectFrom('assistants').select('id').where('author_id', '=', userId),
+    )
+    .execute();
+  await tx.deleteFrom('assistants').where('author_id', '=', userId).execute();
+  for (const table of byUser) await tx.deleteFrom(table).where('user_id', '=', userId).execute();
+}
 
 export function accountErasure({
   db,
@@ -38,42 +47,55 @@ export function accountErasure({
   bucket,
   drawingQueue,
 }: Collaborators): AccountErasure {
-  const phoneOf = db.prepare<[number], { phone: string | null }>('SELECT phone FROM users WHERE id = ?');
-  const tasksOf = db.prepare<[number], { id: number; state: string; object_key: string }>(
-    'SELECT id, state, object_key FROM draw_tasks WHERE user_id = ?',
-  );
-  // Avatar copies that only the account's robots show; one another account's robot shows too stays.
-  const avatarsOnlyOf = db.prepare<[number, number], { key: string }>(
-    `SELECT DISTINCT avatar_key AS key FROM assistants WHERE author_id = ? AND avatar_key IS NOT NULL
-       AND avatar_key NOT IN (SELECT avatar_key FROM assistants WHERE avatar_key IS NOT NULL AND author_id IS NOT ?)`,
-  );
-  const removals = byUser.map((sql) => db.prepare<[number]>(sql));
-  const removeCodes = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
-  const removeFailures = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE phone = ?');
-  const removeUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-
-  const eraseRows = db.transaction((userId: number) => {
-    const account = phoneOf.get(userId);
-    if (!account) return null;
-    const tasks = tasksOf.all(userId);
-    const pictures = tasks.map((task) => task.object_key).filter((key) => key !== '');
-    const avatars = avatarsOnlyOf.all(userId, userId).map((row) => row.key);
-    const files = objects.takeForErasure(userId, bucket, [...pictures, ...avatars]);
-    sessions.revokeAllOf(userId);
-    for (const removal of removals) removal.run(userId);
-    if (account.phone) {
-      removeCodes.run(account.phone);
-      removeFailures.run(account.phone);
-    }
-    removeUser.run(userId);
-    return { files, running: tasks.filter((task) => task.state === 'running').map((task) => task.id) };
-  });
+  // One transaction, database only (it may run again on PostgreSQL): every row goes at once or none does.
+  const eraseRows = (userId: number) =>
+    db.transaction(async (tx) => {
+      const account = await tx
+        .selectFrom('users')
+        .select('phone')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!account) return null;
+      const tasks = await tx
+        .selectFrom('draw_tasks')
+        .select(['id', 'state', 'object_key'])
+        .where('user_id', '=', userId)
+        .execute();
+      const pictures = tasks.map((task) => task.object_key).filter((key) => key !== '');
+      // Avatar copies that only the account's robots show; one another account's robot shows too stays.
+      const avatars = await tx
+        .selectFrom('assistants')
+        .select('avatar_key')
+        .distinct()
+        .where('author_id', '=', userId)
+        .where('avatar_key', 'is not', null)
+        .where('avatar_key', 'not in', (eb) =>
+          eb
+            .selectFrom('assistants as other')
+            .select('other.avatar_key')
+            .where('other.avatar_key', 'is not', null)
+            .where((w) => w.or([w('other.author_id', 'is', null), w('other.author_id', '<>', userId)])),
+        )
+        .execute();
+      const avatarKeys = avatars.flatMap((row) => (row.avatar_key === null ? [] : [row.avatar_key]));
+      const files = await objects.takeForErasure(tx, userId, bucket, [...pictures, ...avatarKeys]);
+      await removeRowsOf(tx, userId);
+      if (account.phone) {
+        await tx.deleteFrom('sms_codes').where('phone', '=', account.phone).execute();
+        await tx.deleteFrom('sign_in_failures').where('phone', '=', account.phone).execute();
+      }
+      await tx.deleteFrom('users').where('id', '=', userId).execute();
+      return { files, running: tasks.filter((task) => task.state === 'running').map((task) => task.id) };
+    });
 
   return {
     async erase(userId) {
-      const erased = eraseRows(userId);
+      const erased = await eraseRows(userId);
       if (erased === null) return false;
-      // A painting under way has lost its row: it keeps no picture, and it need not finish either.
+      // The session rows went with the account; this drops the ones remembered and ends the work they began.
+      await sessions.revokeAllOf(userId);
+      // A painting under way here has lost its row: it keeps no picture, and it need not finish either. One on
+      // another instance finds its row gone when it comes to record its picture.
       for (const id of erased.running) drawingQueue.cancel(id);
       // Files go only once the rows are gone for good: a failed transaction leaves every picture in place.
       await objects.removeFiles(erased.files);

@@ -58,7 +58,7 @@ export async function robotAvatar(
   }
   // An upload of the author's own, or the very same bytes another account put under the key first: every
   // author's robot with the app's default picture is uploaded under one key a day.
-  const object = ownUpload(store, address, authorId)?.object ?? null;
+  const object = (await ownUpload(store, address, authorId))?.object ?? null;
   if (!object || !/^[0-9A-F]{32}$/.test(object.etag)) return 'notOwnPicture';
   if (object.size > maxRobotAvatarBytes) return 'tooLarge';
   let bytes: Buffer;
@@ -90,7 +90,7 @@ export async function saveWithAvatar(
   avatar: RobotAvatar,
   save: () => boolean,
 ): Promise<void> {
-  if (avatar.kind === 'kept' || store.objects.find(store.bucket, avatar.key)) {
+  if (avatar.kind === 'kept' || (await store.objects.find(store.bucket, avatar.key))) {
     save();
     return;
   }

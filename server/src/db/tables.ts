@@ -86,6 +86,15 @@ export type ObjectsTable = {
 
 export type ObjectHoldersTable = { bucket: string; object_key: string; user_id: number; added_at: number };
 
+export type UploadReservationsTable = {
+  id: string;
+  user_id: number;
+  bytes: number;
+  new_object: number;
+  // Milliseconds since 1970.
+  expires_at: number;
+};
+
 export type PromptCategoriesTable = {
   id: number;
   name: string;
@@ -180,6 +189,7 @@ export type Tables = {
   oss_credentials: OssCredentialsTable;
   objects: ObjectsTable;
   object_holders: ObjectHoldersTable;
+  upload_reservations: UploadReservationsTable;
   prompt_categories: PromptCategoriesTable;
   assistants: AssistantsTable;
   favorites: FavoritesTable;

@@ -34,7 +34,8 @@ export function samplePictures(
   const stopper = new AbortController();
 
   const paintMissing = async (samples: Sample[]) => {
-    const missing = samples.filter((sample) => !objects.find(bucket, sample.key));
+    const found = await Promise.all(samples.map((sample) => objects.find(bucket, sample.key)));
+    const missing = samples.filter((_sample, index) => !found[index]);
     await Promise.all(
       missing.map(async (sample) => {
         const { png, md5 } = await threads.paint(sample.input, stopper.signal);

@@ -1,7 +1,9 @@
+import { join } from 'node:path';
+
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { type OssCredentials, ossCredentialStore } from './credentials.ts';
-import { type Objects, objectStore } from './objects.ts';
+import { type Objects, objectsDirName, objectStore } from './objects.ts';
 import { loadOrCreateKey, sealer } from './sealing.ts';
 
 export type ObjectStoreSettings = {
@@ -15,6 +17,10 @@ export type ObjectStoreSettings = {
   quotaObjects?: number;
   // Credentials one account may fetch in an hour.
   credentialsPerHour?: number;
+  // The folder of the objects' bytes, which every instance of the service mounts; by default one in the data
+  // folder. The key that seals the credentials' secrets lives there too when it is set, so that every instance
+  // reads the credentials the others issued.
+  dir?: string;
 };
 
 export const defaultBucket = 'korvi';
@@ -51,13 +57,15 @@ export function objectStoreService(
   settings: ObjectStoreSettings,
   corsOrigins: readonly string[],
   ownHost: () => string,
+  // How long an upload may last at most: an upload under way that an instance left behind counts no longer.
+  uploadLifetimeMs: number,
 ): ObjectStoreService {
   const bucket = settings.bucket ?? defaultBucket;
   const endpoint = settings.endpoint?.toLowerCase();
   const prefix = `${bucket}.`;
   const endpointNow = () => endpoint ?? ownHost();
   const storeHost = () => prefix + endpointNow();
-  const objects = objectStore(db, clock, dataDir);
+  const objects = objectStore(db, clock, settings.dir ?? join(dataDir, objectsDirName), uploadLifetimeMs);
   const objectUrl = (key: string, scheme: string) => {
     const path = key.split('/').map(encodeURIComponent).join('/');
     return `${scheme}://${storeHost()}/${path}`;
@@ -67,7 +75,12 @@ export function objectStoreService(
     maxObjectBytes: settings.maxObjectBytes ?? defaultMaxObjectBytes,
     quotaBytes: settings.quotaBytes ?? defaultQuotaBytes,
     quotaObjects: settings.quotaObjects ?? defaultQuotaObjects,
-    credentials: ossCredentialStore(db, clock, sealer(loadOrCreateKey(dataDir)), settings.credentialsPerHour),
+    credentials: ossCredentialStore(
+      db,
+      clock,
+      sealer(loadOrCreateKey(settings.dir ?? dataDir)),
+      settings.credentialsPerHour,
+    ),
     objects,
     endpoint: endpointNow,
     storeHost,

@@ -1,15 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import { type Db, isUniqueViolation, type Query, type Tx } from '../db/database.ts';
+import type { ObjectsTable as ObjectRow } from '../db/tables.ts';
 import { storeErrors } from './errors.ts';
-import { objectHolders } from './object_holders.ts';
-import { type Holdings, uploadTally } from './upload_tally.ts';
+import { objectHolders as holders } from './object_holders.ts';
+import { accountUsage, type UploadInFlight, uploadTally } from './upload_tally.ts';
 
 export const objectsDirName = 'objects';
 
@@ -33,6 +34,8 @@ export type NewObject = {
   forbidOverwrite: boolean;
   // The digest the client declared (Content-MD5), compared with what arrived.
   expectedMd5: Buffer | null;
+  // The body's length when the request declared it.
+  declaredBytes: number | null;
 } & Uploader;
 
 // An account's upload counts against its quota; the service's own objects (uploadedBy null) count against none.
@@ -54,8 +57,9 @@ export type OwnObject = {
   bytes: Buffer;
   md5: string;
   maxBytes: number;
-  // Runs in the same transaction that records the object; false leaves the key as it was.
-  keep: () => boolean;
+  // Runs in the same transaction that records the object, on it alone (it may run more than once); false leaves
+  // the key as it was.
+  keep: (tx: Tx) => boolean | Promise<boolean>;
 };
 
 export type Objects = {
@@ -65,81 +69,74 @@ export type Objects = {
   // Writes an own object (counted against no quota) without hashing or reading it on the event loop; null when
   // `keep` said no.
   putOwn(object: OwnObject): Promise<{ etag: string } | null>;
-  find(bucket: string, key: string): StoredObject | null;
+  find(bucket: string, key: string): Promise<StoredObject | null>;
   // Whether the account uploaded the object under this key: it wrote it, or put the very same bytes there since.
-  isUploadOf(bucket: string, key: string, account: number): boolean;
+  isUploadOf(bucket: string, key: string, account: number): Promise<boolean>;
   remove(bucket: string, key: string): Promise<void>;
   // Drops the rows of everything the account wrote and of the given own objects, inside the caller's
   // transaction; answers the files, which the caller removes with `removeFiles` once that has committed. An object
   // that another account put too stays, as that account's.
-  takeForErasure(uploadedBy: number, bucket: string, ownKeys: readonly string[]): string[];
+  takeForErasure(tx: Tx, uploadedBy: number, bucket: string, ownKeys: readonly string[]): Promise<string[]>;
   removeFiles(files: readonly string[]): Promise<void>;
 };
 
 export const md5Hex = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
-
-type Row = { file: string; content_type: string; size: number; etag: string; updated_at: number };
-type ObjectRow = Row & { bucket: string; object_key: string; uploaded_by: number | null };
 
 const fileName = /^[0-9a-f]{32}$/;
 
 // Rolls back an own object's record when its `keep` says no.
 class NotKept extends Error {}
 
-// Object bodies live in one folder under random names; the keys are only ever values in SQLite.
-export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
-  const dir = join(dataDir, objectsDirName);
-  mkdirSync(dir, { recursive: true });
-  // Parts of uploads cut short by a stop of the service.
-  for (const name of readdirSync(dir)) if (name.endsWith('.part')) rmSync(join(dir, name), { force: true });
+const byKey = (on: Query, bucket: string, key: string) =>
+  on
+    .selectFrom('objects')
+    .select(['file', 'content_type', 'size', 'etag', 'updated_at', 'uploaded_by'])
+    .where('bucket', '=', bucket)
+    .where('object_key', '=', key)
+    .executeTakeFirst();
 
-  const byKey = db.prepare<[string, string], Row & { uploaded_by: number | null }>(
-    'SELECT file, content_type, size, etag, updated_at, uploaded_by FROM objects WHERE bucket = ? AND object_key = ?',
-  );
-  const usedBy = db.prepare<[number], Holdings>(
-    'SELECT coalesce(sum(size), 0) AS bytes, count(*) AS objects FROM objects WHERE uploaded_by = ?',
-  );
-  const upsert = db.prepare(
-    `INSERT INTO objects (bucket, object_key, file, content_type, size, etag, uploaded_by, updated_at)
-     VALUES (@bucket, @object_key, @file, @content_type, @size, @etag, @uploaded_by, @updated_at)
-     ON CONFLICT (bucket, object_key) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
-       size = excluded.size, etag = excluded.etag, uploaded_by = excluded.uploaded_by, updated_at = excluded.updated_at`,
-  );
-  // What the account holds besides its object under this key, and whether the key holds none of theirs.
-  const heldBesides = (bucket: string, key: string, account: number) => {
-    const previous = byKey.get(bucket, key);
-    const held = usedBy.get(account) ?? { bytes: 0, objects: 0 };
-    if (previous?.uploaded_by !== account) return { held, newObject: true };
-    return { held: { bytes: held.bytes - previous.size, objects: held.objects - 1 }, newObject: false };
-  };
-  const tally = uploadTally();
-  const holders = objectHolders(db);
-  const removeRow = db.prepare<[string, string]>('DELETE FROM objects WHERE bucket = ? AND object_key = ?');
-  const uploadsOf = db.prepare<[number], { file: string }>('SELECT file FROM objects WHERE uploaded_by = ?');
-  const removeUploadsOf = db.prepare<[number]>('DELETE FROM objects WHERE uploaded_by = ?');
-  const takeForErasure = db.transaction((uploadedBy: number, bucket: string, ownKeys: readonly string[]) => {
-    holders.passOn(uploadedBy);
-    const files = uploadsOf.all(uploadedBy).map((row) => row.file);
-    removeUploadsOf.run(uploadedBy);
-    for (const key of ownKeys) {
-      const file = byKey.get(bucket, key)?.file;
-      if (file === undefined) continue;
-      removeRow.run(bucket, key);
-      files.push(file);
+const removeRow = (on: Query, bucket: string, key: string) =>
+  on
+    .deleteFrom('objects')
+    .where('bucket', '=', bucket)
+    .where('object_key', '=', key)
+    .returning('file')
+    .executeTakeFirst();
+
+// Parts of uploads cut short by a stop of an instance; the folder may be shared, so a part another instance is
+// still writing (younger than any request may last) stays.
+function sweepParts(dir: string, olderThanMs: number, now: number) {
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.part')) continue;
+    const path = join(dir, name);
+    try {
+      if (now - statSync(path).mtimeMs > olderThanMs) rmSync(path, { force: true });
+    } catch {
+      // Gone meanwhile: its upload ended.
     }
-    return files;
-  });
-  const take = db.transaction((bucket: string, key: string) => {
-    const file = byKey.get(bucket, key)?.file;
-    removeRow.run(bucket, key);
-    return file;
-  });
-  // The checks that depend on other uploads run here, in the one step that inserts, so parallel uploads cannot
-  // all pass them. Answers the file that is no longer needed: the one replaced, or the new one when the key
-  // already held the same bytes of another account.
-  const replace = db.transaction(
-    (row: ObjectRow, forbidOverwrite: boolean, uploader: Uploader, keep: () => boolean) => {
-      const previous = byKey.get(row.bucket, row.object_key);
+  }
+}
+
+// Object bodies live in one folder (which every instance may share) under random names; the keys are only ever
+// values in the database. A body is written whole under its final name before its row names it, so that no
+// instance finds a row without its bytes; the bytes a row named before go once the row has moved on.
+export function objectStore(db: Db, clock: Clock, dir: string, uploadLifetimeMs: number): Objects {
+  mkdirSync(dir, { recursive: true });
+  sweepParts(dir, uploadLifetimeMs, Date.now());
+  const tally = uploadTally(db, clock, uploadLifetimeMs);
+
+  // The checks that depend on other uploads run here, in the one transaction that inserts, so parallel uploads on
+  // any instance cannot all pass them. Answers the file that is no longer needed: the one replaced, or the new one
+  // when the key already held the same bytes of another account.
+  const replace = (
+    row: ObjectRow,
+    forbidOverwrite: boolean,
+    uploader: Uploader,
+    keep: (tx: Tx) => boolean | Promise<boolean>,
+    inFlight: UploadInFlight | null,
+  ) =>
+    db.transaction(async (tx): Promise<string | undefined> => {
+      const previous = await byKey(tx, row.bucket, row.object_key);
       if (previous && forbidOverwrite) throw storeErrors.alreadyExists();
       // An account replaces only what it wrote itself, so nobody swaps another user's picture. The same bytes
       // under the same type change nothing: that upload succeeds, the object stays its first writer's and becomes
@@ -151,34 +148,46 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
           throw storeErrors.accessDenied('The object was written by another account and cannot be replaced.');
         }
         if (previous.uploaded_by !== null) {
-          holders.add(row.bucket, row.object_key, uploader.uploadedBy, row.updated_at);
+          await holders.add(tx, row.bucket, row.object_key, uploader.uploadedBy, row.updated_at);
         }
+        await inFlight?.release(tx);
         return row.file;
       }
-      if (previous && uploader.uploadedBy !== null && !same && holders.any(row.bucket, row.object_key)) {
+      if (
+        previous &&
+        uploader.uploadedBy !== null &&
+        !same &&
+        (await holders.any(tx, row.bucket, row.object_key))
+      ) {
         throw storeErrors.accessDenied('Another account uploaded this object too, so it cannot be replaced.');
       }
       if (uploader.uploadedBy !== null) {
-        const { held } = heldBesides(row.bucket, row.object_key, uploader.uploadedBy);
+        const at = { bucket: row.bucket, key: row.object_key };
+        const held = await accountUsage(tx, uploader.uploadedBy, at, inFlight?.id ?? '', clock.now());
         if (held.objects + 1 > uploader.quotaObjects)
           throw storeErrors.objectQuotaExceeded(uploader.quotaObjects);
         if (held.bytes + row.size > uploader.quotaBytes) throw storeErrors.quotaExceeded(uploader.quotaBytes);
       }
-      upsert.run(row);
-      if (!keep()) throw new NotKept();
+      // A key that must not hold an object yet is a plain insert, which the primary key guards besides.
+      const insert = tx.insertInto('objects').values(row);
+      await (
+        forbidOverwrite
+          ? insert
+          : insert.onConflict((conflict) =>
+              conflict.columns(['bucket', 'object_key']).doUpdateSet((eb) => ({
+                file: eb.ref('excluded.file'),
+                content_type: eb.ref('excluded.content_type'),
+                size: eb.ref('excluded.size'),
+                etag: eb.ref('excluded.etag'),
+                uploaded_by: eb.ref('excluded.uploaded_by'),
+                updated_at: eb.ref('excluded.updated_at'),
+              })),
+            )
+      ).execute();
+      await inFlight?.release(tx);
+      if (!(await keep(tx))) throw new NotKept();
       return previous?.file;
-    },
-  );
-
-  // Counts an account's upload with its others under way, refusing it when its objects are at their quota.
-  const startUpload = (object: NewObject) => {
-    if (object.uploadedBy === null) return null;
-    const { held, newObject } = heldBesides(object.bucket, object.key, object.uploadedBy);
-    const quota = { bytes: object.quotaBytes, objects: object.quotaObjects };
-    const inFlight = tally.start(object.uploadedBy, held, quota, newObject);
-    if (!inFlight) throw storeErrors.objectQuotaExceeded(object.quotaObjects);
-    return { ...inFlight, quotaBytes: object.quotaBytes };
-  };
+    });
 
   // Records a file already in place under its final name, then drops the file no longer needed.
   const record = async (
@@ -186,7 +195,8 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
     file: string,
     size: number,
     etag: string,
-    keep: () => boolean,
+    keep: (tx: Tx) => boolean | Promise<boolean>,
+    inFlight: UploadInFlight | null = null,
   ) => {
     let obsolete: string | undefined;
     try {
@@ -200,15 +210,30 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         uploaded_by: object.uploadedBy,
         updated_at: Math.floor(clock.now() / 1000),
       };
-      obsolete = replace(row, object.forbidOverwrite, object, keep);
+      obsolete = await replace(row, object.forbidOverwrite, object, keep, inFlight);
     } catch (error) {
       await rm(join(dir, file), { force: true });
       if (error instanceof NotKept) return false;
+      if (object.forbidOverwrite && isUniqueViolation(error)) throw storeErrors.alreadyExists();
       throw error;
     }
     if (obsolete && fileName.test(obsolete)) await rm(join(dir, obsolete), { force: true });
     return true;
   };
+
+  // Counts an account's upload with its others under way on every instance, refusing it when the account has no
+  // room for it.
+  const startUpload = (object: NewObject) =>
+    object.uploadedBy === null
+      ? null
+      : tally.start({
+          account: object.uploadedBy,
+          bucket: object.bucket,
+          key: object.key,
+          quota: { bytes: object.quotaBytes, objects: object.quotaObjects },
+          declaredBytes: object.declaredBytes,
+          maxBytes: object.maxBytes,
+        });
 
   return {
     async put(object) {
@@ -216,7 +241,8 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
       const file = randomBytes(16).toString('hex');
       const part = join(dir, `${file}.part`);
       const md5 = createHash('md5');
-      const inFlight = startUpload(object);
+      const inFlight = await startUpload(object);
+      const quotaBytes = object.uploadedBy === null ? 0 : object.quotaBytes;
       let size = 0;
       let digest: Buffer;
       const counted = new Transform({
@@ -226,40 +252,49 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
             done(storeErrors.tooLarge(maxBytes));
             return;
           }
-          if (inFlight && !inFlight.add(chunk.length)) {
-            done(storeErrors.quotaExceeded(inFlight.quotaBytes));
+          const pass = () => {
+            md5.update(chunk);
+            done(null, chunk);
+          };
+          if (!inFlight) {
+            pass();
             return;
           }
-          md5.update(chunk);
-          done(null, chunk);
+          inFlight.add(chunk.length).then(
+            (room) => (room ? pass() : done(storeErrors.quotaExceeded(quotaBytes))),
+            (error: unknown) => done(error as Error),
+          );
         },
       });
       try {
-        // The request is piped in rather than joined to the pipeline, so that a refusal stops reading it without
-        // destroying it: the client still gets the answer.
-        const written = pipeline(counted, createWriteStream(part, { flags: 'wx', mode: 0o600 }));
-        body.once('error', (error) => counted.destroy(error));
-        body.once('close', () => {
-          if (!body.readableEnded) counted.destroy(new Error('the upload was cut short'));
-        });
-        body.pipe(counted);
-        await written;
-        digest = md5.digest();
-        if (expectedMd5 && !digest.equals(expectedMd5)) throw storeErrors.badDigest();
-        await rename(part, join(dir, file));
+        try {
+          // The request is piped in rather than joined to the pipeline, so that a refusal stops reading it
+          // without destroying it: the client still gets the answer.
+          const written = pipeline(counted, createWriteStream(part, { flags: 'wx', mode: 0o600 }));
+          body.once('error', (error) => counted.destroy(error));
+          const cutShort = () => {
+            if (!body.readableEnded) counted.destroy(new Error('the upload was cut short'));
+          };
+          body.once('close', cutShort);
+          // The client may have gone while the upload was being counted.
+          if (body.destroyed) cutShort();
+          body.pipe(counted);
+          await written;
+          digest = md5.digest();
+          if (expectedMd5 && !digest.equals(expectedMd5)) throw storeErrors.badDigest();
+          await rename(part, join(dir, file));
+        } catch (error) {
+          await rm(part, { force: true });
+          throw error;
+        }
+        const etag = digest.toString('hex').toUpperCase();
+        await record(object, file, size, etag, () => true, inFlight);
+        return { etag };
       } catch (error) {
-        await rm(part, { force: true });
-        inFlight?.finish(false);
+        // A recorded upload's count went in the transaction that recorded it.
+        await inFlight?.release();
         throw error;
       }
-      const etag = digest.toString('hex').toUpperCase();
-      let recorded = false;
-      try {
-        recorded = await record(object, file, size, etag, () => true);
-      } finally {
-        inFlight?.finish(recorded);
-      }
-      return { etag };
     },
     async putOwn({ bucket, key, contentType, bytes, md5, maxBytes, keep }) {
       if (bytes.length > maxBytes) throw storeErrors.tooLarge(maxBytes);
@@ -277,12 +312,12 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
       const own = { bucket, key, contentType, forbidOverwrite: false, uploadedBy: null };
       return (await record(own, file, bytes.length, etag, keep)) ? { etag } : null;
     },
-    find(bucket, key) {
-      const row = byKey.get(bucket, key);
+    async find(bucket, key) {
+      const row = await byKey(db.query, bucket, key);
       if (!row || !fileName.test(row.file)) return null;
       const path = join(dir, row.file);
       try {
-        statSync(path);
+        await stat(path);
       } catch {
         return null;
       }
@@ -295,15 +330,31 @@ export function objectStore(db: Db, clock: Clock, dataDir: string): Objects {
         uploadedBy: row.uploaded_by,
       };
     },
-    isUploadOf(bucket, key, account) {
-      const row = byKey.get(bucket, key);
-      return row !== undefined && (row.uploaded_by === account || holders.holds(bucket, key, account));
+    async isUploadOf(bucket, key, account) {
+      const row = await byKey(db.query, bucket, key);
+      return (
+        row !== undefined &&
+        (row.uploaded_by === account || (await holders.holds(db.query, bucket, key, account)))
+      );
     },
     async remove(bucket, key) {
-      const file = take(bucket, key);
+      const file = (await removeRow(db.query, bucket, key))?.file;
       if (file && fileName.test(file)) await rm(join(dir, file), { force: true });
     },
-    takeForErasure: (uploadedBy, bucket, ownKeys) => takeForErasure(uploadedBy, bucket, ownKeys),
+    async takeForErasure(tx, uploadedBy, bucket, ownKeys) {
+      await holders.passOn(tx, uploadedBy);
+      const uploads = await tx
+        .deleteFrom('objects')
+        .where('uploaded_by', '=', uploadedBy)
+        .returning('file')
+        .execute();
+      const files = uploads.map((row) => row.file);
+      for (const key of ownKeys) {
+        const found = await removeRow(tx, bucket, key);
+        if (found) files.push(found.file);
+      }
+      return files;
+    },
     async removeFiles(files) {
       await Promise.all(
         files.filter((file) => fileName.test(file)).map((file) => rm(join(dir, file), { force: true })),

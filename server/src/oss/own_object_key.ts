@@ -34,9 +34,9 @@ export const ownObjectKey = (store: ObjectStoreService, address: string): string
 
 // The store's own address of an upload (any account's) that `address` names on our store, or null for an address
 // elsewhere, of another form, or of a key that holds nothing: what the service is handed must be its own.
-export function uploadedObjectUrl(store: ObjectStoreService, address: string): string | null {
+export async function uploadedObjectUrl(store: ObjectStoreService, address: string): Promise<string | null> {
   const own = ownObjectAddress(store, address);
-  if (own === null || !own.key.startsWith(uploadPrefix) || !store.objects.find(store.bucket, own.key))
+  if (own === null || !own.key.startsWith(uploadPrefix) || !(await store.objects.find(store.bucket, own.key)))
     return null;
   return own.url;
 }
@@ -44,14 +44,14 @@ export function uploadedObjectUrl(store: ObjectStoreService, address: string): s
 // An upload of `account` that an address names on our own store (it wrote the object, or put the very same bytes
 // under its key since), with the key, the store's own address of it and what the store holds (type, size, MD5 as
 // the ETag); null for an address elsewhere, a key under which nothing is stored, or another account's object.
-export function ownUpload(
+export async function ownUpload(
   store: ObjectStoreService,
   address: string,
   account: number,
-): { key: string; url: string; object: StoredObject } | null {
+): Promise<{ key: string; url: string; object: StoredObject } | null> {
   const own = ownObjectAddress(store, address);
   if (own === null || !own.key.startsWith(uploadPrefix)) return null;
-  const object = store.objects.find(store.bucket, own.key);
-  if (object === null || !store.objects.isUploadOf(store.bucket, own.key, account)) return null;
+  const object = await store.objects.find(store.bucket, own.key);
+  if (object === null || !(await store.objects.isUploadOf(store.bucket, own.key, account))) return null;
   return { ...own, object };
 }

@@ -1,9 +1,10 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The credentials' secrets must be readable again to check signatures, so they are stored encrypted (AES-256-GCM)
-// under a key kept in its own file beside the database: a copy of the database alone reveals none of them.
+// under a key kept in its own file outside the database: a copy of the database alone reveals none of them. Every
+// instance that checks the others' credentials reads the same file.
 export const keyFileName = 'object_store.key';
 const keyBytes = 32;
 const ivBytes = 12;
@@ -15,18 +16,22 @@ export type Sealer = {
   open(sealed: string, boundTo: string): string | null;
 };
 
-export function loadOrCreateKey(dataDir: string): Buffer {
-  const path = join(dataDir, keyFileName);
+export function loadOrCreateKey(dir: string): Buffer {
+  const path = join(dir, keyFileName);
+  // Written whole under a name of its own, then linked into place: instances starting together on a shared
+  // folder all read the one key that won, never a half-written one.
+  const draft = `${path}.${randomBytes(8).toString('hex')}.new`;
+  writeFileSync(draft, randomBytes(keyBytes), { flag: 'wx', mode: 0o600 });
   try {
-    writeFileSync(path, randomBytes(keyBytes), { flag: 'wx', mode: 0o600 });
+    linkSync(draft, path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
   const key = readFileSync(path);
   if (key.length !== keyBytes) {
-    throw new Error(
-      `${keyFileName} in the data folder is not a ${keyBytes}-byte key; remove it to make a new one`,
-    );
+    throw new Error(`${keyFileName} is not a ${keyBytes}-byte key; remove it to make a new one`);
   }
   return key;
 }

@@ -23,10 +23,14 @@ function startsAsMp4(path: string): boolean {
 
 // The canonical address of the avatar's video: an MP4 that the caller uploaded to our own store. Another
 // account's upload answers exactly like a missing one.
-export function ownPortraitVideo(store: ObjectStoreService, address: string, userId: number): string {
+export async function ownPortraitVideo(
+  store: ObjectStoreService,
+  address: string,
+  userId: number,
+): Promise<string> {
   if (ownObjectKey(store, address) === null)
     throw new ServiceError(Code.invalidInput, portraitTexts.foreignVideo);
-  const upload = ownUpload(store, address, userId);
+  const upload = await ownUpload(store, address, userId);
   if (!upload) throw new ServiceError(Code.notFound, portraitTexts.missingVideo);
   if (!startsAsMp4(upload.object.path)) throw new ServiceError(Code.invalidInput, portraitTexts.notAVideo);
   return upload.url;

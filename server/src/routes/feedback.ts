@@ -62,14 +62,15 @@ export function registerFeedbackRoutes(
     const userId = requireUser(services, request);
     const body = parseInput(feedbackBody, request.body);
     // Kept as the store writes the addresses, so the operators' listing shows each picture at one address.
-    const images = body.images.map((image) => {
+    const images: string[] = [];
+    for (const image of body.images) {
       const own = ownObjectAddress(store, image);
       if (own === null) throw new ServiceError(Code.invalidInput, feedbackTexts.foreignImage);
-      if (!store.objects.find(store.bucket, own.key)) {
+      if (!(await store.objects.find(store.bucket, own.key))) {
         throw new ServiceError(Code.notFound, feedbackTexts.missingImage);
       }
-      return own.url;
-    });
+      images.push(own.url);
+    }
     if (!feedback.add({ userId, ...body, images })) {
       throw new ServiceError(Code.tooManyRequests, feedbackTexts.tooOften);
     }

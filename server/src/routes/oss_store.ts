@@ -47,12 +47,17 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 // Who may put: the signature of a live security token over this very request.
-function authorise(store: ObjectStoreService, request: FastifyRequest, key: string, now: number): number {
+async function authorise(
+  store: ObjectStoreService,
+  request: FastifyRequest,
+  key: string,
+  now: number,
+): Promise<number> {
   const authorization = parseAuthorization(header(request, 'authorization'));
   if (!authorization) throw storeErrors.accessDenied('The request carries no valid OSS signature.');
   const securityToken = header(request, 'x-oss-security-token');
   if (!securityToken) throw storeErrors.invalidSecurityToken();
-  const held = store.credentials.find(authorization.accessKeyId);
+  const held = await store.credentials.find(authorization.accessKeyId);
   if (!held) throw storeErrors.invalidAccessKeyId();
   if (!held.tokenMatches(securityToken)) throw storeErrors.invalidSecurityToken();
   if (now >= held.expiresAt * 1000) throw storeErrors.securityTokenExpired();
@@ -173,7 +178,7 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const { key, query } = objectKeyOf(request.url);
         if (query !== '') throw storeErrors.invalidArgument('Sub-resources are not supported by this store.');
-        const uploadedBy = authorise(store, request, key, clock.now());
+        const uploadedBy = await authorise(store, request, key, clock.now());
         if (!key.startsWith(uploadPrefix)) {
           throw storeErrors.accessDenied(`Uploads are accepted only under "${uploadPrefix}".`);
         }
@@ -186,7 +191,8 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
         const expectedMd5 = declaredMd5(request);
         const forbidOverwrite = header(request, 'x-oss-forbid-overwrite')?.trim().toLowerCase() === 'true';
         // Spares reading a body that would be refused; the put checks again as it inserts.
-        if (forbidOverwrite && store.objects.find(store.bucket, key)) throw storeErrors.alreadyExists();
+        if (forbidOverwrite && (await store.objects.find(store.bucket, key)))
+          throw storeErrors.alreadyExists();
         const { etag } = await store.objects.put({
           bucket: store.bucket,
           key,
@@ -198,6 +204,7 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
           quotaObjects: store.quotaObjects,
           forbidOverwrite,
           expectedMd5,
+          declaredBytes: length,
         });
         return reply
           .code(200)
@@ -214,7 +221,7 @@ export async function registerObjectStore(app: FastifyInstance, store: ObjectSto
       url: '/*',
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const { key } = objectKeyOf(request.url);
-        const object = store.objects.find(store.bucket, key);
+        const object = await store.objects.find(store.bucket, key);
         if (!object) throw storeErrors.noSuchKey();
         const etag = `"${object.etag}"`;
         reply

@@ -49,7 +49,7 @@ export function registerPortraitRoutes(
   app.post('/portrait', async (request) => {
     const userId = requireUser(services, request);
     const body = parseInput(portraitBody, request.body);
-    const iconUrl = ownPortraitVideo(store, body.icon_url, userId);
+    const iconUrl = await ownPortraitVideo(store, body.icon_url, userId);
     const id = portraits.create(userId, {
       content: body.content,
       gender: body.gender,

@@ -28,7 +28,7 @@ const readAtOnceBytes = 256 * 1024;
 async function ownObjectBytes(store: ObjectStoreService, address: string): Promise<Buffer> {
   const key = ownObjectKey(store, address);
   if (key === null) throw new ServiceError(Code.invalidInput, recognitionTexts.foreignPicture);
-  const object = store.objects.find(store.bucket, key);
+  const object = await store.objects.find(store.bucket, key);
   if (!object) throw new ServiceError(Code.notFound, recognitionTexts.missingPicture);
   try {
     return object.size <= readAtOnceBytes ? readFileSync(object.path) : await readFile(object.path);

@@ -41,7 +41,7 @@ export function registerUserRoutes(
     const id = requireUser(services, request);
     const body = parseInput(profileBody, request.body);
     // Only a picture of our own store: the service never shows an address a client chose.
-    const avatar = uploadedObjectUrl(store, body.avatar);
+    const avatar = await uploadedObjectUrl(store, body.avatar);
     if (avatar === null) throw new ServiceError(Code.invalidInput, profileFailures.notUploaded);
     return ok(users.updateProfile(id, avatar, body.nickname));
   });
