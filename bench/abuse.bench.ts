@@ -134,8 +134,8 @@ async function seededService(
   objects: Record<string, Buffer>,
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-abuse-'));
+  const tokens = await seedTokens(dataDir, '攻击者', users);
   const db = openSqliteFile(dataDir);
-  const tokens = seedTokens(db, '攻击者', users);
   const store = objectStore(db, systemClock, dataDir);
   for (const [key, bytes] of Object.entries(objects)) {
     const md5 = md5Hex(bytes);

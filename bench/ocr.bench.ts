@@ -108,7 +108,7 @@ const userClients = 4;
 async function seed(dataDir: string, users: number) {
   const db = openSqliteFile(dataDir);
   try {
-    const tokens = seedTokens(db, '读者', users);
+    const tokens = await seedTokens(dataDir, '读者', users);
     const objects = objectStore(db, systemClock, dataDir);
     const put = async (key: string, bytes: Buffer) => {
       await objects.putOwn({

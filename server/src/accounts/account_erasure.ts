@@ -59,7 +59,6 @@ export function accountErasure({
     const pictures = tasks.map((task) => task.object_key).filter((key) => key !== '');
     const avatars = avatarsOnlyOf.all(userId, userId).map((row) => row.key);
     const files = objects.takeForErasure(userId, bucket, [...pictures, ...avatars]);
-    sessions.revokeAllOf(userId);
     for (const removal of removals) removal.run(userId);
     if (account.phone) {
       removeCodes.run(account.phone);
@@ -73,6 +72,8 @@ export function accountErasure({
     async erase(userId) {
       const erased = eraseRows(userId);
       if (erased === null) return false;
+      // The sessions' rows went with the account's; this ends what still holds them.
+      await sessions.revokeAllOf(userId);
       // A painting under way has lost its row: it keeps no picture, and it need not finish either.
       for (const id of erased.running) drawingQueue.cancel(id);
       // Files go only once the rows are gone for good: a failed transaction leaves every picture in place.

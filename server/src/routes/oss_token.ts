@@ -9,7 +9,7 @@ const iso = (seconds: number) => new Date(seconds * 1000).toISOString().replace(
 
 export function registerOssTokenRoutes(app: FastifyInstance, services: Services, store: ObjectStoreService) {
   app.get('/oss/token', async (request, reply) => {
-    const issued = store.credentials.issue(requireSession(services, request));
+    const issued = store.credentials.issue(await requireSession(services, request));
     reply.header('cache-control', 'no-store');
     return ok({
       access_key_secret: issued.accessKeySecret,
