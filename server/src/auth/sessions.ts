@@ -1,5 +1,3 @@
-import { clearInterval, setInterval } from 'node:timers';
-
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { hashToken, newToken } from './tokens.ts';
@@ -23,6 +21,9 @@ export type Sessions = {
   // The user id of a live session, or null for an unknown, expired or revoked token.
   resolve(token: string): Promise<number | null>;
   find(token: string): Promise<LiveSession | null>;
+  // The live session when this process has read it lately, without asking the database; otherwise null, and
+  // `find` must ask.
+  cached(token: string): LiveSession | null;
   revoke(token: string): Promise<void>;
   revokeAllOf(userId: number): Promise<void>;
   // Calls `ended` once when the session is revoked (sign-out, a new password, erasure), for work that outlives a
@@ -75,13 +76,11 @@ export async function sessionStore(db: Db, clock: Clock, options: SessionOptions
   const watched = new Map<string, Watched>();
 
   // Revocations by other instances reach watched sessions by asking the database which of them are gone.
-  let checking: NodeJS.Timeout | null = null;
+  let checking: ReturnType<typeof setInterval> | null = null;
   const watchShared = () => {
     if (freshForMs === null || checking) return;
     // A failed check is retried at the next tick; the database's own failure is reported by the requests.
-    const timer = setInterval(() => void checkWatched().catch(() => {}), freshForMs);
-    timer.unref();
-    checking = timer;
+    checking = setInterval(() => void checkWatched().catch(() => {}), freshForMs);
   };
   const stopWatchingShared = () => {
     if (checking && watched.size === 0) {
@@ -109,6 +108,13 @@ export async function sessionStore(db: Db, clock: Clock, options: SessionOptions
     const live = new Set(rows.map((row) => row.token_hash));
     for (const tokenHash of hashes) if (!live.has(tokenHash)) ended(tokenHash);
   };
+
+  function cached(token: string): LiveSession | null {
+    const tokenHash = hashToken(token);
+    const session = recent.get(tokenHash);
+    if (!session || !fresh(session) || session.expiresAt <= nowSeconds()) return null;
+    return { userId: session.userId, tokenHash, expiresAt: session.expiresAt };
+  }
 
   async function find(token: string): Promise<LiveSession | null> {
     const tokenHash = hashToken(token);
@@ -139,12 +145,14 @@ export async function sessionStore(db: Db, clock: Clock, options: SessionOptions
   return {
     async create(userId, device) {
       const token = newToken();
+      const tokenHash = hashToken(token);
       const now = nowSeconds();
       const expiresAt = now + ttlSeconds;
+      const seen = revocations;
       await query
         .insertInto('sessions')
         .values({
-          token_hash: hashToken(token),
+          token_hash: tokenHash,
           user_id: userId,
           created_at: now,
           expires_at: expiresAt,
@@ -156,10 +164,13 @@ export async function sessionStore(db: Db, clock: Clock, options: SessionOptions
           oaid: device.oaid ?? '',
         })
         .execute();
+      // The first requests of a new sign-in follow at once.
+      if (seen === revocations) remember(tokenHash, { userId, expiresAt, readAt: clock.now() });
       return { access_token: token, type: 'Bearer', expires_at: expiresAt };
     },
     resolve: async (token) => (await find(token))?.userId ?? null,
     find,
+    cached,
     async revoke(token) {
       const tokenHash = hashToken(token);
       await query.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

@@ -92,7 +92,8 @@ export function registerSpeechRecognitionRoute(
         return;
       }
       const token = headerToken ?? parsed.data.token;
-      const user = token ? await services.sessions.find(token) : null;
+      // A session read lately starts the recognition at once, before any frame that follows the start.
+      const user = token ? (services.sessions.cached(token) ?? (await services.sessions.find(token))) : null;
       if (closed) return;
       if (!user) {
         refuse(sessionExpired(), closeCodes.signedOut);
@@ -139,19 +140,26 @@ export function registerSpeechRecognitionRoute(
         refuse(new ServiceError(Code.invalidInput, speechTexts.twice), closeCodes.badMessage);
       } else refuse(new ServiceError(Code.invalidInput, speechTexts.badMessage), closeCodes.badMessage);
     };
-    // Frames wait for the start's look-up of the session, so that audio sent right after it stays in order.
-    let received = Promise.resolve();
+    const handle = (data: Buffer, isBinary: boolean) =>
+      receive(data, isBinary).catch((error: unknown) => {
+        const described = describeFailure(error, maxTextFrameBytes);
+        request.log.error({ err: error }, 'speech recognition failed');
+        refuse(new ServiceError(described.code, described.message), closeCodes.upstream);
+      });
+    // Frames wait while the start looks the session up in the database, so that audio sent right after it stays
+    // in order; with nothing to wait for, a frame is handled as it comes.
+    let pending: Promise<void> | null = null;
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (closed) return;
       clearTimeout(idle);
       idle = setTimeout(idleFailure, recognition.idleMs);
-      received = received
-        .then(() => receive(data, isBinary))
-        .catch((error: unknown) => {
-          const described = describeFailure(error, maxTextFrameBytes);
-          request.log.error({ err: error }, 'speech recognition failed');
-          refuse(new ServiceError(described.code, described.message), closeCodes.upstream);
-        });
+      const handled: Promise<void> = pending
+        ? pending.then(() => handle(data, isBinary))
+        : handle(data, isBinary);
+      pending = handled;
+      void handled.then(() => {
+        if (pending === handled) pending = null;
+      });
     });
     socket.on('close', () => {
       session?.abandon();
