@@ -126,6 +126,15 @@ describe('sign-in shared by two instances', () => {
     assert.equal(passed, smsLimits.addressPerHour);
   });
 
+  it('sends a code to each of 100 phones asked at once across both, none of them turned away', async () => {
+    const { passed } = await outcomes(
+      split(100, (instance, index) =>
+        instance.codes.request(`135000095${String(index).padStart(2, '0')}`, `10.8.5.${index}`),
+      ),
+    );
+    assert.equal(passed, 100);
+  });
+
   it('registers one account with one code out of 10 uses at once across both', async () => {
     const phone = '13500009201';
     await first.codes.request(phone, '10.8.2.1');

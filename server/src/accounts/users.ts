@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts';
 import { type Db, isUniqueViolation } from '../db/database.ts';
+import { keyedTransaction } from '../db/keyed_transaction.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import { notificationStore } from './notifications.ts';
 
@@ -58,7 +59,8 @@ export function userStore(db: Db, clock: Clock): Users {
     async create(user) {
       const now = Math.floor(clock.now() / 1000);
       try {
-        return await db.transaction(async (tx) => {
+        // No lock: the UNIQUE columns refuse a second account on any engine.
+        return await keyedTransaction(db, [], async (tx) => {
           const { id } = await tx
             .insertInto('users')
             .values({

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import { keyedTransaction, type LockSpace, lockSpaces } from '../db/keyed_transaction.ts';
 import { Code, ServiceError } from '../envelope.ts';
 
 export const signInLimits = { maxFailures: 5, windowMs: 15 * 60 * 1000, perAddress: 30 } as const;
@@ -20,12 +21,15 @@ export type SignInLimit = {
 const minutesUntil = (oldest: number, now: number) =>
   Math.max(1, Math.ceil((oldest + signInLimits.windowMs - now) / 60_000));
 
-const keyColumn = { sign_in_failures: 'phone', sign_in_attempts: 'address' } as const;
-type Window = keyof typeof keyColumn;
+const windows = {
+  sign_in_failures: { column: 'phone', space: lockSpaces.signInPhone },
+  sign_in_attempts: { column: 'address', space: lockSpaces.signInAddress },
+} as const satisfies Record<string, { column: string; space: LockSpace }>;
+type Window = keyof typeof windows;
 
 // Counts one attempt under `key` in the window, or throws `refusal` when the window already holds `limit`.
-// The count and the attempt it admits are one transaction, so instances counting at once never pass the limit
-// together.
+// The count and the attempt it admits are one transaction holding the key, so instances counting at once never
+// pass the limit together.
 async function admit(
   db: Db,
   window: Window,
@@ -35,12 +39,12 @@ async function admit(
   refusal: (minutes: number) => string,
 ): Promise<void> {
   const since = now - signInLimits.windowMs;
-  await db.transaction(async (tx) => {
+  await keyedTransaction(db, [[windows[window].space, key]], async (tx) => {
     await tx.deleteFrom(window).where('at', '<=', since).execute();
     const row = await tx
       .selectFrom(window)
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
-      .where(sql.ref(keyColumn[window]), '=', key)
+      .where(sql.ref(windows[window].column), '=', key)
       .where('at', '>', since)
       .executeTakeFirst();
     const oldest = row?.oldest ?? null;

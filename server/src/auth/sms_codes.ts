@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Clock } from '../clock.ts';
 import type { Db, Tx } from '../db/database.ts';
+import { keyedTransaction, lockSpaces } from '../db/keyed_transaction.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import type { SmsSender } from './sms_sender.ts';
 
@@ -46,58 +47,65 @@ async function sendsSince(
   return Number(row?.n ?? 0);
 }
 
-// Each check runs in one transaction with the write it guards, so requests on any number of instances at once
-// cannot all pass a limit or all use one code.
+// Each check runs in one transaction with the write it guards, holding its phone's and address's keys, so requests
+// on any number of instances at once cannot all pass a limit or all use one code.
 export function smsCodes(db: Db, clock: Clock, sender: SmsSender): SmsCodes {
   const reserve = (phone: string, address: string, hash: string, now: number) =>
-    db.transaction(async (tx): Promise<Reserved> => {
-      await tx
-        .deleteFrom('sms_codes')
-        .where('created_at', '<=', now - day)
-        .execute();
-      await tx
-        .deleteFrom('sms_sends')
-        .where('at', '<=', now - day)
-        .execute();
-      const latest = await tx
-        .selectFrom('sms_sends')
-        .select('at')
-        .where('phone', '=', phone)
-        .orderBy('at', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (latest && now - latest.at < smsLimits.phoneIntervalMs) {
-        const seconds = Math.ceil((smsLimits.phoneIntervalMs - (now - latest.at)) / 1000);
-        throw new ServiceError(Code.tooManyRequests, `验证码发送太频繁，请在 ${seconds} 秒后重试`);
-      }
-      if ((await sendsSince(tx, 'phone', phone, now - day)) >= smsLimits.phonePerDay) {
-        throw new ServiceError(Code.tooManyRequests, '该手机号今天获取验证码的次数已达上限，请明天再试');
-      }
-      if ((await sendsSince(tx, 'address', address, now - hour)) >= smsLimits.addressPerHour) {
-        throw new ServiceError(Code.tooManyRequests, '获取验证码过于频繁，请稍后再试');
-      }
-      const code = await tx
-        .insertInto('sms_codes')
-        .values({ phone, address, code_hash: hash, created_at: now, expires_at: now + smsLimits.validMs })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const send = await tx
-        .insertInto('sms_sends')
-        .values({ phone, address, at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { code: code.id, send: send.id };
-    });
+    keyedTransaction(
+      db,
+      [
+        [lockSpaces.smsPhone, phone],
+        [lockSpaces.smsAddress, address],
+      ],
+      async (tx): Promise<Reserved> => {
+        await tx
+          .deleteFrom('sms_codes')
+          .where('created_at', '<=', now - day)
+          .execute();
+        await tx
+          .deleteFrom('sms_sends')
+          .where('at', '<=', now - day)
+          .execute();
+        const latest = await tx
+          .selectFrom('sms_sends')
+          .select('at')
+          .where('phone', '=', phone)
+          .orderBy('at', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        if (latest && now - latest.at < smsLimits.phoneIntervalMs) {
+          const seconds = Math.ceil((smsLimits.phoneIntervalMs - (now - latest.at)) / 1000);
+          throw new ServiceError(Code.tooManyRequests, `验证码发送太频繁，请在 ${seconds} 秒后重试`);
+        }
+        if ((await sendsSince(tx, 'phone', phone, now - day)) >= smsLimits.phonePerDay) {
+          throw new ServiceError(Code.tooManyRequests, '该手机号今天获取验证码的次数已达上限，请明天再试');
+        }
+        if ((await sendsSince(tx, 'address', address, now - hour)) >= smsLimits.addressPerHour) {
+          throw new ServiceError(Code.tooManyRequests, '获取验证码过于频繁，请稍后再试');
+        }
+        const code = await tx
+          .insertInto('sms_codes')
+          .values({ phone, address, code_hash: hash, created_at: now, expires_at: now + smsLimits.validMs })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const send = await tx
+          .insertInto('sms_sends')
+          .values({ phone, address, at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { code: code.id, send: send.id };
+      },
+    );
 
   const giveBack = (reserved: Reserved) =>
-    db.transaction(async (tx) => {
+    keyedTransaction(db, [], async (tx) => {
       await tx.deleteFrom('sms_codes').where('id', '=', reserved.code).execute();
       await tx.deleteFrom('sms_sends').where('id', '=', reserved.send).execute();
     });
 
   // Returns the refusal instead of throwing it: a throw would roll back the counted wrong try.
   const check = (phone: string, code: string, now: number) =>
-    db.transaction(async (tx): Promise<string | null> => {
+    keyedTransaction(db, [[lockSpaces.smsCode, phone]], async (tx): Promise<string | null> => {
       const row = await tx
         .selectFrom('sms_codes')
         .select(['id', 'code_hash', 'expires_at', 'failed_tries', 'used_at'])
