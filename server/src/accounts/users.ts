@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
 import { type Db, isUniqueViolation } from '../db/database.ts';
 import { keyedTransaction } from '../db/keyed_transaction.ts';
 import { Code, ServiceError } from '../envelope.ts';
@@ -39,13 +40,13 @@ export function userStore(db: Db, clock: Clock): Users {
   const idWhere = async (column: 'wechat_id' | 'apple_id', value: string) =>
     (await query.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst())?.id ?? null;
 
+  const byId = compiledOnce<User, [number]>(
+    query,
+    query.selectFrom('users').select(['avatar', 'id', 'nickname', 'state']).where('id', '=', 0),
+  );
+
   return {
-    get: async (id) =>
-      (await query
-        .selectFrom('users')
-        .select(['avatar', 'id', 'nickname', 'state'])
-        .where('id', '=', id)
-        .executeTakeFirst()) ?? null,
+    get: async (id) => (await byId(id))[0] ?? null,
     async idByPhone(phone) {
       const row = await query
         .selectFrom('users')

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
 import type { Db } from '../db/database.ts';
 import { hashToken, newToken } from './tokens.ts';
 
@@ -49,13 +50,13 @@ export async function sessionStore(db: Db, clock: Clock, options: SessionOptions
   const { query } = db;
   const ttlSeconds = options.ttlSeconds ?? defaultSessionTtlSeconds;
   // SQLite is one process's file; PostgreSQL is shared by every instance.
-  const freshForMs =
-    options.freshForMs === undefined
-      ? db.engine === 'sqlite'
-        ? null
-        : sharedFreshForMs
-      : options.freshForMs;
+  const byEngine = db.engine === 'sqlite' ? null : sharedFreshForMs;
+  const freshForMs = options.freshForMs === undefined ? byEngine : options.freshForMs;
   const nowSeconds = () => Math.floor(clock.now() / 1000);
+  const byHash = compiledOnce<{ user_id: number; expires_at: number }, [string]>(
+    query,
+    query.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', ''),
+  );
 
   await query.deleteFrom('sessions').where('expires_at', '<=', nowSeconds()).execute();
 
@@ -122,11 +123,7 @@ export async function sessionStore(db: Db, clock: Clock, options: SessionOptions
     if (!session || !fresh(session)) {
       const seen = revocations;
       const readAt = clock.now();
-      const row = await query
-        .selectFrom('sessions')
-        .select(['user_id', 'expires_at'])
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const [row] = await byHash(tokenHash);
       if (!row) {
         recent.delete(tokenHash);
         return null;
