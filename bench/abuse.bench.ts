@@ -19,7 +19,7 @@ import { maxPhotoBytes } from '../server/src/animation/photo.ts';
 import { buildServer, type ServerOptions } from '../server/src/app.ts';
 import { systemClock } from '../server/src/clock.ts';
 import { searchSchema } from '../server/src/catalogue/search_schema.ts';
-import { openDatabase, openSqliteFile } from '../server/src/db/database.ts';
+import { openDatabase } from '../server/src/db/database.ts';
 import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
 import { md5Hex, objectsDirName, objectStore } from '../server/src/oss/objects.ts';
 import { decoyJpeg, pngHeader } from '../server/test/media_fixtures.ts';
@@ -135,9 +135,7 @@ async function seededService(
   objects: Record<string, Buffer>,
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-abuse-'));
-  const db = openSqliteFile(dataDir);
-  const tokens = seedTokens(db, '攻击者', users);
-  db.close();
+  const tokens = await seedTokens(dataDir, '攻击者', users);
   const database = await openDatabase(dataDir, [searchSchema]);
   const store = objectStore(database, systemClock, join(dataDir, objectsDirName), 60_000);
   for (const [key, bytes] of Object.entries(objects)) {

@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/src/app.ts';
-import { openSqliteFile } from '../server/src/db/database.ts';
 import { demoPicture } from '../server/src/portraits/demo_pictures.ts';
 
 import { busyUserP99Ratio, median, seedTokens, send } from './loopback_api.ts';
@@ -33,9 +32,7 @@ function phonePhoto(): Buffer {
 
 export default async function animateBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-animate-'));
-  const db = openSqliteFile(dataDir);
-  const tokens = seedTokens(db, '人像', busyVideos + 1);
-  db.close();
+  const tokens = await seedTokens(dataDir, '人像', busyVideos + 1);
   const app = await buildServer({
     dataDir,
     webDir: join(dataDir, 'no-web-build'),

@@ -13,7 +13,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from '../server/src/app.ts';
-import { openSqliteFile } from '../server/src/db/database.ts';
 import { drawStyles } from '../server/src/drawing/draw_styles.ts';
 import { paintPicture } from '../server/src/drawing/offline_painter.ts';
 
@@ -31,14 +30,7 @@ const mainPath = fileURLToPath(new URL('../server/src/main.ts', import.meta.url)
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Users and tokens written straight into a data folder.
-function seedUsers(dataDir: string, count: number): string[] {
-  const db = openSqliteFile(dataDir);
-  try {
-    return seedTokens(db, '画家', count);
-  } finally {
-    db.close();
-  }
-}
+const seedUsers = (dataDir: string, count: number) => seedTokens(dataDir, '画家', count);
 
 const drawBody = (index: number) => ({
   width: 512,
@@ -62,7 +54,7 @@ function painterMs(): number {
 
 async function busyUserRatio(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-draw-'));
-  const tokens = seedUsers(dataDir, busyRounds + 2);
+  const tokens = await seedUsers(dataDir, busyRounds + 2);
   const app = await buildServer({
     dataDir,
     webDir: join(dataDir, 'no-web-build'),
@@ -161,7 +153,7 @@ async function stopService(service: Service, signal: NodeJS.Signals) {
 
 async function tasksLostAfterRestarts(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-draw-'));
-  const tokens = seedUsers(dataDir, restartUsers);
+  const tokens = await seedUsers(dataDir, restartUsers);
   let service = await startService(dataDir);
   let agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const started = new Map<string, string[]>();

@@ -4,7 +4,8 @@ import { Agent, request } from 'node:http';
 import { userStore } from '../server/src/accounts/users.ts';
 import { sessionStore } from '../server/src/auth/sessions.ts';
 import { systemClock } from '../server/src/clock.ts';
-import type { SqliteHandle as Db } from '../server/src/db/database.ts';
+import { searchSchema } from '../server/src/catalogue/search_schema.ts';
+import { openDatabase } from '../server/src/db/database.ts';
 
 export type Answer = { code: number; data: unknown; message: string };
 
@@ -59,14 +60,21 @@ export async function send(
   return JSON.parse(answer.bytes.toString('utf8')) as Answer;
 }
 
-/** `count` users written straight into the database, named `nickname` and their number; answers their tokens. */
-export function seedTokens(db: Db, nickname: string, count: number): string[] {
-  const users = userStore(db, systemClock);
-  const sessions = sessionStore(db, systemClock);
-  return Array.from({ length: count }, (_, index) => {
-    const id = users.create({ nickname: `${nickname}${index}` });
-    return sessions.create(id, {}).access_token;
-  });
+/** `count` users written straight into the data folder's database, named `nickname` and their number; answers their tokens. */
+export async function seedTokens(dataDir: string, nickname: string, count: number): Promise<string[]> {
+  const db = await openDatabase(dataDir, [searchSchema]);
+  try {
+    const users = userStore(db, systemClock);
+    const sessions = await sessionStore(db, systemClock);
+    const tokens: string[] = [];
+    for (let index = 0; index < count; index++) {
+      const id = await users.create({ nickname: `${nickname}${index}` });
+      tokens.push((await sessions.create(id, {})).access_token);
+    }
+    return tokens;
+  } finally {
+    await db.close();
+  }
 }
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);

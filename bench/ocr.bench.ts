@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/src/app.ts';
 import { systemClock } from '../server/src/clock.ts';
 import { searchSchema } from '../server/src/catalogue/search_schema.ts';
-import { openDatabase, openSqliteFile } from '../server/src/db/database.ts';
+import { openDatabase } from '../server/src/db/database.ts';
 import { defaultBucket, defaultMaxObjectBytes } from '../server/src/oss/object_store.ts';
 import { md5Hex, objectsDirName, objectStore } from '../server/src/oss/objects.ts';
 import { packagedModels } from '../server/src/recognition/ppocr_models.ts';
@@ -107,9 +107,7 @@ const userClients = 4;
 // Users, their tokens and the rendered pages, written straight into a data folder; answers the keys of the clean
 // pages and of their photographs.
 async function seed(dataDir: string, users: number) {
-  const db = openSqliteFile(dataDir);
-  const tokens = seedTokens(db, '读者', users);
-  db.close();
+  const tokens = await seedTokens(dataDir, '读者', users);
   const database = await openDatabase(dataDir, [searchSchema]);
   try {
     const objects = objectStore(database, systemClock, join(dataDir, objectsDirName), 60_000);

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/src/app.ts';
-import { openSqliteFile } from '../server/src/db/database.ts';
 
 import { busyUserP99Ratio, median, seedTokens, sendRaw } from './loopback_api.ts';
 
@@ -24,18 +23,9 @@ const busyRounds = 8;
 const textsPerRound = 2;
 const userClients = 4;
 
-function seed(dataDir: string, users: number): string[] {
-  const db = openSqliteFile(dataDir);
-  try {
-    return seedTokens(db, '听众', users);
-  } finally {
-    db.close();
-  }
-}
-
 export default async function speechBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-speech-'));
-  const tokens = seed(dataDir, busySyntheses + 1);
+  const tokens = await seedTokens(dataDir, '听众', busySyntheses + 1);
   const app = await buildServer({
     dataDir,
     webDir: join(dataDir, 'no-web-build'),

@@ -10,7 +10,6 @@ import { pathToFileURL } from 'node:url';
 
 import { buildServer } from '../server/src/app.ts';
 import { offlineAnswer, pieces } from '../server/src/chat/offline_responder.ts';
-import { openSqliteFile } from '../server/src/db/database.ts';
 import { readSettings } from '../server/src/settings.ts';
 
 import { seedTokens } from './loopback_api.ts';
@@ -19,9 +18,7 @@ export const streamQuestion = '怎样用 TypeScript 写一个防抖函数？';
 
 async function service(): Promise<{ port: number; token: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-streams-'));
-  const db = openSqliteFile(dataDir);
-  const [token = ''] = seedTokens(db, '读者', 1);
-  db.close();
+  const [token = ''] = await seedTokens(dataDir, '读者', 1);
   const settings = readSettings({
     KORVI_DATA_DIR: dataDir,
     KORVI_WEB_DIR: join(dataDir, 'no-web-build'),

@@ -11,7 +11,7 @@ import { userStore } from './accounts/users.ts';
 import { type AppleSettings, appleVerifier } from './auth/apple.ts';
 import { defaultHashGateLimits, type HashGateLimits, hashGate } from './auth/hash_gate.ts';
 import { defaultScryptCost, passwordHasher } from './auth/passwords.ts';
-import { defaultSessionTtlSeconds, sessionStore } from './auth/sessions.ts';
+import { sessionStore } from './auth/sessions.ts';
 import { signInLimit } from './auth/sign_in_limit.ts';
 import { smsCodes } from './auth/sms_codes.ts';
 import { developmentOutbox, type SmsSender } from './auth/sms_sender.ts';
@@ -185,17 +185,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  const sessions = await sessionStore(database, clock, { ttlSeconds: options.sessionTtlSeconds });
+  app.addHook('onClose', () => sessions.close());
   const services: Services = {
     db,
     database,
-    users: userStore(db, clock),
-    sessions: sessionStore(db, clock, options.sessionTtlSeconds ?? defaultSessionTtlSeconds),
+    users: userStore(database, clock),
+    sessions,
     smsCodes: smsCodes(
-      db,
+      database,
       clock,
       options.smsSender ?? developmentOutbox(app.log, clock, options.smsOutboxFile),
     ),
-    signInLimit: signInLimit(db, clock, options.signInPerAddress),
+    signInLimit: signInLimit(database, clock, options.signInPerAddress),
     passwords: passwordHasher(options.scryptCost ?? defaultScryptCost),
     hashGate: hashGate({ ...defaultHashGateLimits, ...options.passwordHashes }),
     notifications: notificationStore(database.query),

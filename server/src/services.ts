@@ -31,14 +31,14 @@ export type Services = {
 };
 
 // The signed-in user's id, or the 20100 failure for a missing, unknown, expired or revoked token.
-export function requireUser(services: Services, request: FastifyRequest): number {
-  return requireSession(services, request).userId;
+export async function requireUser(services: Services, request: FastifyRequest): Promise<number> {
+  return (await requireSession(services, request)).userId;
 }
 
 // The caller's live session, for what must end with it.
-export function requireSession(services: Services, request: FastifyRequest): LiveSession {
+export async function requireSession(services: Services, request: FastifyRequest): Promise<LiveSession> {
   const token = bearerToken(request.headers.authorization);
-  const session = token ? services.sessions.find(token) : null;
+  const session = token ? await services.sessions.find(token) : null;
   if (session === null) throw sessionExpired();
   return session;
 }

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { databaseFileName } from '../src/db/database.ts';
-
+import type { Db } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import {
   call,
@@ -124,25 +120,21 @@ describe('account journey', () => {
       ).data as { access_token: string }
     ).access_token;
     assert.equal((await call(app, 'GET', '/api/user', { token: second })).code, 10000);
-    const countBefore = countRows(server.dataDir, phone);
+    const db = await server.database.open(server.dataDir);
+    const countBefore = await countRows(db, phone);
     assert.equal((await call(app, 'DELETE', '/api/user', { token: first })).data, true);
     for (const token of [first, second]) {
       assert.equal((await call(app, 'GET', '/api/user', { token })).code, Code.sessionExpired);
       assert.equal((await call(app, 'GET', '/api/message', { token })).code, Code.sessionExpired);
     }
-    const db = new Database(join(server.dataDir, databaseFileName), { readonly: true });
-    for (const table of ['sessions', 'notifications']) {
-      assert.equal(
-        db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n,
-        countBefore[table],
-      );
-    }
-    assert.equal(
-      db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM sms_codes WHERE phone = ?').get(phone)
-        ?.n,
-      0,
-    );
-    db.close();
+    assert.deepEqual(await countRows(db, null), countBefore);
+    const codes = await db.query
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(codes.n), 0);
+    await db.close();
     const signIn = await call(app, 'POST', '/api/auth/login/phone', {
       body: { phone, password: 'secret123', phone_code: '+86' },
     });
@@ -197,19 +189,17 @@ describe('account journey', () => {
   });
 });
 
-// Rows in sessions and notifications that do not belong to the phone's user.
-function countRows(dataDir: string, phone: string): Record<string, number> {
-  const db = new Database(join(dataDir, databaseFileName), { readonly: true });
+// Rows in sessions and notifications that do not belong to the phone's user (all of them for null).
+async function countRows(db: Db, phone: string | null): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of ['sessions', 'notifications']) {
-    counts[table] =
-      db
-        .prepare<[string], { n: number }>(
-          `SELECT count(*) AS n FROM ${table} WHERE user_id NOT IN (SELECT id FROM users WHERE phone = ?)`,
-        )
-        .get(phone)?.n ?? -1;
+  for (const table of ['sessions', 'notifications'] as const) {
+    let rows = db.query.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+    if (phone !== null) {
+      const owner = db.query.selectFrom('users').select('id').where('phone', '=', phone);
+      rows = rows.where('user_id', 'not in', owner);
+    }
+    counts[table] = Number((await rows.executeTakeFirstOrThrow()).n);
   }
-  db.close();
   return counts;
 }
 

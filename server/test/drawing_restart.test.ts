@@ -9,8 +9,9 @@ import { notificationStore } from '../src/accounts/notifications.ts';
 import { userStore } from '../src/accounts/users.ts';
 import { buildServer } from '../src/app.ts';
 import { sessionStore } from '../src/auth/sessions.ts';
+import { searchSchema } from '../src/catalogue/search_schema.ts';
 import { systemClock } from '../src/clock.ts';
-import { openDatabase, openSqliteFile } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { taskTexts } from '../src/drawing/draw_tasks.ts';
 import { paintPicture } from '../src/drawing/offline_painter.ts';
 import { createTask, drawBody, settled, type TaskStatusAnswer, waitFor } from './drawing_helpers.ts';
@@ -21,13 +22,14 @@ const mainPath = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const picture = paintPicture({ prompt: 'stub', style: 'photo', width: 32, height: 24 });
 
 // A user and a token written straight into the data folder, before any service runs on it.
-function seedUser(dataDir: string): { token: string; userId: number } {
-  const db = openSqliteFile(dataDir);
+async function seedUser(dataDir: string): Promise<{ token: string; userId: number }> {
+  const db = await openDatabase(dataDir, [searchSchema]);
   try {
-    const userId = userStore(db, systemClock).create({ nickname: '画家' });
-    return { userId, token: sessionStore(db, systemClock).create(userId, {}).access_token };
+    const userId = await userStore(db, systemClock).create({ nickname: '画家' });
+    const sessions = await sessionStore(db, systemClock);
+    return { userId, token: (await sessions.create(userId, {})).access_token };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -93,7 +95,7 @@ describe('drawing queue across restarts', () => {
 
   it('runs a task again when the process died under it, and then the tasks that waited', async () => {
     const data = tempDir();
-    const { token } = seedUser(data.path);
+    const { token } = await seedUser(data.path);
     stub.behaviour = 'hang';
     const asked = stub.requests.length;
     const first = await startService(data.path, stub);
@@ -124,7 +126,7 @@ describe('drawing queue across restarts', () => {
 
   it('ends a task that was running at two deaths of the process, with a reason and a notification', async () => {
     const data = tempDir();
-    const { token, userId } = seedUser(data.path);
+    const { token, userId } = await seedUser(data.path);
     stub.behaviour = 'hang';
     const asked = stub.requests.length;
     const first = await startService(data.path, stub);
@@ -158,7 +160,7 @@ describe('drawing queue across restarts', () => {
       logger: { level: 'silent' as const },
       drawing: { image: { baseUrl: stub.baseUrl, model: 'image-model' }, workers: 1 },
     };
-    const { token } = seedUser(data.path);
+    const { token } = await seedUser(data.path);
     stub.behaviour = 'hang';
     const asked = stub.requests.length;
     let app = await buildServer(options);

@@ -1,6 +1,9 @@
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
+import { type Db, isUniqueViolation } from '../db/database.ts';
+import { keyedTransaction } from '../db/keyed_transaction.ts';
 import { Code, ServiceError } from '../envelope.ts';
+import { notificationStore } from './notifications.ts';
 
 export type User = { avatar: string; id: number; nickname: string; state: number };
 
@@ -20,74 +23,77 @@ export const welcomeNotification = {
 };
 
 export type Users = {
-  get(id: number): User | null;
-  idByPhone(phone: string): { id: number; passwordHash: string | null } | null;
-  idByWechat(wechatId: string): number | null;
-  idByApple(appleId: string): number | null;
-  // Creates the account and its welcome notification together.
-  create(user: NewUser): number;
-  setPassword(id: number, passwordHash: string): void;
-  updateProfile(id: number, avatar: string, nickname: string): boolean;
+  get(id: number): Promise<User | null>;
+  idByPhone(phone: string): Promise<{ id: number; passwordHash: string | null } | null>;
+  idByWechat(wechatId: string): Promise<number | null>;
+  idByApple(appleId: string): Promise<number | null>;
+  // Creates the account and its welcome notification together. The UNIQUE phone, WeChat and Apple ids make a
+  // second account of the same person fail, whichever instance creates it.
+  create(user: NewUser): Promise<number>;
+  setPassword(id: number, passwordHash: string): Promise<void>;
+  updateProfile(id: number, avatar: string, nickname: string): Promise<boolean>;
 };
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function userStore(db: Db, clock: Clock): Users {
-  const byId = db.prepare<[number], User>('SELECT avatar, id, nickname, state FROM users WHERE id = ?');
-  const byPhone = db.prepare<[string], { id: number; password_hash: string | null }>(
-    'SELECT id, password_hash FROM users WHERE phone = ?',
-  );
-  const byWechat = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE wechat_id = ?');
-  const byApple = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE apple_id = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (phone, password_hash, wechat_id, apple_id, email, nickname, avatar, created_at)
-     VALUES (@phone, @password_hash, @wechat_id, @apple_id, @email, @nickname, @avatar, @created_at)`,
-  );
-  const notify = db.prepare<[number, string, string, number]>(
-    'INSERT INTO notifications (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const updatePassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
-  const updateProfile = db.prepare<[string, string, number]>(
-    'UPDATE users SET avatar = ?, nickname = ? WHERE id = ?',
-  );
+  const { query } = db;
+  const notifications = notificationStore(query);
+  const idWhere = async (column: 'wechat_id' | 'apple_id', value: string) =>
+    (await query.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst())?.id ?? null;
 
-  const create = db.transaction((user: NewUser) => {
-    const now = clock.now();
-    const id = Number(
-      insert.run({
-        phone: user.phone ?? null,
-        password_hash: user.passwordHash ?? null,
-        wechat_id: user.wechatId ?? null,
-        apple_id: user.appleId ?? null,
-        email: user.email ?? '',
-        nickname: user.nickname,
-        avatar: user.avatar ?? '',
-        created_at: Math.floor(now / 1000),
-      }).lastInsertRowid,
-    );
-    notify.run(id, welcomeNotification.title, welcomeNotification.content, Math.floor(now / 1000));
-    return id;
-  });
+  const byId = compiledOnce<User, [number]>(
+    query,
+    query.selectFrom('users').select(['avatar', 'id', 'nickname', 'state']).where('id', '=', 0),
+  );
 
   return {
-    get: (id) => byId.get(id) ?? null,
-    idByPhone(phone) {
-      const row = byPhone.get(phone);
+    get: async (id) => (await byId(id))[0] ?? null,
+    async idByPhone(phone) {
+      const row = await query
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
       return row ? { id: row.id, passwordHash: row.password_hash } : null;
     },
-    idByWechat: (wechatId) => byWechat.get(wechatId)?.id ?? null,
-    idByApple: (appleId) => byApple.get(appleId)?.id ?? null,
-    create(user) {
+    idByWechat: (wechatId) => idWhere('wechat_id', wechatId),
+    idByApple: (appleId) => idWhere('apple_id', appleId),
+    async create(user) {
+      const now = Math.floor(clock.now() / 1000);
       try {
-        return create(user);
+        // No lock: the UNIQUE columns refuse a second account on any engine.
+        return await keyedTransaction(db, [], async (tx) => {
+          const { id } = await tx
+            .insertInto('users')
+            .values({
+              phone: user.phone ?? null,
+              password_hash: user.passwordHash ?? null,
+              wechat_id: user.wechatId ?? null,
+              apple_id: user.appleId ?? null,
+              email: user.email ?? '',
+              nickname: user.nickname,
+              avatar: user.avatar ?? '',
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await notifications.add(id, welcomeNotification.title, welcomeNotification.content, now, tx);
+          return id;
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw new ServiceError(Code.conflict, '该账号已注册，请直接登录');
         throw error;
       }
     },
-    setPassword: (id, passwordHash) => void updatePassword.run(passwordHash, id),
-    updateProfile: (id, avatar, nickname) => updateProfile.run(avatar, nickname, id).changes === 1,
+    async setPassword(id, passwordHash) {
+      await query.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+    async updateProfile(id, avatar, nickname) {
+      const result = await query
+        .updateTable('users')
+        .set({ avatar, nickname })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
   };
 }

@@ -95,11 +95,11 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services) {
   // counts or consumes is only counted or consumed for an attempt that will be answered.
   async function atGate<B, T>(
     ticket: HashTicket,
-    before: () => B,
+    before: () => Promise<B>,
     work: (prepared: B) => Promise<T>,
   ): Promise<T> {
     try {
-      const prepared = before();
+      const prepared = await before();
       await ticket.ready;
       return await work(prepared);
     } finally {
@@ -119,51 +119,52 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services) {
     // hash waits for its turn rather than be refused.
     const passwordHash = await atGate(
       hashGate.enter(request.ip),
-      () => {
-        smsCodes.consume(body.phone, body.code);
-        if (users.idByPhone(body.phone)) throw new ServiceError(Code.conflict, '该手机号已注册，请直接登录');
+      async () => {
+        await smsCodes.consume(body.phone, body.code);
+        if (await users.idByPhone(body.phone))
+          throw new ServiceError(Code.conflict, '该手机号已注册，请直接登录');
       },
       () => passwords.hash(body.password),
     );
-    const id = users.create({ phone: body.phone, passwordHash, nickname: defaultNickname(body.phone) });
-    return ok(sessions.create(id, deviceOf(body)));
+    const id = await users.create({ phone: body.phone, passwordHash, nickname: defaultNickname(body.phone) });
+    return ok(await sessions.create(id, deviceOf(body)));
   });
 
   app.post('/auth/login/phone', async (request) => {
     const body = parseInput(loginBody, request.body);
-    signInLimit.admitAddress(request.ip);
+    await signInLimit.admitAddress(request.ip);
     const account = await atGate(
       hashGate.tryEnter(request.ip),
       () => signInLimit.begin(body.phone),
       async () => {
-        const found = users.idByPhone(body.phone);
+        const found = await users.idByPhone(body.phone);
         // Unknown numbers cost the same hash, at the same gate, as known ones and get the same answer.
         const matches = await passwords.verify(body.password, found?.passwordHash ?? null);
         return found && matches ? found : null;
       },
     );
     if (!account) throw wrongCredentials();
-    signInLimit.succeeded(body.phone);
-    return ok(sessions.create(account.id, deviceOf(body)));
+    await signInLimit.succeeded(body.phone);
+    return ok(await sessions.create(account.id, deviceOf(body)));
   });
 
   app.post('/auth/passwordReset', async (request) => {
     const body = parseInput(resetBody, request.body);
     const { accountId, passwordHash } = await atGate(
       hashGate.enter(request.ip),
-      () => {
-        smsCodes.consume(body.phone, body.code);
-        const account = users.idByPhone(body.phone);
+      async () => {
+        await smsCodes.consume(body.phone, body.code);
+        const account = await users.idByPhone(body.phone);
         if (!account) throw new ServiceError(Code.notFound, '该手机号尚未注册');
         return account.id;
       },
       async (accountId) => ({ accountId, passwordHash: await passwords.hash(body.password) }),
     );
-    users.setPassword(accountId, passwordHash);
+    await users.setPassword(accountId, passwordHash);
     // A new password ends every existing session, with the upload credentials tied to them, and lifts the
     // sign-in lock.
-    sessions.revokeAllOf(accountId);
-    signInLimit.succeeded(body.phone);
+    await sessions.revokeAllOf(accountId);
+    await signInLimit.succeeded(body.phone);
     return ok(true);
   });
 
@@ -172,13 +173,13 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services) {
     if (!services.wechat) throw notConfigured('微信登录');
     const profile = await services.wechat(body.code);
     const id =
-      users.idByWechat(profile.id) ??
-      users.create({
+      (await users.idByWechat(profile.id)) ??
+      (await users.create({
         wechatId: profile.id,
         nickname: profile.nickname ?? '微信用户',
         avatar: profile.avatar ?? '',
-      });
-    return ok(sessions.create(id, deviceOf(body)));
+      }));
+    return ok(await sessions.create(id, deviceOf(body)));
   });
 
   app.post('/auth/login/apple', async (request) => {
@@ -186,19 +187,19 @@ export function registerAuthRoutes(app: FastifyInstance, services: Services) {
     if (!services.apple) throw notConfigured(' Apple 登录');
     const identity = await services.apple(body.identity_token, body.user_id);
     const id =
-      users.idByApple(identity.subject) ??
-      users.create({
+      (await users.idByApple(identity.subject)) ??
+      (await users.create({
         appleId: identity.subject,
         nickname: appleNickname(body.nickname),
         email: body.email || identity.email || '',
-      });
-    return ok(sessions.create(id, deviceOf(body)));
+      }));
+    return ok(await sessions.create(id, deviceOf(body)));
   });
 
   app.post('/auth/logout', async (request) => {
-    requireUser(services, request);
+    await requireUser(services, request);
     const token = bearerToken(request.headers.authorization);
-    if (token) sessions.revoke(token);
+    if (token) await sessions.revoke(token);
     return ok(true);
   });
 }

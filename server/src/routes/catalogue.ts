@@ -46,7 +46,7 @@ export const missingAssistant = () => new ServiceError(Code.notFound, '机器人
 const originOf = (request: FastifyRequest) => (request.host ? `${request.protocol}://${request.host}` : '');
 
 // Signed out when no token is sent; a token that no longer works is an expired session, as everywhere else.
-function viewerOf(services: Services, request: FastifyRequest): Viewer {
+async function viewerOf(services: Services, request: FastifyRequest): Promise<Viewer> {
   if (!request.headers.authorization) return null;
   return requireUser(services, request);
 }
@@ -57,7 +57,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.get('/prompt/categories', async (request) => ok(categories.list(originOf(request))));
 
   app.get('/prompt/categories/:id', async (request) => {
-    const viewer = viewerOf(services, request);
+    const viewer = await viewerOf(services, request);
     const { id } = parseInput(idParams, request.params);
     const page = parseInput(pageQuery, request.query);
     if (!categories.isListed(id)) throw new ServiceError(Code.notFound, '分类不存在');
@@ -67,7 +67,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   });
 
   app.get('/prompt/hots', async (request) => {
-    const viewer = viewerOf(services, request);
+    const viewer = await viewerOf(services, request);
     const page = parseInput(pageQuery, request.query);
     const found = assistants.hot(viewer, page);
     const origin = originOf(request);
@@ -75,26 +75,26 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   });
 
   app.get('/prompt/mine', async (request) => {
-    const viewer = requireUser(services, request);
+    const viewer = await requireUser(services, request);
     const origin = originOf(request);
     return ok(assistants.mine(viewer).map((row) => toAssistantItem(row, origin)));
   });
 
   app.get('/prompt/favorites', async (request) => {
-    const viewer = requireUser(services, request);
+    const viewer = await requireUser(services, request);
     const origin = originOf(request);
     return ok(assistants.favorites(viewer).map((row) => toAssistantItem(row, origin)));
   });
 
   app.get('/prompt/search', async (request) => {
-    const viewer = viewerOf(services, request);
+    const viewer = await viewerOf(services, request);
     const { query } = parseInput(searchQuery, request.query);
     const origin = originOf(request);
     return ok(search.search(query, viewer).map((row) => toAssistantItem(row, origin)));
   });
 
   app.get('/prompt/:id', async (request) => {
-    const viewer = viewerOf(services, request);
+    const viewer = await viewerOf(services, request);
     const { id } = parseInput(idParams, request.params);
     const row = assistants.byId(id, viewer);
     if (!row) throw missingAssistant();
@@ -102,14 +102,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   });
 
   app.get('/prompt/:id/click', async (request) => {
-    const viewer = viewerOf(services, request);
+    const viewer = await viewerOf(services, request);
     const { id } = parseInput(idParams, request.params);
     if (!assistants.visit(id, viewer)) throw missingAssistant();
     return ok(true);
   });
 
   app.post('/prompt/favorite/:id', async (request) => {
-    const viewer = requireUser(services, request);
+    const viewer = await requireUser(services, request);
     const { id } = parseInput(idParams, request.params);
     if (!assistants.favorite(id, viewer)) throw missingAssistant();
     return ok(true);
@@ -117,7 +117,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
 
   // Answers true whether or not it was a favourite, so a missing id and a hidden one answer alike.
   app.post('/prompt/unfavorite/:id', async (request) => {
-    const viewer = requireUser(services, request);
+    const viewer = await requireUser(services, request);
     const { id } = parseInput(idParams, request.params);
     assistants.unfavorite(id, viewer);
     return ok(true);

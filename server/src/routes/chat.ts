@@ -119,13 +119,8 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
       // A long history is large; other routes keep the service's small default.
       bodyLimit: 1024 * 1024,
       // Checked before the body is read, so a bad token is a bare 401.
-      onRequest: (request, _reply, done) => {
-        try {
-          requireUser(services, request);
-          done();
-        } catch (error) {
-          done(error as Error);
-        }
+      onRequest: async (request) => {
+        await requireUser(services, request);
       },
     },
     async (request, reply) => {
@@ -145,7 +140,7 @@ export function registerChatRoutes(app: FastifyInstance, services: Services) {
   );
 
   app.post('/chat/translate', async (request, reply) => {
-    requireUser(services, request);
+    await requireUser(services, request);
     const body = parseInput(translateBody, request.body);
     const stop = new AbortController();
     reply.raw.once('close', () => {

@@ -80,12 +80,12 @@ export function registerDrawingRoutes(
   });
 
   app.get('/user/usage', async (request) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     return ok({ draw_count: tasks.startedToday(userId) });
   });
 
   app.post('/draw/task', async (request) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const body = parseInput(taskBody, request.body);
     const created = tasks.create({
       userId,
@@ -105,19 +105,19 @@ export function registerDrawingRoutes(
   });
 
   app.get('/draw/task/:id/status', async (request) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const { id } = parseInput(taskIdParams, request.params);
     return ok(taskStatus(tasks.ownTask(userId, id), urls(request)));
   });
 
   app.get('/draw/tasks', async (request) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const url = urls(request);
     return ok(tasks.ownTasks(userId).map((row) => drawItem(row, url)));
   });
 
   app.delete('/draw/task/:id', async (request) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const { id } = parseInput(drawingIdParams, request.params);
     const removed = tasks.remove(userId, id);
     if (!removed) return ok(false);

@@ -59,7 +59,7 @@ export function registerFeedbackRoutes(
   store: ObjectStoreService,
 ) {
   app.post('/user/feedback', async (request) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const body = parseInput(feedbackBody, request.body);
     // Kept as the store writes the addresses, so the operators' listing shows each picture at one address.
     const images: string[] = [];

@@ -24,7 +24,7 @@ const listQuery = z.object({
 
 export function registerMessageRoutes(app: FastifyInstance, services: Services) {
   app.get('/message', async (request) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const query = parseInput(listQuery, request.query);
     return ok({ list: await services.notifications.list(userId, query.page, query.size) });
   });

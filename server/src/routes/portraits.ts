@@ -44,10 +44,10 @@ export function registerPortraitRoutes(
   animation: AnimationService,
   store: ObjectStoreService,
 ) {
-  app.get('/portrait', async (request) => ok(portraits.list(requireUser(services, request))));
+  app.get('/portrait', async (request) => ok(portraits.list(await requireUser(services, request))));
 
   app.post('/portrait', async (request) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const body = parseInput(portraitBody, request.body);
     const iconUrl = await ownPortraitVideo(store, body.icon_url, userId);
     const id = portraits.create(userId, {
@@ -75,7 +75,7 @@ export function registerPortraitRoutes(
       // Before the body is read: a large body is worth reading only for someone signed in, and only when the
       // service can make the video.
       onRequest: async (request, reply) => {
-        const admission = animation.admit(requireUser(services, request));
+        const admission = animation.admit(await requireUser(services, request));
         admissions.set(request, admission);
         reply.raw.once('close', admission.release);
       },

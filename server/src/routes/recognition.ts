@@ -47,7 +47,7 @@ export function registerRecognitionRoutes(
   store: ObjectStoreService,
 ) {
   app.post('/prompt/text/recognize', async (request, reply) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const body = parseInput(recognizeBody, request.body);
     // The app leaving stops the page's recognition too.
     const cancelled = new AbortController();

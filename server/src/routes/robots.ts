@@ -40,7 +40,7 @@ export function registerRobotRoutes(
   const { categories, robots } = catalogue;
 
   app.post('/prompt', async (request) => {
-    const author = requireUser(services, request);
+    const author = await requireUser(services, request);
     const body = parseInput(robotBody, request.body);
     // Checked before anything else about the robot, so another user's id learns nothing more than a missing one.
     const current = body.id === undefined ? null : robots.own(author, body.id);
@@ -83,7 +83,7 @@ export function registerRobotRoutes(
   });
 
   app.delete('/prompt/:id', async (request) => {
-    const author = requireUser(services, request);
+    const author = await requireUser(services, request);
     const { id } = parseInput(idParams, request.params);
     const removed = robots.remove(author, id);
     if (!removed) throw missingAssistant();

@@ -34,7 +34,7 @@ const synthesisBody = z.object({
 export function registerSpeechRoutes(app: FastifyInstance, services: Services, synthesis: SynthesisService) {
   // The audio itself on success, in the asked codec; a failure answers in the envelope, as JSON.
   app.post('/speech/synthesize', async (request, reply) => {
-    const userId = requireUser(services, request);
+    const userId = await requireUser(services, request);
     const body = parseInput(synthesisBody, request.body);
     const cancelled = new AbortController();
     reply.raw.once('close', () => {

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 
 import { bearerToken } from '../auth/sessions.ts';
 import { Code, ServiceError, sessionExpired } from '../envelope.ts';
+import { describeFailure } from '../failures.ts';
 import type { Services } from '../services.ts';
 import {
   type BridgeCall,
@@ -84,14 +85,16 @@ export function registerSpeechRecognitionRoute(
       recognition.sessionLimitMs,
     );
 
-    const start = (data: Buffer) => {
+    const start = async (data: Buffer) => {
       const parsed = startMessage.safeParse(parsedJson(data));
       if (!parsed.success) {
         refuse(new ServiceError(Code.invalidInput, speechTexts.badStart), closeCodes.badMessage);
         return;
       }
       const token = headerToken ?? parsed.data.token;
-      const user = token ? services.sessions.find(token) : null;
+      // A session read lately starts the recognition at once, before any frame that follows the start.
+      const user = token ? (services.sessions.cached(token) ?? (await services.sessions.find(token))) : null;
+      if (closed) return;
       if (!user) {
         refuse(sessionExpired(), closeCodes.signedOut);
         return;
@@ -119,14 +122,12 @@ export function registerSpeechRecognitionRoute(
       send({ method: 'onStartRecord' });
     };
 
-    socket.on('message', (data: Buffer, isBinary: boolean) => {
+    const receive = async (data: Buffer, isBinary: boolean) => {
       if (closed) return;
-      clearTimeout(idle);
-      idle = setTimeout(idleFailure, recognition.idleMs);
       if (!session) {
         if (isBinary)
           refuse(new ServiceError(Code.invalidInput, speechTexts.badStart), closeCodes.badMessage);
-        else start(data);
+        else await start(data);
         return;
       }
       if (isBinary) {
@@ -138,6 +139,27 @@ export function registerSpeechRecognitionRoute(
       else if (startMessage.safeParse(message).success) {
         refuse(new ServiceError(Code.invalidInput, speechTexts.twice), closeCodes.badMessage);
       } else refuse(new ServiceError(Code.invalidInput, speechTexts.badMessage), closeCodes.badMessage);
+    };
+    const handle = (data: Buffer, isBinary: boolean) =>
+      receive(data, isBinary).catch((error: unknown) => {
+        const described = describeFailure(error, maxTextFrameBytes);
+        request.log.error({ err: error }, 'speech recognition failed');
+        refuse(new ServiceError(described.code, described.message), closeCodes.upstream);
+      });
+    // Frames wait while the start looks the session up in the database, so that audio sent right after it stays
+    // in order; with nothing to wait for, a frame is handled as it comes.
+    let pending: Promise<void> | null = null;
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (closed) return;
+      clearTimeout(idle);
+      idle = setTimeout(idleFailure, recognition.idleMs);
+      const handled: Promise<void> = pending
+        ? pending.then(() => handle(data, isBinary))
+        : handle(data, isBinary);
+      pending = handled;
+      void handled.then(() => {
+        if (pending === handled) pending = null;
+      });
     });
     socket.on('close', () => {
       session?.abandon();

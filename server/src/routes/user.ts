@@ -32,22 +32,22 @@ export function registerUserRoutes(
   const { users } = services;
 
   app.get('/user', async (request) => {
-    const user = users.get(requireUser(services, request));
+    const user = await users.get(await requireUser(services, request));
     if (!user) throw sessionExpired();
     return ok(user);
   });
 
   app.post('/user', async (request) => {
-    const id = requireUser(services, request);
+    const id = await requireUser(services, request);
     const body = parseInput(profileBody, request.body);
     // Only a picture of our own store: the service never shows an address a client chose.
     const avatar = await uploadedObjectUrl(store, body.avatar);
     if (avatar === null) throw new ServiceError(Code.invalidInput, profileFailures.notUploaded);
-    return ok(users.updateProfile(id, avatar, body.nickname));
+    return ok(await users.updateProfile(id, avatar, body.nickname));
   });
 
   app.delete('/user', async (request) => {
-    const id = requireUser(services, request);
+    const id = await requireUser(services, request);
     return ok(await erasure.erase(id));
   });
 }
