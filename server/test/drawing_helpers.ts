@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 
+import { hashToken, newToken } from '../src/auth/tokens.ts';
+import type { Db } from '../src/db/database.ts';
 import { type Answer, call } from './helpers.ts';
 
 export type TaskStatusAnswer = {
@@ -100,3 +102,32 @@ export async function pictureAt(app: FastifyInstance, url: string): Promise<PNG>
 }
 
 export const isOk = (answer: Answer) => answer.code === 10000;
+
+// A user and a signed-in token written straight into a database, before any service runs on it.
+export async function seedDrawingUser(db: Db, nickname = '画家'): Promise<{ token: string; userId: number }> {
+  const now = Date.now();
+  const { id } = await db.query
+    .insertInto('users')
+    .values({
+      phone: null,
+      password_hash: null,
+      wechat_id: null,
+      apple_id: null,
+      nickname,
+      created_at: Math.floor(now / 1000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = newToken();
+  await db.query
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: id,
+      created_at: Math.floor(now / 1000),
+      expires_at: Math.floor(now / 1000) + 24 * 60 * 60,
+      channel: null,
+    })
+    .execute();
+  return { token, userId: id };
+}
