@@ -13,11 +13,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer } from '../server/src/app.ts';
-import { openSqliteFile } from '../server/src/db/database.ts';
+import { searchSchema } from '../server/src/catalogue/search_schema.ts';
+import { openDatabase } from '../server/src/db/database.ts';
 import { drawStyles } from '../server/src/drawing/draw_styles.ts';
 import { paintPicture } from '../server/src/drawing/offline_painter.ts';
 
-import { median, p99, seedTokens, send } from './loopback_api.ts';
+import { seedDrawingUser } from '../server/test/drawing_helpers.ts';
+import { median, p99, send } from './loopback_api.ts';
 
 const paintRuns = 20;
 const busyRounds = 6;
@@ -31,12 +33,14 @@ const mainPath = fileURLToPath(new URL('../server/src/main.ts', import.meta.url)
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Users and tokens written straight into a data folder.
-function seedUsers(dataDir: string, count: number): string[] {
-  const db = openSqliteFile(dataDir);
+async function seedUsers(dataDir: string, count: number): Promise<string[]> {
+  const db = await openDatabase(dataDir, [searchSchema]);
   try {
-    return seedTokens(db, '画家', count);
+    const tokens: string[] = [];
+    for (let index = 0; index < count; index++) tokens.push((await seedDrawingUser(db, `画家${index}`)).token);
+    return tokens;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -62,7 +66,7 @@ function painterMs(): number {
 
 async function busyUserRatio(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-draw-'));
-  const tokens = seedUsers(dataDir, busyRounds + 2);
+  const tokens = await seedUsers(dataDir, busyRounds + 2);
   const app = await buildServer({
     dataDir,
     webDir: join(dataDir, 'no-web-build'),
@@ -161,7 +165,7 @@ async function stopService(service: Service, signal: NodeJS.Signals) {
 
 async function tasksLostAfterRestarts(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-draw-'));
-  const tokens = seedUsers(dataDir, restartUsers);
+  const tokens = await seedUsers(dataDir, restartUsers);
   let service = await startService(dataDir);
   let agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const started = new Map<string, string[]>();
