@@ -37,7 +37,8 @@ async function seedUsers(dataDir: string, count: number): Promise<string[]> {
   const db = await openDatabase(dataDir, [searchSchema]);
   try {
     const tokens: string[] = [];
-    for (let index = 0; index < count; index++) tokens.push((await seedDrawingUser(db, `画家${index}`)).token);
+    for (let index = 0; index < count; index++)
+      tokens.push((await seedDrawingUser(db, `画家${index}`)).token);
     return tokens;
   } finally {
     await db.close();

@@ -7,7 +7,14 @@ import { dailyDrawLimit, type DrawTasks, drawTaskStore, maxAttempts } from '../s
 import { seedDrawingUser } from './drawing_helpers.ts';
 import { manualClock, tempDir, type TestDatabase, testDatabase, testDatabaseUrl } from './helpers.ts';
 
-const task = (userId: number) => ({ userId, prompt: '山', style: 'ink', width: 64, height: 64, sourceId: null });
+const task = (userId: number) => ({
+  userId,
+  prompt: '山',
+  style: 'ink',
+  width: 64,
+  height: 64,
+  sourceId: null,
+});
 
 // Two connections to one database, as two instances of the service have on PostgreSQL. SQLite runs one instance,
 // whose one connection both stores share (a second one in the same thread would wait on the first's lock).
@@ -50,7 +57,9 @@ describe('drawing tasks shared by two instances', () => {
     assert.ok(created?.ok);
     const [row] = (await stores[0]?.ownTasks(userId)) ?? [];
     const id = row?.id ?? 0;
-    const claims = await Promise.all(Array.from({ length: 10 }, (_, index) => stores[index % 2]?.claim(id, false)));
+    const claims = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => stores[index % 2]?.claim(id, false)),
+    );
     const [first, ...others] = claims.filter((claim) => claim);
     assert.ok(first);
     assert.deepEqual([first.attempts, others.length], [1, 0]);

@@ -213,7 +213,11 @@ describe('drawing queue across restarts', () => {
 
   it(
     'finishes on a second instance a task whose instance was killed while painting it',
-    { skip: testDatabaseUrl ? false : 'two instances share a database only on PostgreSQL (KORVI_TEST_DATABASE_URL)' },
+    {
+      skip: testDatabaseUrl
+        ? false
+        : 'two instances share a database only on PostgreSQL (KORVI_TEST_DATABASE_URL)',
+    },
     async () => {
       const data = await dataFolder();
       const { token } = await seedUser(data);

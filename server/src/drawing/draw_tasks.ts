@@ -113,7 +113,16 @@ const columns = [
   'used_num',
   'created_at',
 ] as const;
-const claimedColumns = ['id', 'task_id', 'user_id', 'prompt', 'style', 'width', 'height', 'attempts'] as const;
+const claimedColumns = [
+  'id',
+  'task_id',
+  'user_id',
+  'prompt',
+  'style',
+  'width',
+  'height',
+  'attempts',
+] as const;
 
 class Refused extends Error {
   constructor(readonly problem: 'limit' | 'source') {
@@ -165,7 +174,13 @@ export function drawTaskStore(
             tx,
           );
         } else {
-          await notifications.add(task.user_id, taskTexts.failedTitle, `${named}没有画成：${reason}。`, at, tx);
+          await notifications.add(
+            task.user_id,
+            taskTexts.failedTitle,
+            `${named}没有画成：${reason}。`,
+            at,
+            tx,
+          );
         }
       }
       return 'ended';
@@ -178,12 +193,7 @@ export function drawTaskStore(
     const picked =
       id === null
         ? claim.where('id', '=', (eb) =>
-            eb
-              .selectFrom('draw_tasks')
-              .select('id')
-              .where('state', '=', 'queued')
-              .orderBy('id')
-              .limit(1),
+            eb.selectFrom('draw_tasks').select('id').where('state', '=', 'queued').orderBy('id').limit(1),
           )
         : claim
             .where('id', '=', id)
@@ -275,7 +285,12 @@ export function drawTaskStore(
         .where('user_id', '=', userId)
         .executeTakeFirst()) ?? null,
     ownTasks: (userId) =>
-      query.selectFrom('draw_tasks').select(columns).where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+      query
+        .selectFrom('draw_tasks')
+        .select(columns)
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .execute(),
     popular: (limit) =>
       query
         .selectFrom('draw_tasks')

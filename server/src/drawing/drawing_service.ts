@@ -48,7 +48,8 @@ export async function drawingService(
 ): Promise<DrawingService> {
   const workers = settings.workers ?? defaultDrawWorkers;
   const timeLimitMs = settings.timeLimitMs ?? defaultDrawTimeLimitMs;
-  const jobs = db.engine === 'postgres' ? await drawJobs(db, schema, timeLimitMs, settings.jobs ?? {}, log) : null;
+  const jobs =
+    db.engine === 'postgres' ? await drawJobs(db, schema, timeLimitMs, settings.jobs ?? {}, log) : null;
   const tasks = drawTaskStore(db, clock, notifications, jobs?.enqueue);
   await tasks.seed(popularDrawings, popularSampleKey);
   // Only a lone process may take the running rows as left by a death; with jobs, their expiry says so.

@@ -101,7 +101,9 @@ export function taskRunner(options: TaskRunnerOptions): TaskRunner {
       const work = stopping ? handBack() : attempt(task, job, handBack);
       job.done = work
         .then(() => undefined)
-        .catch((error: unknown) => log.error({ err: error, task: task.id }, 'drawing task could not be ended'))
+        .catch((error: unknown) =>
+          log.error({ err: error, task: task.id }, 'drawing task could not be ended'),
+        )
         .finally(() => running.delete(task.id));
       running.set(task.id, job);
       return job.done;
