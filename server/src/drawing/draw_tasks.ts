@@ -99,30 +99,10 @@ export function chinaDay(ms: number): string {
 const excerpt = (prompt: string) =>
   [...prompt].length > 20 ? `${[...prompt].slice(0, 20).join('')}…` : prompt;
 
-const columns = [
-  'id',
-  'task_id',
-  'user_id',
-  'prompt',
-  'style',
-  'width',
-  'height',
-  'state',
-  'reason',
-  'object_key',
-  'used_num',
-  'created_at',
-] as const;
-const claimedColumns = [
-  'id',
-  'task_id',
-  'user_id',
-  'prompt',
-  'style',
-  'width',
-  'height',
-  'attempts',
-] as const;
+// What a run needs; the lists and answers add the task's state and outcome.
+const runColumns = ['id', 'task_id', 'user_id', 'prompt', 'style', 'width', 'height'] as const;
+const columns = [...runColumns, 'state', 'reason', 'object_key', 'used_num', 'created_at'] as const;
+const claimedColumns = [...runColumns, 'attempts'] as const;
 
 class Refused extends Error {
   constructor(readonly problem: 'limit' | 'source') {
