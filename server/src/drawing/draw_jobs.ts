@@ -62,6 +62,21 @@ const inTransaction = (tx: Query): PgBoss.Db => ({
   }),
 });
 
+const startTries = 3;
+
+// Instances that install pg-boss's tables at the same moment can trip over each other's schema; by the next try
+// the tables are there. A pg-boss whose start failed cannot start again, so each try gets a new one.
+async function startBoss(make: () => PgBoss): Promise<PgBoss> {
+  for (let attempt = 1; ; attempt++) {
+    const boss = make();
+    try {
+      return await boss.start();
+    } catch (error) {
+      if (attempt >= startTries) throw error;
+    }
+  }
+}
+
 // Drawing tasks as pg-boss jobs on PostgreSQL: any instance's workers take them; a job whose instance died
 // expires after the time limit and runs once more elsewhere; a clean stop hands its jobs back uncounted.
 export async function drawJobs(
@@ -76,14 +91,16 @@ export async function drawJobs(
     pending.add(work);
     void work.catch(() => undefined).finally(() => pending.delete(work));
   };
-  const boss = new PgBoss({
-    db: executor(db.query, track),
-    schema: jobSchema(schema),
-    schedule: false,
-    maintenanceIntervalSeconds: settings.maintenanceIntervalSeconds ?? defaultJobMaintenanceSeconds,
+  const boss = await startBoss(() => {
+    const made = new PgBoss({
+      db: executor(db.query, track),
+      schema: jobSchema(schema),
+      schedule: false,
+      maintenanceIntervalSeconds: settings.maintenanceIntervalSeconds ?? defaultJobMaintenanceSeconds,
+    });
+    made.on('error', (error) => log.warn({ err: error }, 'the job queue reported a fault'));
+    return made;
   });
-  boss.on('error', (error) => log.warn({ err: error }, 'the job queue reported a fault'));
-  await boss.start();
   const jobOptions = {
     retryLimit: 1,
     expireInSeconds: Math.ceil(timeLimitMs / 1000) + jobExpiryMarginSeconds,
