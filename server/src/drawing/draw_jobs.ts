@@ -1,4 +1,4 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setTimeout as delay, setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { FastifyBaseLogger } from 'fastify';
 import { CompiledQuery } from 'kysely';
@@ -62,17 +62,22 @@ const inTransaction = (tx: Query): PgBoss.Db => ({
   }),
 });
 
-const startTries = 3;
+const startTries = 5;
 
-// Instances that install pg-boss's tables at the same moment can trip over each other's schema; by the next try
-// the tables are there. A pg-boss whose start failed cannot start again, so each try gets a new one.
-async function startBoss(make: () => PgBoss): Promise<PgBoss> {
+// Instances that install pg-boss's tables or its queues at the same moment can trip over each other (a schema made
+// twice, a deadlock between two queues' partitions); by a later try they are there. A pg-boss whose start failed
+// cannot start again, so each try gets a new one.
+async function startBoss(make: () => PgBoss, queues: (boss: PgBoss) => Promise<void>): Promise<PgBoss> {
   for (let attempt = 1; ; attempt++) {
     const boss = make();
     try {
-      return await boss.start();
+      await boss.start();
+      await queues(boss);
+      return boss;
     } catch (error) {
+      await boss.stop({ graceful: false, close: false }).catch(() => undefined);
       if (attempt >= startTries) throw error;
+      await delay(Math.random() * 100 * attempt);
     }
   }
 }
@@ -91,23 +96,27 @@ export async function drawJobs(
     pending.add(work);
     void work.catch(() => undefined).finally(() => pending.delete(work));
   };
-  const boss = await startBoss(() => {
-    const made = new PgBoss({
-      db: executor(db.query, track),
-      schema: jobSchema(schema),
-      schedule: false,
-      maintenanceIntervalSeconds: settings.maintenanceIntervalSeconds ?? defaultJobMaintenanceSeconds,
-    });
-    made.on('error', (error) => log.warn({ err: error }, 'the job queue reported a fault'));
-    return made;
-  });
   const jobOptions = {
     retryLimit: 1,
     expireInSeconds: Math.ceil(timeLimitMs / 1000) + jobExpiryMarginSeconds,
     deadLetter: endedQueueName,
   };
-  await boss.createQueue(endedQueueName);
-  await boss.createQueue(taskQueueName, { name: taskQueueName, ...jobOptions });
+  const boss = await startBoss(
+    () => {
+      const made = new PgBoss({
+        db: executor(db.query, track),
+        schema: jobSchema(schema),
+        schedule: false,
+        maintenanceIntervalSeconds: settings.maintenanceIntervalSeconds ?? defaultJobMaintenanceSeconds,
+      });
+      made.on('error', (error) => log.warn({ err: error }, 'the job queue reported a fault'));
+      return made;
+    },
+    async (made) => {
+      await made.createQueue(endedQueueName);
+      await made.createQueue(taskQueueName, { name: taskQueueName, ...jobOptions });
+    },
+  );
   const send = (on: Query, task: number) =>
     boss.send(taskQueueName, { task } satisfies TaskJob, { ...jobOptions, db: inTransaction(on) });
 
