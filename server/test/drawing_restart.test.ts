@@ -146,9 +146,10 @@ describe('drawing queue across restarts', () => {
     const second = await startService(data, stub);
     for (const taskId of tasks) assert.equal((await endedIn(second, token, taskId)).status, 'finished');
     const asks = stub.requests.slice(asked).map((request) => String(request.body.prompt).split(',')[0]);
-    // A lone process takes back its own rows at start; jobs of a dead instance wait for their expiry.
-    if (testDatabaseUrl) asks.sort();
-    assert.deepEqual(asks, ['one', 'one', 'two', 'three']);
+    const expected = ['one', 'one', 'two', 'three'];
+    // A lone process takes back its own rows at start, in order; the job of a dead instance waits for its expiry.
+    if (testDatabaseUrl) assert.deepEqual(asks.sort(), expected.sort());
+    else assert.deepEqual(asks, expected);
     await kill(second, 'SIGTERM');
     await data.remove();
   });

@@ -155,8 +155,13 @@ export async function drawJobs(
         };
 
       const workerIds: string[] = [];
+      const wake = () => {
+        for (const id of workerIds) boss.notifyWorker(id);
+      };
       for (let worker = 0; worker < workers; worker++) {
-        workerIds.push(await boss.work(taskQueueName, { ...polling, includeMetadata: true }, tracked(paint)));
+        // A worker that ends a job looks for the next one at once, not after its polling interval.
+        const painting = tracked((jobs: PgBoss.JobWithMetadata<TaskJob>[]) => paint(jobs).finally(wake));
+        workerIds.push(await boss.work(taskQueueName, { ...polling, includeMetadata: true }, painting));
       }
       await boss.work<TaskJob>(
         endedQueueName,
@@ -167,9 +172,7 @@ export async function drawJobs(
       );
 
       return {
-        wake: () => {
-          for (const id of workerIds) boss.notifyWorker(id);
-        },
+        wake,
         cancel: (id) => runner.cancel(id),
         async stop() {
           stopping = true;
