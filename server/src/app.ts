@@ -211,13 +211,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerObjectStore(app, objectStore, clock);
 
-  const drawing = drawingService(
-    db,
+  const drawing = await drawingService(
+    database,
     clock,
     services.notifications,
     objectStore,
     options.drawing ?? {},
     app.log,
+    options.database?.schema,
   );
   // Registered after the database's hook, so it runs before it: running tasks go back to the queue first.
   app.addHook('onClose', () => drawing.close());

@@ -7,6 +7,8 @@ import {
 } from './animation/animation_service.ts';
 import type { ServerOptions } from './app.ts';
 import { defaultMaxConnections, defaultMaxConnectionsPerAddress } from './connection_guard.ts';
+import { defaultPoolSize } from './db/database.ts';
+import { defaultJobMaintenanceSeconds, defaultJobPollingSeconds } from './drawing/draw_jobs.ts';
 import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultQuotaObjects } from './oss/object_store.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
@@ -53,6 +55,20 @@ const environment = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
   KORVI_DATA_DIR: optionalText,
   KORVI_WEB_DIR: optionalText,
+  // The message never repeats the value: the address may carry a password.
+  KORVI_DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\/\S+$/, { error: 'a postgres:// address of a PostgreSQL server' })
+      .optional(),
+  ),
+  KORVI_DATABASE_SCHEMA: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[a-z_][a-z0-9_]{0,62}$/, { error: 'a plain schema name: a-z, 0-9 and _' })
+      .optional(),
+  ),
+  KORVI_DATABASE_POOL: count(1, 1000, defaultPoolSize),
   KORVI_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   KORVI_LOG_REQUESTS: flag,
   KORVI_TRUST_PROXY: flag,
@@ -73,6 +89,8 @@ const environment = z.object({
   KORVI_DRAW_WORKERS: count(1, 16, defaultDrawWorkers),
   KORVI_DRAW_TIME_LIMIT_S: count(1, 3600, defaultDrawTimeLimitMs / 1000),
   KORVI_DRAW_BLOCKED_WORDS: optionalText,
+  KORVI_DRAW_JOB_POLL_MS: count(500, 60_000, defaultJobPollingSeconds * 1000),
+  KORVI_DRAW_JOB_MAINTENANCE_S: count(1, 3600, defaultJobMaintenanceSeconds),
   KORVI_OCR_BASE_URL: optionalUrl,
   KORVI_OCR_API_KEY: optionalText,
   KORVI_OCR_MODEL: optionalText,
@@ -158,6 +176,13 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     server: {
       dataDir: values.KORVI_DATA_DIR ?? defaultDataDir,
       webDir: values.KORVI_WEB_DIR ?? defaultWebDir,
+      database: values.KORVI_DATABASE_URL
+        ? {
+            url: values.KORVI_DATABASE_URL,
+            schema: values.KORVI_DATABASE_SCHEMA,
+            poolSize: values.KORVI_DATABASE_POOL,
+          }
+        : undefined,
       logger: { level: values.KORVI_LOG_LEVEL },
       logRequests: values.KORVI_LOG_REQUESTS,
       trustProxy: values.KORVI_TRUST_PROXY,
@@ -210,6 +235,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
         timeLimitMs: values.KORVI_DRAW_TIME_LIMIT_S * 1000,
         // Unset keeps the built-in list.
         blockedWords: values.KORVI_DRAW_BLOCKED_WORDS ? list(values.KORVI_DRAW_BLOCKED_WORDS) : undefined,
+        jobs: {
+          pollingIntervalSeconds: values.KORVI_DRAW_JOB_POLL_MS / 1000,
+          maintenanceIntervalSeconds: values.KORVI_DRAW_JOB_MAINTENANCE_S,
+        },
       },
       recognition: {
         upstream: both(

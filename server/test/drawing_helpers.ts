@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 
+import { userStore } from '../src/accounts/users.ts';
+import { sessionStore } from '../src/auth/sessions.ts';
+import { systemClock } from '../src/clock.ts';
+import type { Db } from '../src/db/database.ts';
 import { type Answer, call } from './helpers.ts';
 
 export type TaskStatusAnswer = {
@@ -100,3 +104,14 @@ export async function pictureAt(app: FastifyInstance, url: string): Promise<PNG>
 }
 
 export const isOk = (answer: Answer) => answer.code === 10000;
+
+// A user and a signed-in token written straight into a database, before any service runs on it.
+export async function seedDrawingUser(db: Db, nickname = '画家'): Promise<{ token: string; userId: number }> {
+  const userId = await userStore(db, systemClock).create({ nickname });
+  const sessions = await sessionStore(db, systemClock);
+  try {
+    return { token: (await sessions.create(userId, {})).access_token, userId };
+  } finally {
+    sessions.close();
+  }
+}

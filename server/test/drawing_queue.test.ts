@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { findDrawStyle } from '../src/drawing/draw_styles.ts';
 import { taskTexts } from '../src/drawing/draw_tasks.ts';
 import { paintPicture } from '../src/drawing/offline_painter.ts';
-import { queueTexts } from '../src/drawing/task_queue.ts';
+import { queueTexts } from '../src/drawing/task_runner.ts';
 import { createTask, fetchObject, myTasks, settled, statusOf } from './drawing_helpers.ts';
 import { call, outbox, register, testServer, type TestServer } from './helpers.ts';
 import { type ImageStub, imageStub } from './image_stub.ts';

@@ -6,28 +6,48 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { notificationStore } from '../src/accounts/notifications.ts';
-import { userStore } from '../src/accounts/users.ts';
 import { buildServer } from '../src/app.ts';
-import { sessionStore } from '../src/auth/sessions.ts';
-import { searchSchema } from '../src/catalogue/search_schema.ts';
-import { systemClock } from '../src/clock.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { taskTexts } from '../src/drawing/draw_tasks.ts';
 import { paintPicture } from '../src/drawing/offline_painter.ts';
-import { createTask, drawBody, settled, type TaskStatusAnswer, waitFor } from './drawing_helpers.ts';
-import { tempDir } from './helpers.ts';
+import {
+  createTask,
+  drawBody,
+  seedDrawingUser,
+  settled,
+  type TaskStatusAnswer,
+  waitFor,
+} from './drawing_helpers.ts';
+import { tempDir, type TestDatabase, testDatabase, testDatabaseUrl } from './helpers.ts';
 import { type ImageStub, imageStub } from './image_stub.ts';
 
 const mainPath = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const picture = paintPicture({ prompt: 'stub', style: 'photo', width: 32, height: 24 });
+// Short enough that a job whose instance died (PostgreSQL) comes back within the test; the stub hangs until the
+// process is stopped, well before.
+const timeLimitS = 4;
+const jobIntervals = { pollingIntervalSeconds: 0.5, maintenanceIntervalSeconds: 1 };
+// A task lost with its instance waits for its job to expire first.
+const recoveryMs = 60_000;
 
-// A user and a token written straight into the data folder, before any service runs on it.
-async function seedUser(dataDir: string): Promise<{ token: string; userId: number }> {
-  const db = await openDatabase(dataDir, [searchSchema]);
+type Folder = { path: string; database: TestDatabase; remove(): Promise<void> };
+
+async function dataFolder(): Promise<Folder> {
+  const data = tempDir();
+  const database = await testDatabase();
+  return {
+    path: data.path,
+    database,
+    remove: async () => {
+      await database.drop();
+      data.remove();
+    },
+  };
+}
+
+async function seedUser(folder: Folder) {
+  const db = await folder.database.open(folder.path);
   try {
-    const userId = await userStore(db, systemClock).create({ nickname: '画家' });
-    const sessions = await sessionStore(db, systemClock);
-    return { userId, token: (await sessions.create(userId, {})).access_token };
+    return await seedDrawingUser(db);
   } finally {
     await db.close();
   }
@@ -35,17 +55,22 @@ async function seedUser(dataDir: string): Promise<{ token: string; userId: numbe
 
 type Service = { child: ChildProcess; origin: string };
 
-async function startService(dataDir: string, stub: ImageStub): Promise<Service> {
+async function startService(folder: Folder, stub: ImageStub): Promise<Service> {
+  const database = folder.database.settings;
   const child = spawn(process.execPath, ['--import', 'tsx', mainPath], {
     env: {
       ...process.env,
       PORT: '0',
-      KORVI_DATA_DIR: dataDir,
-      KORVI_WEB_DIR: join(dataDir, 'no-web-build'),
+      KORVI_DATA_DIR: folder.path,
+      KORVI_WEB_DIR: join(folder.path, 'no-web-build'),
       KORVI_LOG_LEVEL: 'silent',
       KORVI_IMAGE_BASE_URL: stub.baseUrl,
       KORVI_IMAGE_MODEL: 'image-model',
       KORVI_DRAW_WORKERS: '1',
+      KORVI_DRAW_TIME_LIMIT_S: String(timeLimitS),
+      KORVI_DRAW_JOB_POLL_MS: String(jobIntervals.pollingIntervalSeconds * 1000),
+      KORVI_DRAW_JOB_MAINTENANCE_S: String(jobIntervals.maintenanceIntervalSeconds),
+      ...(database?.url ? { KORVI_DATABASE_URL: database.url, KORVI_DATABASE_SCHEMA: database.schema } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -86,6 +111,16 @@ const start = async (service: Service, token: string, prompt: string) => {
 const statusIn = async (service: Service, token: string, taskId: string) =>
   (await api(service, token, 'GET', `/draw/task/${taskId}/status`)).data as TaskStatusAnswer;
 
+const endedIn = (service: Service, token: string, taskId: string) =>
+  waitFor(
+    async () => {
+      const current = await statusIn(service, token, taskId);
+      return current.pending === 0 ? current : null;
+    },
+    `task ${taskId}`,
+    recoveryMs,
+  );
+
 describe('drawing queue across restarts', () => {
   let stub: ImageStub;
   before(async () => {
@@ -94,11 +129,11 @@ describe('drawing queue across restarts', () => {
   after(() => stub.close());
 
   it('runs a task again when the process died under it, and then the tasks that waited', async () => {
-    const data = tempDir();
-    const { token } = await seedUser(data.path);
+    const data = await dataFolder();
+    const { token } = await seedUser(data);
     stub.behaviour = 'hang';
     const asked = stub.requests.length;
-    const first = await startService(data.path, stub);
+    const first = await startService(data, stub);
     const tasks = [
       await start(first, token, 'one'),
       await start(first, token, 'two'),
@@ -108,59 +143,60 @@ describe('drawing queue across restarts', () => {
     await kill(first, 'SIGKILL');
 
     stub.behaviour = 'b64';
-    const second = await startService(data.path, stub);
-    for (const taskId of tasks) {
-      const status = await waitFor(async () => {
-        const current = await statusIn(second, token, taskId);
-        return current.pending === 0 ? current : null;
-      }, `task ${taskId}`);
-      assert.equal(status.status, 'finished');
-    }
-    assert.deepEqual(
-      stub.requests.slice(asked).map((request) => String(request.body.prompt).split(',')[0]),
-      ['one', 'one', 'two', 'three'],
-    );
+    const second = await startService(data, stub);
+    for (const taskId of tasks) assert.equal((await endedIn(second, token, taskId)).status, 'finished');
+    const asks = stub.requests.slice(asked).map((request) => String(request.body.prompt).split(',')[0]);
+    const expected = ['one', 'one', 'two', 'three'];
+    // A lone process takes back its own rows at start, in order; the job of a dead instance waits for its expiry.
+    if (testDatabaseUrl) assert.deepEqual(asks.sort(), expected.sort());
+    else assert.deepEqual(asks, expected);
     await kill(second, 'SIGTERM');
-    data.remove();
+    await data.remove();
   });
 
   it('ends a task that was running at two deaths of the process, with a reason and a notification', async () => {
-    const data = tempDir();
-    const { token, userId } = await seedUser(data.path);
+    const data = await dataFolder();
+    const { token, userId } = await seedUser(data);
     stub.behaviour = 'hang';
     const asked = stub.requests.length;
-    const first = await startService(data.path, stub);
+    const first = await startService(data, stub);
     const taskId = await start(first, token, 'unlucky');
     await stub.received(asked + 1);
     await kill(first, 'SIGKILL');
-    const second = await startService(data.path, stub);
+    const second = await startService(data, stub);
     await stub.received(asked + 2);
     await kill(second, 'SIGKILL');
 
-    const third = await startService(data.path, stub);
-    assert.deepEqual(await statusIn(third, token, taskId), {
+    const third = await startService(data, stub);
+    assert.deepEqual(await endedIn(third, token, taskId), {
       data: { cdn: '', reason: taskTexts.interruptedReason, safe: true },
       pending: 0,
       status: 'exception',
     });
     await kill(third, 'SIGTERM');
     assert.equal(stub.requests.length, asked + 2, 'no third run');
-    const db = await openDatabase(data.path);
+    const db = await data.database.open(data.path);
     const [notice] = await notificationStore(db.query).list(userId, 0, 1);
     await db.close();
     assert.equal(notice?.title, taskTexts.failedTitle);
-    data.remove();
+    await data.remove();
   });
 
   it('puts a running task back in the queue on a clean stop, without using up its retry', async () => {
-    const data = tempDir();
+    const data = await dataFolder();
     const options = {
       dataDir: data.path,
+      ...(data.database.settings ? { database: data.database.settings } : {}),
       webDir: join(data.path, 'no-web-build'),
       logger: { level: 'silent' as const },
-      drawing: { image: { baseUrl: stub.baseUrl, model: 'image-model' }, workers: 1 },
+      drawing: {
+        image: { baseUrl: stub.baseUrl, model: 'image-model' },
+        workers: 1,
+        timeLimitMs: timeLimitS * 1000,
+        jobs: jobIntervals,
+      },
     };
-    const { token } = await seedUser(data.path);
+    const { token } = await seedUser(data);
     stub.behaviour = 'hang';
     const asked = stub.requests.length;
     let app = await buildServer(options);
@@ -173,6 +209,32 @@ describe('drawing queue across restarts', () => {
     }
     assert.equal((await settled(app, token, taskId)).status, 'finished');
     await app.close();
-    data.remove();
+    await data.remove();
   });
+
+  it(
+    'finishes on a second instance a task whose instance was killed while painting it',
+    {
+      skip: testDatabaseUrl
+        ? false
+        : 'two instances share a database only on PostgreSQL (KORVI_TEST_DATABASE_URL)',
+    },
+    async () => {
+      const data = await dataFolder();
+      const { token } = await seedUser(data);
+      stub.behaviour = 'hang';
+      const asked = stub.requests.length;
+      const first = await startService(data, stub);
+      const taskId = await start(first, token, 'handed over');
+      await stub.received(asked + 1);
+      // Started only now, so the task is surely the first one's.
+      const second = await startService(data, stub);
+      stub.behaviour = 'b64';
+      await kill(first, 'SIGKILL');
+      assert.equal((await endedIn(second, token, taskId)).status, 'finished');
+      assert.equal(stub.requests.length, asked + 2, 'painted again once');
+      await kill(second, 'SIGTERM');
+      await data.remove();
+    },
+  );
 });

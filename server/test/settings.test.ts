@@ -32,7 +32,9 @@ describe('settings', () => {
       workers: 2,
       timeLimitMs: 300_000,
       blockedWords: undefined,
+      jobs: { pollingIntervalSeconds: 2, maintenanceIntervalSeconds: 30 },
     });
+    assert.equal(settings.server.database, undefined);
     assert.deepEqual(settings.server.recognition, {
       upstream: undefined,
       workers: defaultRecognitionWorkers,
@@ -114,13 +116,36 @@ describe('settings', () => {
       KORVI_DRAW_WORKERS: '4',
       KORVI_DRAW_TIME_LIMIT_S: '30',
       KORVI_DRAW_BLOCKED_WORDS: '血腥, gore ,,',
+      KORVI_DRAW_JOB_POLL_MS: '500',
+      KORVI_DRAW_JOB_MAINTENANCE_S: '1',
     });
     assert.deepEqual(settings.server.drawing, {
       image: { baseUrl: 'http://127.0.0.1:9001/v1', model: 'image-model', apiKey: 'k' },
       workers: 4,
       timeLimitMs: 30_000,
       blockedWords: ['血腥', 'gore'],
+      jobs: { pollingIntervalSeconds: 0.5, maintenanceIntervalSeconds: 1 },
     });
+  });
+
+  it('reads the database settings', () => {
+    const settings = readSettings({
+      KORVI_DATABASE_URL: 'postgres://korvi:secret@db.internal:5432/korvi',
+      KORVI_DATABASE_SCHEMA: 'korvi_live',
+      KORVI_DATABASE_POOL: '20',
+    });
+    assert.deepEqual(settings.server.database, {
+      url: 'postgres://korvi:secret@db.internal:5432/korvi',
+      schema: 'korvi_live',
+      poolSize: 20,
+    });
+  });
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    assert.throws(
+      () => readSettings({ KORVI_DATABASE_URL: 'mysql://korvi:hunter2@db.internal/korvi' }),
+      (error: Error) => /KORVI_DATABASE_URL/.test(error.message) && !error.message.includes('hunter2'),
+    );
   });
 
   it('reads every value it is given', () => {
@@ -210,6 +235,9 @@ describe('settings', () => {
     { env: { KORVI_IMAGE_BASE_URL: 'file:///x' }, names: /KORVI_IMAGE_BASE_URL/ },
     { env: { KORVI_DRAW_WORKERS: '0' }, names: /KORVI_DRAW_WORKERS/ },
     { env: { KORVI_DRAW_TIME_LIMIT_S: 'soon' }, names: /KORVI_DRAW_TIME_LIMIT_S/ },
+    { env: { KORVI_DRAW_JOB_POLL_MS: '100' }, names: /KORVI_DRAW_JOB_POLL_MS/ },
+    { env: { KORVI_DATABASE_SCHEMA: 'Korvi; DROP' }, names: /KORVI_DATABASE_SCHEMA/ },
+    { env: { KORVI_DATABASE_POOL: '0' }, names: /KORVI_DATABASE_POOL/ },
     { env: { KORVI_OCR_BASE_URL: 'http://x/v1' }, names: /KORVI_OCR_MODEL/ },
     { env: { KORVI_OCR_MODEL: 'vision-model' }, names: /KORVI_OCR_BASE_URL/ },
     { env: { KORVI_OCR_WORKERS: '0' }, names: /KORVI_OCR_WORKERS/ },

@@ -2,13 +2,14 @@ import { randomUUID } from 'node:crypto';
 
 import type { Notifications } from '../accounts/notifications.ts';
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Db, Query } from '../db/database.ts';
+import type { DrawTaskState } from '../db/tables.ts';
 
 export const dailyDrawLimit = 10;
 // A task that was running when the service died gets one more run; the one after that ends it.
 export const maxAttempts = 2;
 
-export type TaskState = 'queued' | 'running' | 'finished' | 'failed' | 'unsafe';
+export type TaskState = DrawTaskState;
 
 export type TaskRow = {
   id: number;
@@ -25,10 +26,11 @@ export type TaskRow = {
   created_at: number;
 };
 
+// `attempts` is the run's own number: only the run that claimed it last may end or requeue the task.
 export type ClaimedTask = Pick<
   TaskRow,
   'id' | 'task_id' | 'user_id' | 'prompt' | 'style' | 'width' | 'height'
->;
+> & { attempts: number };
 
 export type NewTask = {
   userId: number;
@@ -43,27 +45,41 @@ export type CreateResult = { ok: true; taskId: string } | { ok: false; problem: 
 
 export type SeedDrawing = { seedKey: string; prompt: string; style: string; width: number; height: number };
 
+// How an attempt to end a run went: ended, the task deleted meanwhile, or the task no longer this run's.
+export type Ending = 'ended' | 'gone' | 'stale';
+
+// Queues a task whose row `on` has just written, in the same transaction.
+export type Enqueue = (on: Query, id: number) => Promise<void>;
+
 export type DrawTasks = {
   // Counts the day's drawing, bumps the source's use count and queues the task, all or nothing.
-  create(task: NewTask): CreateResult;
-  startedToday(userId: number): number;
+  create(task: NewTask): Promise<CreateResult>;
+  startedToday(userId: number): Promise<number>;
   // The caller's own task, or null: another user's task is as missing as one that never existed.
-  ownTask(userId: number, taskId: string): TaskRow | null;
-  ownTasks(userId: number): TaskRow[];
-  popular(limit: number): TaskRow[];
+  ownTask(userId: number, taskId: string): Promise<TaskRow | null>;
+  ownTasks(userId: number): Promise<TaskRow[]>;
+  popular(limit: number): Promise<TaskRow[]>;
   // Deletes the caller's own drawing; returns what it was, or null.
-  remove(userId: number, id: number): TaskRow | null;
-  claim(): ClaimedTask | null;
-  // Each returns false when the task is no longer running (deleted meanwhile).
-  finish(id: number, objectKey: string): boolean;
-  fail(id: number, reason: string): boolean;
-  markUnsafe(id: number): boolean;
-  // A task stopped by a shutdown runs again, without counting that run.
-  requeue(id: number): void;
-  // At start: tasks left running by a process that died run again, or end when they had their retry.
-  recover(): void;
+  remove(userId: number, id: number): Promise<TaskRow | null>;
+  // The oldest queued task, now running.
+  claimNext(): Promise<ClaimedTask | null>;
+  // This task, now running, when it was queued; `takeOver` also takes it from a run that died under it, or ends
+  // it when that was its last run.
+  claim(id: number, takeOver: boolean): Promise<ClaimedTask | null>;
+  finish(task: ClaimedTask, objectKey: string): Promise<Ending>;
+  fail(task: ClaimedTask, reason: string): Promise<Ending>;
+  markUnsafe(task: ClaimedTask): Promise<Ending>;
+  // Ends a task whose last run died under it.
+  interrupt(id: number): Promise<Ending>;
+  // A task stopped by a shutdown runs again, without counting that run; `on` is the caller's transaction.
+  requeue(task: ClaimedTask, on?: Query): Promise<boolean>;
+  // At start, when this process is the only one: tasks left running by a process that died run again, or end
+  // when they had their retry.
+  recover(): Promise<void>;
+  // Forgets the counts of days long gone.
+  pruneUsage(): Promise<void>;
   // The service's own finished drawings, added once each and kept with their use counts.
-  seed(drawings: readonly SeedDrawing[], objectKey: (seedKey: string) => string): void;
+  seed(drawings: readonly SeedDrawing[], objectKey: (seedKey: string) => string): Promise<void>;
 };
 
 export const taskTexts = {
@@ -83,8 +99,10 @@ export function chinaDay(ms: number): string {
 const excerpt = (prompt: string) =>
   [...prompt].length > 20 ? `${[...prompt].slice(0, 20).join('')}…` : prompt;
 
-const columns =
-  'id, task_id, user_id, prompt, style, width, height, state, reason, object_key, used_num, created_at';
+// What a run needs; the lists and answers add the task's state and outcome.
+const runColumns = ['id', 'task_id', 'user_id', 'prompt', 'style', 'width', 'height'] as const;
+const columns = [...runColumns, 'state', 'reason', 'object_key', 'used_num', 'created_at'] as const;
+const claimedColumns = [...runColumns, 'attempts'] as const;
 
 class Refused extends Error {
   constructor(readonly problem: 'limit' | 'source') {
@@ -92,161 +110,254 @@ class Refused extends Error {
   }
 }
 
-export function drawTaskStore(db: Db, clock: Clock, notifications: Notifications): DrawTasks {
-  const countDay = db.prepare<[number, string, number]>(
-    `INSERT INTO draw_usage (user_id, day, started) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET started = started + 1 WHERE started < ?`,
-  );
-  const startedOn = db.prepare<[number, string], { started: number }>(
-    'SELECT started FROM draw_usage WHERE user_id = ? AND day = ?',
-  );
-  const pruneUsage = db.prepare<[string]>('DELETE FROM draw_usage WHERE day < ?');
-  // A source is a drawing the caller may see: one of their own, or any finished one.
-  const useSource = db.prepare<[number, number]>(
-    "UPDATE draw_tasks SET used_num = used_num + 1 WHERE id = ? AND (user_id = ? OR state = 'finished')",
-  );
-  const insert = db.prepare(
-    `INSERT INTO draw_tasks (task_id, user_id, prompt, style, width, height, source_id, state, created_at)
-     VALUES (@task_id, @user_id, @prompt, @style, @width, @height, @source_id, 'queued', @created_at)`,
-  );
-  const byTaskId = db.prepare<[string, number], TaskRow>(
-    `SELECT ${columns} FROM draw_tasks WHERE task_id = ? AND user_id = ?`,
-  );
-  const byId = db.prepare<[number, number], TaskRow>(
-    `SELECT ${columns} FROM draw_tasks WHERE id = ? AND user_id = ?`,
-  );
-  const ofUser = db.prepare<[number], TaskRow>(
-    `SELECT ${columns} FROM draw_tasks WHERE user_id = ? ORDER BY id DESC`,
-  );
-  const mostUsed = db.prepare<[number], TaskRow>(
-    `SELECT ${columns} FROM draw_tasks WHERE state = 'finished' ORDER BY used_num DESC, id LIMIT ?`,
-  );
-  const removeRow = db.prepare<[number]>('DELETE FROM draw_tasks WHERE id = ?');
-  const claimNext = db.prepare<[number], ClaimedTask>(
-    `UPDATE draw_tasks SET state = 'running', attempts = attempts + 1, started_at = ?
-     WHERE id = (SELECT id FROM draw_tasks WHERE state = 'queued' ORDER BY id LIMIT 1)
-     RETURNING id, task_id, user_id, prompt, style, width, height`,
-  );
-  const end = db.prepare<[TaskState, string, string, number, number]>(
-    `UPDATE draw_tasks SET state = ?, reason = ?, object_key = ?, finished_at = ?
-     WHERE id = ? AND state = 'running'`,
-  );
-  const ownerOf = db.prepare<[number], { user_id: number | null; prompt: string }>(
-    'SELECT user_id, prompt FROM draw_tasks WHERE id = ?',
-  );
-  const backToQueue = db.prepare<[number]>(
-    "UPDATE draw_tasks SET state = 'queued', attempts = attempts - 1, started_at = NULL WHERE id = ? AND state = 'running'",
-  );
-  const spent = db.prepare<[number], { id: number }>(
-    "SELECT id FROM draw_tasks WHERE state = 'running' AND attempts >= ?",
-  );
-  const requeueRunning = db.prepare(
-    "UPDATE draw_tasks SET state = 'queued', started_at = NULL WHERE state = 'running'",
-  );
-  const insertSeed = db.prepare(
-    `INSERT INTO draw_tasks (task_id, user_id, seed_key, prompt, style, width, height, state, object_key, created_at,
-       finished_at)
-     VALUES (@task_id, NULL, @seed_key, @prompt, @style, @width, @height, 'finished', @object_key, @created_at,
-       @created_at)
-     ON CONFLICT (seed_key) DO UPDATE SET prompt = excluded.prompt, style = excluded.style, width = excluded.width,
-       height = excluded.height, object_key = excluded.object_key`,
-  );
+const queuedOnly: Enqueue = async () => {};
 
-  const create = db.transaction((task: NewTask): string => {
-    const now = clock.now();
-    if (task.sourceId !== null && useSource.run(task.sourceId, task.userId).changes === 0) {
-      throw new Refused('source');
-    }
-    if (countDay.run(task.userId, chinaDay(now), dailyDrawLimit).changes === 0) throw new Refused('limit');
-    const taskId = randomUUID();
-    insert.run({
-      task_id: taskId,
-      user_id: task.userId,
-      prompt: task.prompt,
-      style: task.style,
-      width: task.width,
-      height: task.height,
-      source_id: task.sourceId,
-      created_at: now,
-    });
-    return taskId;
-  });
+// `enqueue` hands a new task to a job queue of its own; without one, the queued rows are the queue.
+export function drawTaskStore(
+  db: Db,
+  clock: Clock,
+  notifications: Notifications,
+  enqueue: Enqueue = queuedOnly,
+): DrawTasks {
+  const { query } = db;
 
-  // Ends a running task and tells its owner, together.
-  const settle = db.transaction(
-    (id: number, state: TaskState, reason: string, objectKey: string): boolean => {
+  // Ends a running task and tells its owner, together. `attempt` null ends it whichever run holds it.
+  const settle = (
+    id: number,
+    attempt: number | null,
+    state: TaskState,
+    reason: string,
+    objectKey: string,
+  ): Promise<Ending> =>
+    db.transaction(async (tx) => {
       const now = clock.now();
-      if (end.run(state, reason, objectKey, now, id).changes === 0) return false;
-      const task = ownerOf.get(id);
-      if (task && task.user_id !== null) {
+      let update = tx
+        .updateTable('draw_tasks')
+        .set({ state, reason, object_key: objectKey, finished_at: now })
+        .where('id', '=', id)
+        .where('state', '=', 'running');
+      if (attempt !== null) update = update.where('attempts', '=', attempt);
+      const task = await update.returning(['user_id', 'prompt']).executeTakeFirst();
+      if (!task) {
+        const left = await tx.selectFrom('draw_tasks').select('id').where('id', '=', id).executeTakeFirst();
+        return left ? 'stale' : 'gone';
+      }
+      if (task.user_id !== null) {
         const named = `你的作品“${excerpt(task.prompt)}”`;
+        const at = Math.floor(now / 1000);
         if (state === 'finished') {
-          notifications.add(
+          await notifications.add(
             task.user_id,
             taskTexts.finishedTitle,
             `${named}已经画好了，可以在“我的AI绘画作品”中查看。`,
-            Math.floor(now / 1000),
+            at,
+            tx,
           );
         } else {
-          notifications.add(
+          await notifications.add(
             task.user_id,
             taskTexts.failedTitle,
             `${named}没有画成：${reason}。`,
-            Math.floor(now / 1000),
+            at,
+            tx,
           );
         }
       }
-      return true;
-    },
-  );
+      return 'ended';
+    });
 
-  const remove = db.transaction((userId: number, id: number): TaskRow | null => {
-    const row = byId.get(id, userId) ?? null;
-    if (row) removeRow.run(id);
-    return row;
-  });
+  const claimWhere = (id: number | null, takeOver: boolean) => {
+    const claim = query
+      .updateTable('draw_tasks')
+      .set((eb) => ({ state: 'running', attempts: eb('attempts', '+', 1), started_at: clock.now() }));
+    const picked =
+      id === null
+        ? claim.where('id', '=', (eb) =>
+            eb.selectFrom('draw_tasks').select('id').where('state', '=', 'queued').orderBy('id').limit(1),
+          )
+        : claim
+            .where('id', '=', id)
+            .where((eb) =>
+              takeOver
+                ? eb.or([
+                    eb('state', '=', 'queued'),
+                    eb.and([eb('state', '=', 'running'), eb('attempts', '<', maxAttempts)]),
+                  ])
+                : eb('state', '=', 'queued'),
+            );
+    // One conditional update: of two workers after the same row, only one sees it as theirs to take.
+    return picked.returning(claimedColumns).executeTakeFirst();
+  };
 
-  const recover = db.transaction(() => {
-    for (const { id } of spent.all(maxAttempts)) settle(id, 'failed', taskTexts.interruptedReason, '');
-    requeueRunning.run();
-    pruneUsage.run(chinaDay(clock.now() - 48 * hourMs));
-  });
-
-  const seed = db.transaction((drawings: readonly SeedDrawing[], objectKey: (seedKey: string) => string) => {
-    for (const drawing of drawings) {
-      insertSeed.run({
-        task_id: randomUUID(),
-        seed_key: drawing.seedKey,
-        prompt: drawing.prompt,
-        style: drawing.style,
-        width: drawing.width,
-        height: drawing.height,
-        object_key: objectKey(drawing.seedKey),
-        created_at: clock.now(),
-      });
-    }
-  });
+  const pruneUsage = async () => {
+    await query
+      .deleteFrom('draw_usage')
+      .where('day', '<', chinaDay(clock.now() - 48 * hourMs))
+      .execute();
+  };
 
   return {
-    create(task) {
+    async create(task) {
       try {
-        return { ok: true, taskId: create(task) };
+        const taskId = await db.transaction(async (tx) => {
+          const now = clock.now();
+          if (task.sourceId !== null) {
+            // A source is a drawing the caller may see: one of their own, or any finished one.
+            const used = await tx
+              .updateTable('draw_tasks')
+              .set((eb) => ({ used_num: eb('used_num', '+', 1) }))
+              .where('id', '=', task.sourceId)
+              .where((eb) => eb.or([eb('user_id', '=', task.userId), eb('state', '=', 'finished')]))
+              .executeTakeFirst();
+            if (Number(used.numUpdatedRows) === 0) throw new Refused('source');
+          }
+          // The count and its limit in one statement: two starts at once cannot both take the last drawing.
+          const counted = await tx
+            .insertInto('draw_usage')
+            .values({ user_id: task.userId, day: chinaDay(now), started: 1 })
+            .onConflict((conflict) =>
+              conflict
+                .columns(['user_id', 'day'])
+                .doUpdateSet((eb) => ({ started: eb('draw_usage.started', '+', 1) }))
+                .where('draw_usage.started', '<', dailyDrawLimit),
+            )
+            .executeTakeFirst();
+          if (Number(counted.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refused('limit');
+          const id = randomUUID();
+          const row = await tx
+            .insertInto('draw_tasks')
+            .values({
+              task_id: id,
+              user_id: task.userId,
+              prompt: task.prompt,
+              style: task.style,
+              width: task.width,
+              height: task.height,
+              source_id: task.sourceId,
+              state: 'queued',
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await enqueue(tx, row.id);
+          return id;
+        });
+        return { ok: true, taskId };
       } catch (error) {
         if (error instanceof Refused) return { ok: false, problem: error.problem };
         throw error;
       }
     },
-    startedToday: (userId) => startedOn.get(userId, chinaDay(clock.now()))?.started ?? 0,
-    ownTask: (userId, taskId) => byTaskId.get(taskId, userId) ?? null,
-    ownTasks: (userId) => ofUser.all(userId),
-    popular: (limit) => mostUsed.all(limit),
-    remove,
-    claim: () => claimNext.get(clock.now()) ?? null,
-    finish: (id, objectKey) => settle(id, 'finished', '', objectKey),
-    fail: (id, reason) => settle(id, 'failed', reason, ''),
-    markUnsafe: (id) => settle(id, 'unsafe', taskTexts.unsafeReason, ''),
-    requeue: (id) => void backToQueue.run(id),
-    recover,
-    seed,
+    startedToday: async (userId) =>
+      (
+        await query
+          .selectFrom('draw_usage')
+          .select('started')
+          .where('user_id', '=', userId)
+          .where('day', '=', chinaDay(clock.now()))
+          .executeTakeFirst()
+      )?.started ?? 0,
+    ownTask: async (userId, taskId) =>
+      (await query
+        .selectFrom('draw_tasks')
+        .select(columns)
+        .where('task_id', '=', taskId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()) ?? null,
+    ownTasks: (userId) =>
+      query
+        .selectFrom('draw_tasks')
+        .select(columns)
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .execute(),
+    popular: (limit) =>
+      query
+        .selectFrom('draw_tasks')
+        .select(columns)
+        .where('state', '=', 'finished')
+        .orderBy('used_num', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+    remove: (userId, id) =>
+      db.transaction(async (tx) => {
+        const row = await tx
+          .selectFrom('draw_tasks')
+          .select(columns)
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (row) await tx.deleteFrom('draw_tasks').where('id', '=', id).execute();
+        return row ?? null;
+      }),
+    claimNext: async () => (await claimWhere(null, false)) ?? null,
+    async claim(id, takeOver) {
+      const claimed = await claimWhere(id, takeOver);
+      if (claimed) return claimed;
+      if (takeOver) await settle(id, null, 'failed', taskTexts.interruptedReason, '');
+      return null;
+    },
+    finish: (task, objectKey) => settle(task.id, task.attempts, 'finished', '', objectKey),
+    fail: (task, reason) => settle(task.id, task.attempts, 'failed', reason, ''),
+    markUnsafe: (task) => settle(task.id, task.attempts, 'unsafe', taskTexts.unsafeReason, ''),
+    interrupt: (id) => settle(id, null, 'failed', taskTexts.interruptedReason, ''),
+    async requeue(task, on = query) {
+      const result = await on
+        .updateTable('draw_tasks')
+        .set((eb) => ({ state: 'queued', attempts: eb('attempts', '-', 1), started_at: null }))
+        .where('id', '=', task.id)
+        .where('state', '=', 'running')
+        .where('attempts', '=', task.attempts)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async recover() {
+      const spent = await query
+        .selectFrom('draw_tasks')
+        .select('id')
+        .where('state', '=', 'running')
+        .where('attempts', '>=', maxAttempts)
+        .execute();
+      for (const { id } of spent) await settle(id, null, 'failed', taskTexts.interruptedReason, '');
+      await query
+        .updateTable('draw_tasks')
+        .set({ state: 'queued', started_at: null })
+        .where('state', '=', 'running')
+        .execute();
+      await pruneUsage();
+    },
+    pruneUsage,
+    seed: (drawings, objectKey) =>
+      db.transaction(async (tx) => {
+        for (const drawing of drawings) {
+          const now = clock.now();
+          await tx
+            .insertInto('draw_tasks')
+            .values({
+              task_id: randomUUID(),
+              user_id: null,
+              seed_key: drawing.seedKey,
+              prompt: drawing.prompt,
+              style: drawing.style,
+              width: drawing.width,
+              height: drawing.height,
+              state: 'finished',
+              object_key: objectKey(drawing.seedKey),
+              created_at: now,
+              finished_at: now,
+            })
+            .onConflict((conflict) =>
+              conflict.column('seed_key').doUpdateSet((eb) => ({
+                prompt: eb.ref('excluded.prompt'),
+                style: eb.ref('excluded.style'),
+                width: eb.ref('excluded.width'),
+                height: eb.ref('excluded.height'),
+                object_key: eb.ref('excluded.object_key'),
+              })),
+            )
+            .execute();
+        }
+      }),
   };
 }

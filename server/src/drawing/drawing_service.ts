@@ -2,16 +2,18 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Notifications } from '../accounts/notifications.ts';
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
 import { popularDrawings, popularSampleKey } from '../seed/drawings.ts';
 import { type ImageSettings, upstreamPainter } from '../upstream/images.ts';
+import { drawJobs, type JobSettings } from './draw_jobs.ts';
 import { type DrawTasks, drawTaskStore } from './draw_tasks.ts';
 import { offlinePainter } from './painter.ts';
 import { painterThreads } from './painter_threads.ts';
 import { type SamplePictures, samplePictures } from './sample_pictures.ts';
 import { defaultBlockedWords } from './sensitive_words.ts';
 import { type TaskQueue, taskQueue } from './task_queue.ts';
+import { taskRunner } from './task_runner.ts';
 
 export type DrawingSettings = {
   // An OpenAI-compatible image-generation upstream; without one, pictures are painted offline.
@@ -19,6 +21,8 @@ export type DrawingSettings = {
   workers?: number;
   timeLimitMs?: number;
   blockedWords?: readonly string[];
+  // The job queue's intervals, on PostgreSQL.
+  jobs?: JobSettings;
 };
 
 export const defaultDrawWorkers = 2;
@@ -31,32 +35,39 @@ export type DrawingService = {
   close(): Promise<void>;
 };
 
-// The drawing tasks, their queue and painters; the queue starts at once with what a previous run left.
-export function drawingService(
+// The drawing tasks, their queue and painters; the queue starts at once with what a previous run left. On SQLite
+// the task rows are the queue; on PostgreSQL, where other instances share the tasks, pg-boss's jobs are.
+export async function drawingService(
   db: Db,
   clock: Clock,
   notifications: Notifications,
   store: ObjectStoreService,
   settings: DrawingSettings,
   log: FastifyBaseLogger,
-): DrawingService {
+  schema?: string,
+): Promise<DrawingService> {
   const workers = settings.workers ?? defaultDrawWorkers;
+  const timeLimitMs = settings.timeLimitMs ?? defaultDrawTimeLimitMs;
+  const jobs =
+    db.engine === 'postgres' ? await drawJobs(db, schema, timeLimitMs, settings.jobs ?? {}, log) : null;
+  const tasks = drawTaskStore(db, clock, notifications, jobs?.enqueue);
+  await tasks.seed(popularDrawings, popularSampleKey);
+  // Only a lone process may take the running rows as left by a death; with jobs, their expiry says so.
+  if (jobs) await tasks.pruneUsage();
+  else await tasks.recover();
   const threads = painterThreads(workers);
-  const tasks = drawTaskStore(db, clock, notifications);
-  tasks.seed(popularDrawings, popularSampleKey);
-  tasks.recover();
-  const queue = taskQueue({
+  const runner = taskRunner({
     tasks,
     painter: settings.image ? upstreamPainter(settings.image) : offlinePainter(threads),
     objects: store.objects,
     bucket: store.bucket,
     maxObjectBytes: store.maxObjectBytes,
-    workers,
-    timeLimitMs: settings.timeLimitMs ?? defaultDrawTimeLimitMs,
+    timeLimitMs,
     blockedWords: settings.blockedWords ?? defaultBlockedWords,
     clock,
     log,
   });
+  const queue = jobs ? await jobs.work(tasks, runner, workers) : taskQueue({ tasks, runner, workers, log });
   const samples = samplePictures(threads, store.objects, store.bucket, log);
   queue.wake();
   return {

@@ -76,18 +76,18 @@ export function registerDrawingRoutes(
   app.get('/draw/square/hots', async (request) => {
     await samples.popular();
     const url = urls(request);
-    return ok(tasks.popular(popularCount).map((row) => drawItem(row, url)));
+    return ok((await tasks.popular(popularCount)).map((row) => drawItem(row, url)));
   });
 
   app.get('/user/usage', async (request) => {
     const userId = await requireUser(services, request);
-    return ok({ draw_count: tasks.startedToday(userId) });
+    return ok({ draw_count: await tasks.startedToday(userId) });
   });
 
   app.post('/draw/task', async (request) => {
     const userId = await requireUser(services, request);
     const body = parseInput(taskBody, request.body);
-    const created = tasks.create({
+    const created = await tasks.create({
       userId,
       prompt: body.prompt,
       style: body.model,
@@ -107,19 +107,19 @@ export function registerDrawingRoutes(
   app.get('/draw/task/:id/status', async (request) => {
     const userId = await requireUser(services, request);
     const { id } = parseInput(taskIdParams, request.params);
-    return ok(taskStatus(tasks.ownTask(userId, id), urls(request)));
+    return ok(taskStatus(await tasks.ownTask(userId, id), urls(request)));
   });
 
   app.get('/draw/tasks', async (request) => {
     const userId = await requireUser(services, request);
     const url = urls(request);
-    return ok(tasks.ownTasks(userId).map((row) => drawItem(row, url)));
+    return ok((await tasks.ownTasks(userId)).map((row) => drawItem(row, url)));
   });
 
   app.delete('/draw/task/:id', async (request) => {
     const userId = await requireUser(services, request);
     const { id } = parseInput(drawingIdParams, request.params);
-    const removed = tasks.remove(userId, id);
+    const removed = await tasks.remove(userId, id);
     if (!removed) return ok(false);
     if (removed.state === 'running') queue.cancel(removed.id);
     if (removed.object_key !== '') await store.objects.remove(store.bucket, removed.object_key);
