@@ -5,7 +5,7 @@ import { userStore } from '../server/src/accounts/users.ts';
 import { sessionStore } from '../server/src/auth/sessions.ts';
 import { systemClock } from '../server/src/clock.ts';
 import { searchSchema } from '../server/src/catalogue/search_schema.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { type DatabaseSettings, openDatabase } from '../server/src/db/database.ts';
 
 export type Answer = { code: number; data: unknown; message: string };
 
@@ -61,8 +61,13 @@ export async function send(
 }
 
 /** `count` users written straight into the data folder's database, named `nickname` and their number; answers their tokens. */
-export async function seedTokens(dataDir: string, nickname: string, count: number): Promise<string[]> {
-  const db = await openDatabase(dataDir, [searchSchema]);
+export async function seedTokens(
+  dataDir: string,
+  nickname: string,
+  count: number,
+  database?: DatabaseSettings,
+): Promise<string[]> {
+  const db = await openDatabase(dataDir, [searchSchema], database);
   try {
     const users = userStore(db, systemClock);
     const sessions = await sessionStore(db, systemClock);

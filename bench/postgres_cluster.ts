@@ -24,7 +24,8 @@ function postgresBin(): string {
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
   const latest = versions.at(-1);
-  if (!latest) throw new Error('no PostgreSQL here: install Debian\'s postgresql or set KORVI_BENCH_DATABASE_URL');
+  if (!latest)
+    throw new Error("no PostgreSQL here: install Debian's postgresql or set KORVI_BENCH_DATABASE_URL");
   return join(root, latest, 'bin');
 }
 

@@ -55,7 +55,12 @@ export async function userRps(job: Job & { threads: number }): Promise<number> {
       () =>
         new Promise<number>((resolve, reject) => {
           const worker = new Worker(fileURLToPath(import.meta.url), {
-            workerData: { ports: job.ports, tokens: job.tokens, seconds: job.seconds, concurrency: job.concurrency },
+            workerData: {
+              ports: job.ports,
+              tokens: job.tokens,
+              seconds: job.seconds,
+              concurrency: job.concurrency,
+            },
             execArgv: ['--import', 'tsx'],
           });
           worker.once('message', (done: number) => resolve(done));
