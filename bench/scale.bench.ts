@@ -102,7 +102,7 @@ async function drawingsLostAfterKill(env: (dataDir: string) => Record<string, st
     };
     // Killed while it paints: at the first task seen running.
     for (const deadline = Date.now() + drawLimitMs; Date.now() < deadline;) {
-      if ([...(await states(a.port)).values()].includes('processing')) break;
+      if ([...(await states(a.port)).values()].includes('绘制中')) break;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     await stop(a, 'SIGKILL');
