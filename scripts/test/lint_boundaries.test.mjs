@@ -31,7 +31,7 @@ const cases = [
   [
     'ui/ using the notifier primitive',
     'app/src/ui/probe.tsx',
-    "import { Notifier } from '../stores/notifier';",
+    "import { Notifier } from '../base/notifier';",
     null,
   ],
   [
