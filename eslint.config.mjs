@@ -27,8 +27,15 @@ const features = [
   'pictures',
 ];
 const layer = (name) => `${src}/${name}`;
-const entry = [layer('app.tsx'), layer('main.tsx'), layer('init.ts')];
+// The app root and the tab frame compose the screens; start-up wires the process-wide objects.
+const entry = [layer('app.tsx'), layer('main.tsx'), layer('init.ts'), layer('tab_frame.tsx')];
 const boundaryZones = [
+  {
+    target: layer('base'),
+    from: src,
+    except: ['./base'],
+    message: 'base/ holds the primitives every layer shares: it imports no app layer.',
+  },
   {
     target: layer('ui'),
     from: [
@@ -42,11 +49,23 @@ const boundaryZones = [
     message: 'ui/ holds views only: callers hand it data and callbacks.',
   },
   {
-    // The notifier primitives are plain state, shared by the stores and the dialog queue.
     target: layer('ui'),
     from: layer('stores'),
-    except: ['./notifier.ts', './use_notifier.ts'],
     message: 'ui/ never reads a store: callers hand it data and callbacks.',
+  },
+  {
+    // navigation/ may use ui/, platform/, models/, base/ and the shared root modules (routes, theme, config, logger).
+    target: layer('navigation'),
+    from: [
+      layer('stores'),
+      layer('network'),
+      layer('object_store'),
+      layer('chat'),
+      layer('features'),
+      ...entry,
+    ],
+    message:
+      'navigation/ moves between screens by route name: it never imports a screen, the chat, a store or the service.',
   },
   {
     target: layer('models'),
@@ -71,21 +90,13 @@ const boundaryZones = [
     message: 'The lower layers never reach up to screens or start-up.',
   },
   {
-    target: [layer('stores'), layer('network'), layer('object_store')],
+    target: [layer('platform'), layer('stores'), layer('network'), layer('object_store')],
     from: layer('ui'),
     message: 'The lower layers never draw views.',
   },
   {
-    // The toast and progress hosts draw their overlay with the app's text.
-    target: layer('platform'),
-    from: layer('ui'),
-    except: ['./text.tsx'],
-    message: 'A device seam draws nothing but its own overlay.',
-  },
-  {
     target: [layer('platform'), layer('network'), layer('object_store')],
     from: layer('stores'),
-    except: ['./notifier.ts', './use_notifier.ts'],
     message: 'Stores are handed to the lower layers by init.ts, never imported by them.',
   },
   {
@@ -94,16 +105,19 @@ const boundaryZones = [
     message: 'The service layer is handed to those who need it, never imported by platform/.',
   },
   {
-    // A request's failure becomes the one error text users see.
     target: layer('stores'),
     from: [layer('network'), layer('object_store')],
-    except: ['./service_error.ts'],
     message: 'The service layer is handed to the stores by init.ts, never imported by them.',
   },
   {
     target: layer('chat'),
     from: [layer('features'), ...entry],
     message: 'chat/ serves the features, never the reverse.',
+  },
+  {
+    target: layer('features'),
+    from: entry,
+    message: 'The app root and the tab frame compose the screens, never the reverse.',
   },
   ...features.map((name) => ({
     target: layer(`features/${name}`),

@@ -9,12 +9,12 @@ import { LoginPage } from './features/account/login_page';
 import { PhoneLoginPage } from './features/account/phone_login_page';
 import { PhoneRegisterPage } from './features/account/phone_register_page';
 import { ChatPage } from './features/square/chat_page';
-import { App } from './navigation/app';
 import { navigationRef } from './navigation/app_navigator';
 import { lazyScreen } from './navigation/lazy_screen';
 import { StartPage } from './navigation/start_page';
 import { WebPage } from './navigation/web_page';
 import type { RootStackParamList } from './routes';
+import { App } from './tab_frame';
 import { colors } from './theme';
 import { OverlayHost } from './ui/dialogs/overlay_host';
 

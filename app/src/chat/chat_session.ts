@@ -1,9 +1,9 @@
+import { Notifier } from '../base/notifier';
 import { ChatMessage } from '../models/chat_message';
 import { ChatRequest } from '../models/chat_request';
 import { Conversation } from '../models/conversation';
 import type { ChatListener, ChatSubscription } from '../network/chat_stream';
 import { ServiceError } from '../network/service_error';
-import { Notifier } from '../stores/notifier';
 
 import { chatOptions, type ChatOptions, type ChatSetup } from './chat_options';
 import { historyWindow, sentMessages } from './history_window';

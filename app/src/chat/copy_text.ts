@@ -1,6 +1,6 @@
 import { ServiceError } from '../network/service_error';
 import { clipboard } from '../platform/clipboard';
-import { toast } from '../platform/toast';
+import { toast } from '../ui/toast';
 
 /** Puts the text on the clipboard and confirms it in the centre, or says why the clipboard refused it. */
 export async function copyText(text: string): Promise<void> {

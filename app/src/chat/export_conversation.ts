@@ -1,7 +1,7 @@
 import { ServiceError } from '../network/service_error';
 import { clipboard } from '../platform/clipboard';
 import { shareFile } from '../platform/share_file';
-import { toast } from '../platform/toast';
+import { toast } from '../ui/toast';
 
 import type { ChatSession } from './chat_session';
 import { conversationFileName, conversationMarkdown } from './conversation_markdown';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useNotifier } from '../stores/use_notifier';
+import { useNotifier } from '../base/use_notifier';
 import { colors } from '../theme';
 
 import type { ChatSession } from './chat_session';

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { ServiceError } from '../network/service_error';
 import { clipboard } from '../platform/clipboard';
-import { toast } from '../platform/toast';
 import { colors, fontSizes } from '../theme';
 import { type MenuPoint, showPopupMenu } from '../ui/popup_menu';
 import { Text } from '../ui/text';
+import { toast } from '../ui/toast';
 
 export type MessageMenuEntry = {
   icon: ComponentProps<typeof Ionicons>['name'];

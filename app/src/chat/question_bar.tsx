@@ -1,5 +1,5 @@
+import { useNotifier } from '../base/use_notifier';
 import type { AssistantItem } from '../models/assistant_item';
-import { useNotifier } from '../stores/use_notifier';
 
 import type { ChatSession } from './chat_session';
 import { type TextInputAction, TextInputView } from './text_input_view';

@@ -1,4 +1,4 @@
-import { Notifier } from '../stores/notifier';
+import { Notifier } from '../base/notifier';
 
 /** What the field needs of the text input drawn for it. */
 export type FocusHandle = { blur(): void };

@@ -1,7 +1,7 @@
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 import { Easing } from 'react-native';
 
-import { Notifier } from '../stores/notifier';
+import { Notifier } from '../base/notifier';
 
 import type { ChatScroller, ScrollCurve } from './chat_session';
 

@@ -1,3 +1,5 @@
+import { errorText } from '../base/error_text';
+
 /**
  * Why a service call failed:
  * - `service`: the service answered with a failure code; the message is its "message".
@@ -36,24 +38,17 @@ export class ServiceError extends Error {
   }
 
   static type(cause: unknown): ServiceError {
-    return new ServiceError('type', textOf(cause), null, null, { cause });
+    return new ServiceError('type', errorText(cause), null, null, { cause });
   }
 
   /** Any caught value: a `ServiceError` as it is, anything else as the underlying failure (or `text`). */
   static from(cause: unknown, text?: string): ServiceError {
     if (cause instanceof ServiceError) return cause;
-    return new ServiceError('transport', text ?? textOf(cause), null, null, { cause });
+    return new ServiceError('transport', text ?? errorText(cause), null, null, { cause });
   }
 
   /** Only the message: this is the text users see, without the class name in front. */
   override toString(): string {
     return this.message;
   }
-}
-
-// Read by shape, not by `instanceof Error`: errors from another realm (a web worker, Node under Jest) are not
-// instances of this realm's Error.
-function textOf(cause: unknown): string {
-  const message: unknown = typeof cause === 'object' && cause !== null ? Reflect.get(cause, 'message') : null;
-  return typeof message === 'string' && message !== '' ? message : String(cause);
 }

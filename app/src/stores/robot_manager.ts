@@ -1,9 +1,9 @@
+import { Notifier } from '../base/notifier';
 import type { logger } from '../logger';
 import { PortraitItem } from '../models/portrait_item';
 import { RecordError } from '../models/read_record';
 import type { KvStore } from '../platform/kv_store/types';
 
-import { Notifier } from './notifier';
 import { SerialWriter } from './serial_writer';
 
 const PORTRAIT_KEY = 'portrait';

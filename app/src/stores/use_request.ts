@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 
-import { ServiceError } from '../network/service_error';
+import { errorText } from '../base/error_text';
 
 /** Where a screen's request stands. The last data shown stays while a newer request runs or after it failed. */
 export type RequestState<T> =
@@ -67,11 +67,7 @@ export function useRequest<T>(
       },
       (error: unknown) => {
         if (run === issued.current) {
-          setState((held) => ({
-            status: 'failed',
-            error: ServiceError.from(error).message,
-            data: held.data,
-          }));
+          setState((held) => ({ status: 'failed', error: errorText(error), data: held.data }));
         }
       },
     );

@@ -1,10 +1,10 @@
+import { Notifier } from '../base/notifier';
 import { logger } from '../logger';
 import { RecordError } from '../models/read_record';
 import { User } from '../models/user';
 import type { KvStore } from '../platform/kv_store/types';
 import type { SecureStore } from '../platform/secure_store/types';
 
-import { Notifier } from './notifier';
 import { SerialWriter } from './serial_writer';
 
 const USER_KEY = 'user';

@@ -4,8 +4,8 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { LeftMessageCell, LeftQuestionCell, RightMessageCell } from '../../src/chat/message_cell';
 import { ChatMessage } from '../../src/models/chat_message';
 import type { Role } from '../../src/models/role';
-import { ToastHost } from '../../src/platform/toast';
-import { ToastStore } from '../../src/platform/toast/toast_store';
+import { ToastHost } from '../../src/ui/toast';
+import { ToastStore } from '../../src/ui/toast/toast_store';
 
 // The phone's clipboard cannot run here: a clipboard in memory stands in for it.
 const mockClipboard = { texts: [] as string[], refuse: false };

@@ -1,5 +1,5 @@
-import { ProgressStore, type ProgressState } from '../../src/platform/progress/progress_store';
-import { ToastStore } from '../../src/platform/toast/toast_store';
+import { ProgressStore, type ProgressState } from '../../src/ui/progress/progress_store';
+import { ToastStore } from '../../src/ui/toast/toast_store';
 
 /** What the progress overlay shows now. */
 export const overlay = (): ProgressState => ProgressStore.shared.getSnapshot();

@@ -6,10 +6,10 @@ import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'rea
 import type { ChatMessage } from '../../models/chat_message';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { ServiceError } from '../../network/service_error';
-import { toast } from '../../platform/toast';
 import { colors, fontSizes, radii } from '../../theme';
 import { LoadingWidget } from '../../ui/loading_widget';
 import { Text } from '../../ui/text';
+import { toast } from '../../ui/toast';
 import { answerActions } from '../answer_actions';
 import { copyText } from '../copy_text';
 import { useMarkdown } from '../load_markdown';

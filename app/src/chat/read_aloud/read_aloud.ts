@@ -1,10 +1,10 @@
 import { type TTSController, TTSControllerConfig, TTSError } from '@korvi/tts_plugin';
 
+import { Notifier } from '../../base/notifier';
 import type { ChatMessage } from '../../models/chat_message';
 import { ServiceError } from '../../network/service_error';
 import type { AudioOutput, AudioPlayer } from '../../platform/audio_player/types';
 import type { TempFiles } from '../../platform/temp_files/types';
-import { Notifier } from '../../stores/notifier';
 import { loadedMarkdown, loadMarkdown } from '../load_markdown';
 
 import { audioFileName, audioMediaType } from './audio_files';

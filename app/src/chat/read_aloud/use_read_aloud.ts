@@ -6,8 +6,8 @@ import { config } from '../../config';
 import { logger } from '../../logger';
 import { audioOutput } from '../../platform/audio_player';
 import { tempFiles } from '../../platform/temp_files';
-import { toast } from '../../platform/toast';
 import { selectedPortraitVoiceId } from '../../stores/selected_portrait_voice';
+import { toast } from '../../ui/toast';
 
 import { ReadAloud, type ReadAloudDeps } from './read_aloud';
 import { readAloudScreens, type ReadAloudKind } from './read_aloud_screens';

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { logger } from '../../logger';
 import { microphone } from '../../platform/microphone';
-import { toast } from '../../platform/toast';
 import { showModal } from '../../ui/dialogs/dialog_host';
+import { toast } from '../../ui/toast';
 import type { ChatSession } from '../chat_session';
 
 import { closeVoice, confirmVoice, type VoiceScreen } from './voice_actions';

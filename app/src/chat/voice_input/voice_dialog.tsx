@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotifier } from '../../stores/use_notifier';
+import { useNotifier } from '../../base/use_notifier';
 import { colors, fontSizes } from '../../theme';
 import { nativeDriver } from '../../ui/native_driver';
 import { pressInAtOnce } from '../../ui/press_in_at_once';

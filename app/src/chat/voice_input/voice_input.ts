@@ -1,7 +1,7 @@
 import { ASRError, type ASRControllerConfig, type ASRData } from '@korvi/asr_plugin';
 
+import { Notifier } from '../../base/notifier';
 import { ServiceError } from '../../network/service_error';
-import { Notifier } from '../../stores/notifier';
 import { QuestionField } from '../question_field';
 
 import {

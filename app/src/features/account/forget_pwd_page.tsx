@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { AppService } from '../../network/app_service';
 import type { PhoneAccountFields } from '../../network/auth_bodies';
 import { ServiceError } from '../../network/service_error';
-import { progress } from '../../platform/progress';
 import type { RootStackParamList } from '../../routes';
 import { colors } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
+import { progress } from '../../ui/progress';
 
 import { SmsCodeForm } from './sms_code_form';
 

@@ -9,12 +9,12 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { ServiceError } from '../../network/service_error';
 import { appleSignIn } from '../../platform/apple_sign_in';
-import { progress } from '../../platform/progress';
 import { wechat } from '../../platform/wechat';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { AppLogo } from '../../ui/app_logo';
+import { progress } from '../../ui/progress';
 import type { ShakeHandle } from '../../ui/shake_widget';
 import { Text } from '../../ui/text';
 

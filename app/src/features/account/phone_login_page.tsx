@@ -4,12 +4,12 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
-import { progress } from '../../platform/progress';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { AppLogo } from '../../ui/app_logo';
 import { BtnWidget } from '../../ui/btn_widget';
+import { progress } from '../../ui/progress';
 import { ScrollViewWithHeight } from '../../ui/scroll_view_with_height';
 import type { ShakeHandle } from '../../ui/shake_widget';
 import { Text } from '../../ui/text';

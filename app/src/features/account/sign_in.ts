@@ -2,8 +2,8 @@ import type { AuthResponse } from '../../models/auth_response';
 import type { User } from '../../models/user';
 import { AppService } from '../../network/app_service';
 import { ServiceError } from '../../network/service_error';
-import { progress, type ProgressOverlay } from '../../platform/progress';
 import { UserManager } from '../../stores/user_manager';
+import { progress, type ProgressOverlay } from '../../ui/progress';
 
 export type SignInDeps = {
   /** The session the token and the user go to (`UserManager.shared`). */

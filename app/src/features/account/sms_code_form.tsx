@@ -4,9 +4,9 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { AppService } from '../../network/app_service';
 import type { PhoneAccountFields } from '../../network/auth_bodies';
 import { ServiceError } from '../../network/service_error';
-import { progress } from '../../platform/progress';
 import { colors, fontSizes } from '../../theme';
 import { BtnWidget } from '../../ui/btn_widget';
+import { progress } from '../../ui/progress';
 import { ScrollViewWithHeight } from '../../ui/scroll_view_with_height';
 import { Text } from '../../ui/text';
 

@@ -8,16 +8,16 @@ import { pickSquarePhoto } from '../../navigation/pick_square_photo';
 import { AppService } from '../../network/app_service';
 import { ServiceError } from '../../network/service_error';
 import { ObjectStore } from '../../object_store/object_store';
-import { progress } from '../../platform/progress';
-import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { useRequest } from '../../stores/use_request';
 import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
 import { GradientRim } from '../../ui/gradient_rim';
+import { progress } from '../../ui/progress';
 import { Text, TextInput } from '../../ui/text';
 import { TextInputGradientView } from '../../ui/text_input_gradient_view';
+import { toast } from '../../ui/toast';
 
 import { type AvatarForm, avatarFormComplete, emptyAvatarForm } from './avatar_form';
 import { makeAvatar } from './make_avatar';

@@ -1,4 +1,4 @@
-import { Notifier } from '../../stores/notifier';
+import { Notifier } from '../../base/notifier';
 
 import { type DrawSize, placeholderSize } from './draw_size';
 

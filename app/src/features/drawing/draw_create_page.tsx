@@ -10,19 +10,19 @@ import {
   View,
 } from 'react-native';
 
+import { useNotifier } from '../../base/use_notifier';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { ServiceError } from '../../network/service_error';
-import { progress } from '../../platform/progress';
-import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
-import { useNotifier } from '../../stores/use_notifier';
 import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
+import { progress } from '../../ui/progress';
 import { Text, TextInput } from '../../ui/text';
+import { toast } from '../../ui/toast';
 
 import { composerSelections } from './composer_selections';
 import { drawSizes } from './draw_size';

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { photoAlbum } from '../../platform/photo_album';
-import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fontSizes, radii } from '../../theme';
@@ -14,6 +13,7 @@ import { showActionSheet } from '../../ui/action_sheet';
 import { BtnBorderWidget } from '../../ui/btn_border_widget';
 import { BtnWidget } from '../../ui/btn_widget';
 import { Text } from '../../ui/text';
+import { toast } from '../../ui/toast';
 
 import { DrawPicture } from './draw_picture';
 

@@ -1,5 +1,5 @@
+import { Notifier } from '../../base/notifier';
 import type { TaskStatus } from '../../models/task_status';
-import { Notifier } from '../../stores/notifier';
 
 import { decideTask } from './task_decision';
 

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppService } from '../../network/app_service';
-import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes, gradients, radii } from '../../theme';
 import { Text } from '../../ui/text';
+import { toast } from '../../ui/toast';
 
 import { DrawTaskPoll, screenClock } from './draw_task_poll';
 import { GradientCircularProgressIndicator } from './gradient_circular_progress_indicator';

@@ -11,10 +11,10 @@ import {
   View,
 } from 'react-native';
 
+import { useNotifier } from '../../base/use_notifier';
 import type { DrawItem } from '../../models/draw_item';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
-import { useNotifier } from '../../stores/use_notifier';
 import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fontSizes } from '../../theme';

@@ -7,10 +7,10 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { ObjectStore } from '../../object_store/object_store';
 import { photoPicker } from '../../platform/photo_picker';
-import { progress } from '../../platform/progress';
 import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
+import { progress } from '../../ui/progress';
 import { Text, TextInput } from '../../ui/text';
 
 import { _AddPhotoView } from './add_photo_view';

@@ -9,10 +9,10 @@ import {
   View,
 } from 'react-native';
 
+import { useNotifier } from '../../base/use_notifier';
 import { logger } from '../../logger';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { RobotManager } from '../../stores/robot_manager';
-import { useNotifier } from '../../stores/use_notifier';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fontSizes } from '../../theme';
 import { LoopingVideo } from '../../ui/looping_video';

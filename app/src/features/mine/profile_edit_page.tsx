@@ -10,14 +10,14 @@ import { ServiceError } from '../../network/service_error';
 import { DAY_PATTERN } from '../../object_store/object_key';
 import { ObjectStore } from '../../object_store/object_store';
 import { photoPicker } from '../../platform/photo_picker';
-import { progress } from '../../platform/progress';
-import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { BtnWidget } from '../../ui/btn_widget';
+import { progress } from '../../ui/progress';
 import { Text, TextInput } from '../../ui/text';
+import { toast } from '../../ui/toast';
 
 import { profileProblem } from './profile_check';
 import { UserAvatar } from './user_avatar';

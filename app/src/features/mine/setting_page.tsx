@@ -2,17 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNotifier } from '../../base/use_notifier';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { openDocument, PRIVACY_PATH, TERMS_PATH } from '../../navigation/documents';
 import { AppService } from '../../network/app_service';
 import { ServiceError } from '../../network/service_error';
-import { progress } from '../../platform/progress';
 import type { RootStackParamList } from '../../routes';
-import { useNotifier } from '../../stores/use_notifier';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fontSizes, sizes } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { Dialogs } from '../../ui/dialogs/dialogs';
+import { progress } from '../../ui/progress';
 import { Text } from '../../ui/text';
 
 import { MineRow } from './mine_row';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useNotifier } from '../../stores/use_notifier';
+import { useNotifier } from '../../base/use_notifier';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';

@@ -8,10 +8,10 @@ import { logger } from '../../logger';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { ObjectStore } from '../../object_store/object_store';
 import { imageCrop } from '../../platform/image_crop';
-import { progress } from '../../platform/progress';
 import { tempFiles } from '../../platform/temp_files';
 import type { RootStackParamList } from '../../routes';
 import { colors, fontSizes } from '../../theme';
+import { progress } from '../../ui/progress';
 import { Text } from '../../ui/text';
 
 import { recognizeText, returnPath } from './commit_steps';

@@ -20,7 +20,6 @@ import { ChatMessage } from '../../models/chat_message';
 import { Conversation } from '../../models/conversation';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
-import { toast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes';
 import { DBManager } from '../../stores/db_manager';
 import { UserManager } from '../../stores/user_manager';
@@ -28,6 +27,7 @@ import { colors } from '../../theme';
 import { showActionSheet } from '../../ui/action_sheet';
 import { AppBar } from '../../ui/app_bar';
 import { confirmDialog } from '../../ui/dialogs/confirm_dialog';
+import { toast } from '../../ui/toast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 

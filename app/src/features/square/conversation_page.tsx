@@ -5,18 +5,18 @@ import { Fragment, type ReactNode, useCallback, useContext, useEffect, useRef, u
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNotifier } from '../../base/use_notifier';
 import { ChatMessage } from '../../models/chat_message';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
-import { toast } from '../../platform/toast';
 import { VisibilityDetector } from '../../platform/visibility';
 import { DBManager } from '../../stores/db_manager';
-import { useNotifier } from '../../stores/use_notifier';
 import { useRequest } from '../../stores/use_request';
 import { UserManager } from '../../stores/user_manager';
 import { colors } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
 import { type MenuPoint, showPopupMenu } from '../../ui/popup_menu';
+import { toast } from '../../ui/toast';
 
 import { type ConversationRecords, loadConversationRecords, NO_RECORDS } from './conversation_records';
 import { OwnRobotsHeader } from './own_robots_header';

@@ -8,11 +8,11 @@ import type { ChatMessage } from '../../models/chat_message';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { EventBus, EventShowHomeMessage } from '../../navigation/event_bus';
 import { AppService } from '../../network/app_service';
-import { toast } from '../../platform/toast';
 import { DBManager } from '../../stores/db_manager';
 import { type HistoryHit, HistoryIndex } from '../../stores/history_index';
 import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
+import { toast } from '../../ui/toast';
 
 import { SearchBar } from './search_bar';
 import { searchSnippet } from './search_snippet';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { Notifier } from '../../stores/notifier';
+import { Notifier } from '../../base/notifier';
 
 /** Where a modal sits: a dialog in the centre, a sheet at the bottom, a menu at a point it places itself. */
 export type ModalPlacement = 'centre' | 'bottom' | 'anchored';

@@ -1,5 +1,5 @@
-import { ProgressHost } from '../../platform/progress';
-import { ToastHost } from '../../platform/toast';
+import { ProgressHost } from '../progress';
+import { ToastHost } from '../toast';
 
 import { DialogHost } from './dialog_host';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, type TextStyle } from 'react-native';
 import { answerActions } from '../../../src/chat/answer_actions';
 import { Markdown } from '../../../src/chat/markdown';
 import * as highlighter from '../../../src/chat/markdown/code_highlight';
-import { ToastHost } from '../../../src/platform/toast';
+import { ToastHost } from '../../../src/ui/toast';
 
 // The phone's clipboard cannot run here: a clipboard in memory stands in for it.
 const mockClipboard = { texts: [] as string[] };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { progress } from '../../../src/platform/progress';
 import { UserManager } from '../../../src/stores/user_manager';
+import { progress } from '../../../src/ui/progress';
 import { open, stack } from '../../support/screen_stack';
 import { scriptedApple, scriptedWechat } from '../../support/scripted_sign_in_sdks';
 import { until } from '../../support/until';

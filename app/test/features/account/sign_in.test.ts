@@ -1,8 +1,8 @@
 import { signIn } from '../../../src/features/account/sign_in';
 import { AuthResponse } from '../../../src/models/auth_response';
 import { User } from '../../../src/models/user';
-import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { UserManager } from '../../../src/stores/user_manager';
+import { ProgressStore } from '../../../src/ui/progress/progress_store';
 import { memorySecureStore } from '../../support/memory_secure_store';
 import { nodeKvStore } from '../../support/node_kv_store';
 import { recordingLogger } from '../../support/recording_logger';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fromByteArray } from 'base64-js';
 
 import { logger } from '../../../src/logger';
-import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
+import { ProgressStore } from '../../../src/ui/progress/progress_store';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
 import { send } from '../../object_store/reference_service';
 import type { Answer } from '../../support/account_service';

@@ -5,11 +5,11 @@ import { _checkFirstLaunch, FIRST_TIME_KEY } from '../../../src/features/home/ch
 import { HomePage } from '../../../src/features/home/home_page';
 import { ChatMessage } from '../../../src/models/chat_message';
 import { Conversation } from '../../../src/models/conversation';
-import { App as TabFrame } from '../../../src/navigation/app';
 import { AppNavigator, navigationRef } from '../../../src/navigation/app_navigator';
 import { kvStore } from '../../../src/platform/kv_store';
 import { ConversationStore } from '../../../src/stores/conversation_store';
 import { UserManager } from '../../../src/stores/user_manager';
+import { App as TabFrame } from '../../../src/tab_frame';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
 import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
 import { useScriptedSynthesis } from '../../chat/support/scripted_synthesis';

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { profileProblem } from '../../../src/features/mine/profile_check';
 import { formatDate } from '../../../src/object_store/object_key';
-import { ProgressStore } from '../../../src/platform/progress/progress_store';
-import { ToastStore } from '../../../src/platform/toast/toast_store';
+import { ProgressStore } from '../../../src/ui/progress/progress_store';
+import { ToastStore } from '../../../src/ui/toast/toast_store';
 import { withReferenceObjectStore } from '../../object_store/reference_object_store';
 import { send } from '../../object_store/reference_service';
 import type { Answer } from '../../support/account_service';

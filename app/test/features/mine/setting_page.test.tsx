@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../../src/config';
 import { PRIVACY_PATH, TERMS_PATH } from '../../../src/navigation/documents';
-import { ProgressStore } from '../../../src/platform/progress/progress_store';
 import type { RouteName } from '../../../src/routes';
 import { UserManager } from '../../../src/stores/user_manager';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
+import { ProgressStore } from '../../../src/ui/progress/progress_store';
 import type { Answer } from '../../support/account_service';
 import { overlay } from '../../support/overlays';
 import { stack } from '../../support/screen_stack';

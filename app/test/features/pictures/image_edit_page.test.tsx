@@ -6,9 +6,9 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { logger } from '../../../src/logger';
 import { fileNameOf } from '../../../src/object_store/object_key';
-import { progress } from '../../../src/platform/progress';
-import { type ProgressState, ProgressStore } from '../../../src/platform/progress/progress_store';
 import { tempFiles } from '../../../src/platform/temp_files';
+import { progress } from '../../../src/ui/progress';
+import { type ProgressState, ProgressStore } from '../../../src/ui/progress/progress_store';
 import { hasColourAt, jpegSize, quarterColours, quartersJpeg } from '../../support/jpeg_fixture';
 import { stack } from '../../support/screen_stack';
 import { useScriptedService } from '../../support/use_scripted_service';

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { progress } from '../../../src/platform/progress';
-import { toast } from '../../../src/platform/toast';
 import { Dialogs } from '../../../src/ui/dialogs/dialogs';
 import { ModalStore } from '../../../src/ui/dialogs/modal_store';
 import { OverlayHost } from '../../../src/ui/dialogs/overlay_host';
+import { progress } from '../../../src/ui/progress';
+import { toast } from '../../../src/ui/toast';
 
 /** The modals the texts are drawn in, innermost first: a modal on a phone is a window above the app's own. */
 function modalsAround(node: ReactTestInstance): ReactTestInstance[] {

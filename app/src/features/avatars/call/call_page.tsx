@@ -5,17 +5,17 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNotifier } from '../../../base/use_notifier';
 import { appReadAloudDeps } from '../../../chat/read_aloud/use_read_aloud';
 import { config } from '../../../config';
 import { logger } from '../../../logger';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { AppService } from '../../../network/app_service';
-import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
-import { useNotifier } from '../../../stores/use_notifier';
 import { colors, fontSizes } from '../../../theme';
 import { selectedState } from '../../../ui/selected_state';
 import { Text } from '../../../ui/text';
+import { toast } from '../../../ui/toast';
 
 import { type CallPhase, CallSession, type CallTimers } from './call_session';
 import { VoiceWave } from './voice_wave';

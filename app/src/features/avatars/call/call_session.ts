@@ -1,5 +1,6 @@
 import { type ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
 
+import { Notifier } from '../../../base/notifier';
 import { loadMarkdown } from '../../../chat/load_markdown';
 import { ReadAloud, type ReadAloudDeps, ReadAloudState } from '../../../chat/read_aloud/read_aloud';
 import { readAloudScreens } from '../../../chat/read_aloud/read_aloud_screens';
@@ -15,7 +16,6 @@ import type { ChatMessage } from '../../../models/chat_message';
 import type { ChatRequest } from '../../../models/chat_request';
 import type { ChatStream, ChatSubscription } from '../../../network/chat_stream';
 import { ServiceError } from '../../../network/service_error';
-import { Notifier } from '../../../stores/notifier';
 
 import { callRequest, rememberedMessage } from './call_request';
 import { CALL_LIMIT_SECONDS, callTimerText } from './call_timer_text';

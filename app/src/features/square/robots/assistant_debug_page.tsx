@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNotifier } from '../../../base/use_notifier';
 import { ChatScrollView } from '../../../chat/chat_scroll_view';
 import type { ChatDeps } from '../../../chat/chat_session';
 import { copyText, showMessageMenu } from '../../../chat/message_menu';
@@ -18,14 +19,13 @@ import { AppNavigator } from '../../../navigation/app_navigator';
 import { AppService } from '../../../network/app_service';
 import { ServiceError } from '../../../network/service_error';
 import { ObjectStore } from '../../../object_store/object_store';
-import { progress } from '../../../platform/progress';
 import type { RootStackParamList } from '../../../routes';
-import { useNotifier } from '../../../stores/use_notifier';
 import { UserManager } from '../../../stores/user_manager';
 import { colors, fontSizes } from '../../../theme';
 import { APP_BAR_HEIGHT } from '../../../ui/app_bar';
 import { BtnWidget } from '../../../ui/btn_widget';
 import type { MenuPoint } from '../../../ui/popup_menu';
+import { progress } from '../../../ui/progress';
 import { Text } from '../../../ui/text';
 
 import { RobotAvatar } from './robot_avatar';

@@ -9,7 +9,6 @@ import { AppNavigator } from '../../../navigation/app_navigator';
 import { pickSquarePhoto } from '../../../navigation/pick_square_photo';
 import { AppService } from '../../../network/app_service';
 import { ObjectStore } from '../../../object_store/object_store';
-import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
 import { colors, fontSizes, radii } from '../../../theme';
@@ -19,6 +18,7 @@ import { BtnWidget } from '../../../ui/btn_widget';
 import { GradientRim } from '../../../ui/gradient_rim';
 import { Text } from '../../../ui/text';
 import { TextInputGradientView } from '../../../ui/text_input_gradient_view';
+import { toast } from '../../../ui/toast';
 
 import { showCategoryDialog } from './category_dialog';
 import { RobotAvatar } from './robot_avatar';

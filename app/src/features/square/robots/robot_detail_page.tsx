@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { ServiceError } from '../../../network/service_error';
 import { clipboard } from '../../../platform/clipboard';
-import { toast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes';
 import { colors, fontSizes } from '../../../theme';
 import { AppBar } from '../../../ui/app_bar';
 import { Text } from '../../../ui/text';
+import { toast } from '../../../ui/toast';
 
 import { RobotAvatar } from './robot_avatar';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { AppNavigator, navigationRef } from '../../../../src/navigation/app_navigator';
 import { formatDate } from '../../../../src/object_store/object_key';
-import { ProgressStore } from '../../../../src/platform/progress/progress_store';
+import { ProgressStore } from '../../../../src/ui/progress/progress_store';
 import { withReferenceObjectStore } from '../../../object_store/reference_object_store';
 import { send } from '../../../object_store/reference_service';
 import type { Answer } from '../../../support/account_service';

@@ -3,8 +3,8 @@ import { act } from '@testing-library/react-native';
 import { ChatPage } from '../../../../src/features/square/chat_page';
 import { AssistantItem, type AssistantItemFields } from '../../../../src/models/assistant_item';
 import { AppService } from '../../../../src/network/app_service';
-import { ToastStore } from '../../../../src/platform/toast/toast_store';
 import { ModalStore } from '../../../../src/ui/dialogs/modal_store';
+import { ToastStore } from '../../../../src/ui/toast/toast_store';
 import { scriptedChat } from '../../../chat/support/scripted_chat';
 import { renderScreens, type ScreenTable, standIn } from '../../../support/screen_stack';
 

@@ -1,4 +1,4 @@
-import { Notifier } from '../../stores/notifier';
+import { Notifier } from '../../base/notifier';
 
 export type ProgressState = { kind: 'busy' } | { kind: 'success' | 'error'; text: string } | null;
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { Notifier } from '../../src/stores/notifier';
-import { useNotifier } from '../../src/stores/use_notifier';
+import { Notifier } from '../../src/base/notifier';
+import { useNotifier } from '../../src/base/use_notifier';
 
 class Counter extends Notifier {
   value = 0;

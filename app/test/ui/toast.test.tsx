@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { toast, ToastHost } from '../../src/platform/toast';
+import { toast, ToastHost } from '../../src/ui/toast';
 
 /** The full-screen layer a toast is drawn in. */
 function layer(message: string): ReactTestInstance {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { progress, ProgressHost } from '../../src/platform/progress';
+import { progress, ProgressHost } from '../../src/ui/progress';
 
 describe('progress overlay', () => {
   beforeEach(() => {

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { colors, fontSizes, radii } from '../../theme';
-import { Text } from '../../ui/text';
+import { Text } from '../text';
 import { OverlayLayer } from '../toast/overlay_layer';
 
 import { ProgressStore } from './progress_store';

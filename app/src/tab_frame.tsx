@@ -2,26 +2,23 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HomePage } from '../features/home/home_page';
-import { backButton } from '../platform/back_button';
-import { colors } from '../theme';
-
-import { confirmExit } from './confirm_exit';
-import { CustomBottomNavigationBar } from './custom_bottom_navigation_bar';
-import { EventBus, EventMorePrompts, EventShowHomeMessage } from './event_bus';
-import { lazyScreen } from './lazy_screen';
-import { TabSelected } from './page_shown';
+import { HomePage } from './features/home/home_page';
+import { confirmExit } from './navigation/confirm_exit';
+import { CustomBottomNavigationBar } from './navigation/custom_bottom_navigation_bar';
+import { EventBus, EventMorePrompts, EventShowHomeMessage } from './navigation/event_bus';
+import { lazyScreen } from './navigation/lazy_screen';
+import { TabSelected } from './navigation/page_shown';
+import { backButton } from './platform/back_button';
+import { colors } from './theme';
 
 // The home chat is the first screen; the other tabs' code loads on their first visit.
 const AssistantPage = lazyScreen(() =>
-  import('../features/square/assistant_page').then((m) => m.AssistantPage),
+  import('./features/square/assistant_page').then((m) => m.AssistantPage),
 );
 const ConversationPage = lazyScreen(() =>
-  import('../features/square/conversation_page').then((m) => m.ConversationPage),
+  import('./features/square/conversation_page').then((m) => m.ConversationPage),
 );
-const PortraitPage = lazyScreen(() =>
-  import('../features/drawing/portrait_page').then((m) => m.PortraitPage),
-);
+const PortraitPage = lazyScreen(() => import('./features/drawing/portrait_page').then((m) => m.PortraitPage));
 
 /** The four tab pages, in bar order. Each mounts on its first visit and then stays mounted, keeping its state. */
 const pages = [

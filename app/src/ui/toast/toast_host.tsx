@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, fontSizes, radii } from '../../theme';
-import { Text } from '../../ui/text';
+import { Text } from '../text';
 
 import { OverlayLayer } from './overlay_layer';
 import { ToastStore } from './toast_store';

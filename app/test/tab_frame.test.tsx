@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/app';
-import { AppNavigator, navigationRef } from '../../src/navigation/app_navigator';
-import { installBackButton } from '../support/back_button';
+import { MyApp } from '../src/app';
+import { AppNavigator, navigationRef } from '../src/navigation/app_navigator';
+
+import { installBackButton } from './support/back_button';
 
 describe('the tab frame', () => {
   afterEach(() => jest.restoreAllMocks());
