@@ -70,7 +70,7 @@ export function registerFeedbackRoutes(
       }
       return own.url;
     });
-    if (!feedback.add({ userId, ...body, images })) {
+    if (!(await feedback.add({ userId, ...body, images }))) {
       throw new ServiceError(Code.tooManyRequests, feedbackTexts.tooOften);
     }
     return ok(true);
