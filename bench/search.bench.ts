@@ -85,16 +85,16 @@ async function build(db: Db, count: number, random: () => number) {
       const visibility = random();
       await store.add(
         {
-        cid: pick(catalogueCategories).id,
-        authorId: 1 + Math.floor(random() * makers),
-        title: `${name}${topic}${aspect}${pick(roles)}`,
-        remark: `${pick(clauses)}，${pick(clauses)}`,
-        content: `你是一位${topic}方面的${pick(roles)}。${pick(clauses)}。`,
-        prologue: `你好，我是你的${topic}${pick(roles)}。`,
-        avatar: '',
-        isPrivate: visibility < 0.05,
-        isReviewed: visibility >= 0.08,
-        clickNum: Math.floor(random() ** 4 * 200_000),
+          cid: pick(catalogueCategories).id,
+          authorId: 1 + Math.floor(random() * makers),
+          title: `${name}${topic}${aspect}${pick(roles)}`,
+          remark: `${pick(clauses)}，${pick(clauses)}`,
+          content: `你是一位${topic}方面的${pick(roles)}。${pick(clauses)}。`,
+          prologue: `你好，我是你的${topic}${pick(roles)}。`,
+          avatar: '',
+          isPrivate: visibility < 0.05,
+          isReviewed: visibility >= 0.08,
+          clickNum: Math.floor(random() ** 4 * 200_000),
         },
         tx,
       );

@@ -53,7 +53,9 @@ describe('the catalogue under parallel writers', () => {
   it('keeps one favourite of a robot per user, however many arrive at once', async () => {
     const user = await newUser('收藏者');
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => assistantStore((both()[i % 2] as Db).query, clock).favorite(101, user)),
+      Array.from({ length: 20 }, (_, i) =>
+        assistantStore((both()[i % 2] as Db).query, clock).favorite(101, user),
+      ),
     );
     assert.deepEqual(new Set(answers), new Set([true]));
     const rows = await first.query.selectFrom('favorites').select('id').where('user_id', '=', user).execute();
@@ -62,11 +64,18 @@ describe('the catalogue under parallel writers', () => {
 
   it('counts every visit made at the same time', async () => {
     const visits = async () =>
-      (await first.query.selectFrom('assistants').select('click_num').where('id', '=', 102).executeTakeFirstOrThrow())
-        .click_num;
+      (
+        await first.query
+          .selectFrom('assistants')
+          .select('click_num')
+          .where('id', '=', 102)
+          .executeTakeFirstOrThrow()
+      ).click_num;
     const before = await visits();
     const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => assistantStore((both()[i % 2] as Db).query, clock).visit(102, null)),
+      Array.from({ length: 40 }, (_, i) =>
+        assistantStore((both()[i % 2] as Db).query, clock).visit(102, null),
+      ),
     );
     assert.ok(answers.every(Boolean));
     assert.equal(await visits(), before + 40);
@@ -80,7 +89,11 @@ describe('the catalogue under parallel writers', () => {
       Array.from({ length: 10 }, (_, i) => robots[i % 2]?.create(author, fields) ?? Promise.resolve(null)),
     );
     assert.equal(made.filter((id) => id !== null).length, 3);
-    const held = await first.query.selectFrom('assistants').select('id').where('author_id', '=', author).execute();
+    const held = await first.query
+      .selectFrom('assistants')
+      .select('id')
+      .where('author_id', '=', author)
+      .execute();
     assert.equal(held.length, maxRobotsPerAuthor);
   });
 

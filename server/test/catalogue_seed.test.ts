@@ -194,7 +194,11 @@ describe('reseeding', () => {
       await db.query.updateTable('assistants').set({ click_num: 500 }).where('id', '=', 1).execute();
 
       await seedCatalogue(db, clock, withoutSecond, [{ cid: 1, assistants: [seed(1, '新的标题', 200)] }]);
-      const rows = await db.query.selectFrom('assistants').select(['id', 'title', 'click_num']).orderBy('id').execute();
+      const rows = await db.query
+        .selectFrom('assistants')
+        .select(['id', 'title', 'click_num'])
+        .orderBy('id')
+        .execute();
       assert.deepEqual(rows, [
         { id: 1, title: '新的标题', click_num: 500 },
         { id: robot, title: '用户的机器人', click_num: 0 },

@@ -22,7 +22,9 @@ type PlanRow = { detail: string };
 // table.
 function tableOf(name: string, sql: string, tables: Set<string>): string | null {
   if (tables.has(name)) return name;
-  const aliased = new RegExp(`\\b(?:FROM|JOIN)\\s+"?(\\w+)"?\\s+(?:AS\\s+)?"?${name}"?(?!\\w)`, 'i').exec(sql);
+  const aliased = new RegExp(`\\b(?:FROM|JOIN)\\s+"?(\\w+)"?\\s+(?:AS\\s+)?"?${name}"?(?!\\w)`, 'i').exec(
+    sql,
+  );
   return aliased && tables.has(aliased[1] ?? '') ? (aliased[1] ?? null) : null;
 }
 

@@ -77,7 +77,12 @@ async function fixture() {
   const run = async (...args: string[]): Promise<Run> => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runReviewCommand(args, env, { out: (l) => out.push(l), err: (l) => err.push(l) }, clock);
+    const code = await runReviewCommand(
+      args,
+      env,
+      { out: (l) => out.push(l), err: (l) => err.push(l) },
+      clock,
+    );
     return { code, out, err };
   };
   const remove = async () => {

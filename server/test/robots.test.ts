@@ -397,7 +397,9 @@ describe('robots of users', () => {
     const { id } = await newest(token);
     const body = robot({ title: '审核中的诗人', cid: 1 });
     assert.ok(
-      (await review((reviews) => reviews.waiting())).some((item) => item.id === id && item.title === '审核中的诗人'),
+      (await review((reviews) => reviews.waiting())).some(
+        (item) => item.id === id && item.title === '审核中的诗人',
+      ),
     );
     assert.deepEqual(await listed(id, 1, '审核中的诗', other), nowhere);
 
@@ -421,7 +423,9 @@ describe('robots of users', () => {
       assert.deepEqual(await listed(id, 1, word, other), nowhere);
     assert.deepEqual(await get(server.app, `/api/prompt/${id}`, other), missing);
     assert.ok(
-      (await review((reviews) => reviews.waiting())).some((item) => item.id === id && item.title === '改过的诗人'),
+      (await review((reviews) => reviews.waiting())).some(
+        (item) => item.id === id && item.title === '改过的诗人',
+      ),
     );
     assert.equal(await approve(id), 'done');
     assert.deepEqual(await listed(id, 1, '改过的诗', other), everywhere);
@@ -505,10 +509,7 @@ describe('robots of users', () => {
     const token = await newAccount();
     await save(token, robot({ title: '被拒的厨师', cid: 4 }));
     const { id } = await newest(token);
-    assert.equal(
-      await review((reviews) => reviews.reject(id)),
-      'done',
-    );
+    assert.equal(await review((reviews) => reviews.reject(id)), 'done');
     const waiting = async () => (await review((reviews) => reviews.waiting())).some((item) => item.id === id);
     assert.equal(await waiting(), false);
     for (const viewer of [token, other]) assert.deepEqual(await listed(id, 4, '被拒的厨', viewer), nowhere);
@@ -522,10 +523,7 @@ describe('robots of users', () => {
     // An approved robot can be taken down.
     assert.equal(await approve(id), 'done');
     assert.deepEqual(await listed(id, 4, '改好的厨', other), everywhere);
-    assert.equal(
-      await review((reviews) => reviews.reject(id)),
-      'done',
-    );
+    assert.equal(await review((reviews) => reviews.reject(id)), 'done');
     assert.deepEqual(await listed(id, 4, '改好的厨', other), nowhere);
     assert.equal(await approve(701), 'missing', 'the catalogue is not reviewed');
   });

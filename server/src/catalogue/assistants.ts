@@ -78,10 +78,13 @@ export function assistantStore(db: Query, clock: Clock): Assistants {
   return {
     inCategory: (cid, viewer, page) => listed(viewer, page, cid),
     hot: (viewer, page) => listed(viewer, page, null),
-    mine: (viewer) => assistantRows(db, viewer).where('a.author_id', '=', viewer).orderBy('a.id', 'desc').execute(),
+    mine: (viewer) =>
+      assistantRows(db, viewer).where('a.author_id', '=', viewer).orderBy('a.id', 'desc').execute(),
     byId: async (id, viewer) =>
-      (await assistantRows(db, viewer).where('a.id', '=', id).where(visibleToViewer(viewer)).executeTakeFirst()) ??
-      null,
+      (await assistantRows(db, viewer)
+        .where('a.id', '=', id)
+        .where(visibleToViewer(viewer))
+        .executeTakeFirst()) ?? null,
     // One statement that adds to the count where it is, so visits at the same time are all counted.
     visit: async (id, viewer) => {
       const result = await db

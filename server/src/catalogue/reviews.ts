@@ -87,7 +87,11 @@ export function reviewStore(db: Db, clock: Clock): Reviews {
       db.transaction(async (tx) => {
         const robots = await waiting(tx);
         for (const listed of robots) {
-          await tx.updateTable('assistants').set({ listed_version: listed.version }).where('id', '=', listed.id).execute();
+          await tx
+            .updateTable('assistants')
+            .set({ listed_version: listed.version })
+            .where('id', '=', listed.id)
+            .execute();
         }
         return robots;
       }),

@@ -81,7 +81,13 @@ export function robotStore(db: Db, clock: Clock): Robots {
         const now = Math.floor(clock.now() / 1000);
         const row = await tx
           .insertInto('assistants')
-          .values({ ...columns(authorId, robot), is_reviewed: 0, click_num: 0, created_at: now, updated_at: now })
+          .values({
+            ...columns(authorId, robot),
+            is_reviewed: 0,
+            click_num: 0,
+            created_at: now,
+            updated_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         return row.id;

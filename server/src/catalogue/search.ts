@@ -35,12 +35,7 @@ type Candidates = SelectQueryBuilder<Tables & { a: Tables['assistants'] }, 'a', 
 const like = (engine: Db['engine']) => (engine === 'sqlite' ? sql`LIKE` : sql`ILIKE`);
 
 // The ids of the best `searchLimit` matches, title matches first: ranked before the full rows are read.
-function ranked(
-  from: Candidates,
-  engine: Db['engine'],
-  pattern: string,
-  viewer: Viewer,
-): Candidates {
+function ranked(from: Candidates, engine: Db['engine'], pattern: string, viewer: Viewer): Candidates {
   return from
     .select([
       'a.id',
@@ -65,8 +60,7 @@ function rowsOf(db: Query, candidates: Candidates, viewer: Viewer): Promise<Assi
     .execute();
 }
 
-// Every row's title, introduction and category name compared with the pattern. On PostgreSQL the trigram indexes
-// of title and introduction answer this too; the categories are few.
+// Every row's title, introduction and category name compared with the pattern, row by row.
 function matching(db: Query, engine: Db['engine'], pattern: string): Candidates {
   const op = like(engine);
   return db
@@ -76,6 +70,27 @@ function matching(db: Query, engine: Db['engine'], pattern: string): Candidates 
       sql<boolean>`(a.title ${op} ${pattern} ESCAPE '\\' OR a.remark ${op} ${pattern} ESCAPE '\\'
         OR c.name ${op} ${pattern} ESCAPE '\\')`,
     ) as unknown as Candidates;
+}
+
+// PostgreSQL's pg_trgm indexes of title and introduction, and the category index for the few categories whose name
+// matches: one arm each, so that the planner reads every arm by its index (an OR across the joined categories
+// would have it read every row).
+function indexedOnPostgres(db: Query, pattern: string): Candidates {
+  const columns = ['id', 'click_num', 'title', 'is_private', 'is_reviewed', 'author_id'] as const;
+  const ilike = (column: string) => sql<boolean>`${sql.ref(column)} ILIKE ${pattern} ESCAPE '\\'`;
+  const arms = db
+    .selectFrom('assistants')
+    .select(columns)
+    .where(ilike('title'))
+    .union(db.selectFrom('assistants').select(columns).where(ilike('remark')))
+    .union(
+      db
+        .selectFrom('assistants as x')
+        .innerJoin('prompt_categories as c', 'c.id', 'x.cid')
+        .select(columns.map((column) => `x.${column}` as const))
+        .where(ilike('c.name')),
+    );
+  return db.selectFrom(arms.as('a')) as unknown as Candidates;
 }
 
 // SQLite's FTS5 trigram table: the rows whose title, introduction or category name hold the text.
@@ -96,10 +111,10 @@ export function assistantSearch(db: Db): Search {
 
   return {
     search: async (text, viewer) => {
-      // PostgreSQL's scan is its indexed search: the planner reads the trigram indexes for texts they can answer.
-      if ([...text].length < indexedLength || engine === 'postgres') return scan(text, viewer);
+      if ([...text].length < indexedLength) return scan(text, viewer);
       const pattern = likePattern(text);
-      return rowsOf(query, ranked(indexedOnSqlite(query, text), engine, pattern, viewer), viewer);
+      const found = engine === 'sqlite' ? indexedOnSqlite(query, text) : indexedOnPostgres(query, pattern);
+      return rowsOf(query, ranked(found, engine, pattern, viewer), viewer);
     },
     scan,
   };

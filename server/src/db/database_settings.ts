@@ -6,7 +6,8 @@ export function databaseSettingsOf(env: Record<string, string | undefined>): Dat
   const url = env.KORVI_DATABASE_URL?.trim() || undefined;
   const schema = env.KORVI_DATABASE_SCHEMA?.trim() || undefined;
   if (url === undefined) {
-    if (schema !== undefined) throw new Error('invalid settings: KORVI_DATABASE_SCHEMA needs KORVI_DATABASE_URL');
+    if (schema !== undefined)
+      throw new Error('invalid settings: KORVI_DATABASE_SCHEMA needs KORVI_DATABASE_URL');
     return {};
   }
   if (!/^postgres(ql)?:\/\//.test(url)) {

@@ -20,7 +20,10 @@ async function main() {
   const db = await openDatabase(server.dataDir, [searchSchema], databaseSettingsOf(process.env));
   try {
     const store = feedbackStore(db, systemClock);
-    const [latest, total] = await Promise.all([store.latest(wanted ? Number(wanted) : defaultCount), store.count()]);
+    const [latest, total] = await Promise.all([
+      store.latest(wanted ? Number(wanted) : defaultCount),
+      store.count(),
+    ]);
     process.stdout.write(feedbackReport(latest, total));
   } finally {
     await db.close();

@@ -24,7 +24,11 @@ export function registerExampleRoutes(app: FastifyInstance, services: Services) 
 
   app.get('/prompt/examples', async () => {
     const [groups, allExamples] = await Promise.all([
-      db.selectFrom('example_groups').select(['id', 'name', 'icon', 'mini_icon']).orderBy('position').execute(),
+      db
+        .selectFrom('example_groups')
+        .select(['id', 'name', 'icon', 'mini_icon'])
+        .orderBy('position')
+        .execute(),
       db
         .selectFrom('examples')
         .select(['id', 'group_id', 'content'])
