@@ -1,4 +1,4 @@
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { type Compilable, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Db, Query } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
@@ -51,13 +51,30 @@ function ranked(from: Candidates, engine: Db['engine'], pattern: string, viewer:
 }
 
 // The full rows of the kept ids, in their rank.
-function rowsOf(db: Query, candidates: Candidates, viewer: Viewer): Promise<AssistantRow[]> {
+function rowsOf(db: Query, candidates: Candidates, viewer: Viewer): Compilable<AssistantRow> {
   return assistantRows(db, viewer)
     .innerJoin(candidates.as('r'), 'r.id', 'a.id')
     .orderBy('r.title_hit', 'desc')
     .orderBy('r.click_num', 'desc')
-    .orderBy('r.id')
-    .execute();
+    .orderBy('r.id');
+}
+
+// Kysely builds and compiles a query at every call, which for these costs more than SQLite takes to answer them:
+// each is compiled once, with stand-ins where the caller's values go, and run again with the values.
+type Values = { viewer: Viewer; pattern: string; phrase: string };
+
+function compiledOnce(db: Query, build: (values: Values) => Compilable<AssistantRow>) {
+  const standIns = { viewer: '\u0000viewer', pattern: '\u0000pattern', phrase: '\u0000phrase' } as const;
+  const compiled = build(standIns as unknown as Values).compile();
+  const names = Object.keys(standIns) as (keyof Values)[];
+  const slots = compiled.parameters.map((value) => names.find((name) => standIns[name] === value));
+  return async (values: Values) => {
+    const parameters = compiled.parameters.map((value, index) => {
+      const slot = slots[index];
+      return slot === undefined ? value : values[slot];
+    });
+    return (await db.executeQuery<AssistantRow>({ ...compiled, parameters })).rows;
+  };
 }
 
 // Every row's title, introduction and category name compared with the pattern, row by row.
@@ -94,28 +111,32 @@ function indexedOnPostgres(db: Query, pattern: string): Candidates {
 }
 
 // SQLite's FTS5 trigram table: the rows whose title, introduction or category name hold the text.
-function indexedOnSqlite(db: Query, text: string): Candidates {
+function indexedOnSqlite(db: Query, phrase: string): Candidates {
   return db
     .selectFrom('assistants as a')
     .innerJoin(sql<{ rowid: number }>`assistant_search`.as('s'), 's.rowid', 'a.id')
-    .where(sql<boolean>`assistant_search MATCH ${ftsPhrase(text)}`) as unknown as Candidates;
+    .where(sql<boolean>`assistant_search MATCH ${phrase}`) as unknown as Candidates;
 }
 
 export function assistantSearch(db: Db): Search {
   const { engine, query } = db;
-  const scan = async (text: string, viewer: Viewer) => {
-    if (text === '') return [];
-    const pattern = likePattern(text);
-    return rowsOf(query, ranked(matching(query, engine, pattern), engine, pattern, viewer), viewer);
-  };
+  const scanned = compiledOnce(query, ({ viewer, pattern }) =>
+    rowsOf(query, ranked(matching(query, engine, pattern), engine, pattern, viewer), viewer),
+  );
+  const indexed = compiledOnce(query, ({ viewer, pattern, phrase }) => {
+    const found = engine === 'sqlite' ? indexedOnSqlite(query, phrase) : indexedOnPostgres(query, pattern);
+    return rowsOf(query, ranked(found, engine, pattern, viewer), viewer);
+  });
+  const values = (text: string, viewer: Viewer) => ({
+    viewer,
+    pattern: likePattern(text),
+    phrase: ftsPhrase(text),
+  });
+  const scan = async (text: string, viewer: Viewer) => (text === '' ? [] : scanned(values(text, viewer)));
 
   return {
-    search: async (text, viewer) => {
-      if ([...text].length < indexedLength) return scan(text, viewer);
-      const pattern = likePattern(text);
-      const found = engine === 'sqlite' ? indexedOnSqlite(query, text) : indexedOnPostgres(query, pattern);
-      return rowsOf(query, ranked(found, engine, pattern, viewer), viewer);
-    },
+    search: async (text, viewer) =>
+      [...text].length < indexedLength ? scan(text, viewer) : indexed(values(text, viewer)),
     scan,
   };
 }
