@@ -5,6 +5,8 @@ import { assistantStore } from '../src/catalogue/assistants.ts';
 import { reviewStore } from '../src/catalogue/reviews.ts';
 import { maxRobotsPerAuthor, type RobotFields, robotStore } from '../src/catalogue/robots.ts';
 import type { Db } from '../src/db/database.ts';
+import { feedbackPerHour, feedbackStore } from '../src/feedback/feedback_store.ts';
+import { maxPortraitsPerUser, portraitStore } from '../src/portraits/portrait_store.ts';
 import { seedCatalogue } from '../src/seed/catalogue.ts';
 import { manualClock, tempDir, testDatabase, type TestDatabase } from './helpers.ts';
 
@@ -22,7 +24,7 @@ const fields: RobotFields = {
 
 // On PostgreSQL two connection pools, as two instances of the service have. On SQLite one instance holds the
 // file: its one connection, which the store's calls share, as the service's requests do.
-describe('the catalogue under parallel writers', () => {
+describe('the catalogue, feedback and avatars under parallel writers', () => {
   const dir = tempDir();
   let database: TestDatabase;
   let first: Db;
@@ -96,6 +98,44 @@ describe('the catalogue under parallel writers', () => {
       .execute();
     assert.equal(held.length, maxRobotsPerAuthor);
   });
+
+  // Each limit counted and written in one transaction: a burst past it from both sides keeps exactly the limit.
+  const limits = [
+    {
+      name: 'feedback an hour',
+      limit: feedbackPerHour,
+      add: (db: Db, user: number) =>
+        feedbackStore(db, clock).add({
+          userId: user,
+          email: 'a@b.cn',
+          description: '并发',
+          images: [],
+          os: 'iOS',
+        }),
+    },
+    {
+      name: 'avatars a user keeps',
+      limit: maxPortraitsPerUser,
+      add: async (db: Db, user: number) =>
+        (await portraitStore(db, clock).create(user, {
+          content: '',
+          gender: 1,
+          iconUrl: '',
+          taCallMe: '',
+          taIsYour: '',
+          voiceId: '',
+        })) !== null,
+    },
+  ];
+  for (const { name, limit, add } of limits) {
+    it(`holds the ${name} when requests race`, async () => {
+      const user = await newUser(name);
+      const answers = await Promise.all(
+        Array.from({ length: limit + 6 }, (_, i) => add(both()[i % 2] as Db, user)),
+      );
+      assert.equal(answers.filter(Boolean).length, limit);
+    });
+  }
 
   it('never approves an edit that lands while the version read is approved', async () => {
     const author = await newUser('边审边改');
