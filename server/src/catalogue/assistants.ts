@@ -44,6 +44,9 @@ export type Assistants = {
   add(assistant: NewAssistant, on?: Query): Promise<number>;
 };
 
+const isForeignKeyViolation = (error: unknown) =>
+  ['23503', 'SQLITE_CONSTRAINT_FOREIGNKEY'].includes(String((error as { code?: unknown } | null)?.code));
+
 export function assistantStore(db: Query, clock: Clock): Assistants {
   const seconds = () => Math.floor(clock.now() / 1000);
 
@@ -98,11 +101,17 @@ export function assistantStore(db: Query, clock: Clock): Assistants {
     // The pair is UNIQUE: of two favourites at once, the second changes nothing.
     favorite: async (id, viewer) => {
       if (!(await isVisible(id, viewer))) return false;
-      await db
-        .insertInto('favorites')
-        .values({ user_id: viewer, assistant_id: id, created_at: seconds() })
-        .onConflict((conflict) => conflict.doNothing())
-        .execute();
+      try {
+        await db
+          .insertInto('favorites')
+          .values({ user_id: viewer, assistant_id: id, created_at: seconds() })
+          .onConflict((conflict) => conflict.doNothing())
+          .execute();
+      } catch (error) {
+        // Its author deleted the robot in between.
+        if (isForeignKeyViolation(error)) return false;
+        throw error;
+      }
       return true;
     },
     unfavorite: async (id, viewer) => {
