@@ -13,7 +13,8 @@ import type { Viewer } from '../server/src/catalogue/assistant_rows.ts';
 import { assistantStore } from '../server/src/catalogue/assistants.ts';
 import { assistantSearch, indexedLength } from '../server/src/catalogue/search.ts';
 import type { Clock } from '../server/src/clock.ts';
-import { openSqliteFile, type SqliteHandle as Db } from '../server/src/db/database.ts';
+import { searchSchema } from '../server/src/catalogue/search_schema.ts';
+import { type Db, openDatabase } from '../server/src/db/database.ts';
 import { seedCatalogue } from '../server/src/seed/catalogue.ts';
 import { catalogueAssistants } from '../server/src/seed/catalogue/assistants.ts';
 import { catalogueCategories } from '../server/src/seed/catalogue/categories.ts';
@@ -68,42 +69,48 @@ function seeded(seed: number): () => number {
 
 const fixedClock: Clock = { now: () => Date.UTC(2026, 0, 1) };
 
-function build(db: Db, count: number, random: () => number) {
+async function build(db: Db, count: number, random: () => number) {
   const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)] as T;
-  seedCatalogue(db, fixedClock, catalogueCategories, []);
-  const insertUser = db.prepare<[string]>('INSERT INTO users (nickname, created_at) VALUES (?, 0)');
-  const store = assistantStore(db, fixedClock);
-  db.transaction(() => {
-    for (let i = 0; i < makers; i++) insertUser.run(`用户${i + 1}`);
+  await seedCatalogue(db, fixedClock, catalogueCategories, []);
+  const store = assistantStore(db.query, fixedClock);
+  await db.transaction(async (tx) => {
+    await tx
+      .insertInto('users')
+      .values(Array.from({ length: makers }, (_, i) => ({ nickname: `用户${i + 1}`, created_at: 0 })))
+      .execute();
     for (let i = 0; i < count; i++) {
       const topic = pick(topics);
       const name = random() < 0.6 ? `${pick(surnames)}${pick(given)}${pick(given)}的` : '';
       const aspect = random() < 0.5 ? pick(aspects) : '';
       const visibility = random();
-      store.add({
-        cid: pick(catalogueCategories).id,
-        authorId: 1 + Math.floor(random() * makers),
-        title: `${name}${topic}${aspect}${pick(roles)}`,
-        remark: `${pick(clauses)}，${pick(clauses)}`,
-        content: `你是一位${topic}方面的${pick(roles)}。${pick(clauses)}。`,
-        prologue: `你好，我是你的${topic}${pick(roles)}。`,
-        avatar: '',
-        isPrivate: visibility < 0.05,
-        isReviewed: visibility >= 0.08,
-        clickNum: Math.floor(random() ** 4 * 200_000),
-      });
+      await store.add(
+        {
+          cid: pick(catalogueCategories).id,
+          authorId: 1 + Math.floor(random() * makers),
+          title: `${name}${topic}${aspect}${pick(roles)}`,
+          remark: `${pick(clauses)}，${pick(clauses)}`,
+          content: `你是一位${topic}方面的${pick(roles)}。${pick(clauses)}。`,
+          prologue: `你好，我是你的${topic}${pick(roles)}。`,
+          avatar: '',
+          isPrivate: visibility < 0.05,
+          isReviewed: visibility >= 0.08,
+          clickNum: Math.floor(random() ** 4 * 200_000),
+        },
+        tx,
+      );
     }
-  })();
+  });
 }
 
 type Query = { text: string; viewer: Viewer };
 
-function queries(db: Db, random: () => number): Map<number, Query[]> {
-  const texts = db
-    .prepare<[], { title: string; remark: string }>(
-      'SELECT title, remark FROM assistants WHERE author_id IS NOT NULL',
-    )
-    .all();
+async function queries(db: Db, random: () => number): Promise<Map<number, Query[]>> {
+  const texts = await db.query
+    .selectFrom('assistants')
+    .select(['title', 'remark'])
+    .where('author_id', 'is not', null)
+    .orderBy('id')
+    .execute();
   const byLength = new Map<number, Query[]>();
   for (const length of queryLengths) {
     const list: Query[] = [];
@@ -131,11 +138,11 @@ const round = (value: number, digits = 3) => Number(value.toFixed(digits));
 const repeats = 5;
 
 // The median of a few runs of the same work, so one hiccup does not decide a query's time.
-function time(work: () => void): number {
+async function time(work: () => Promise<void>): Promise<number> {
   const runs: number[] = [];
   for (let i = 0; i < repeats; i++) {
     const start = performance.now();
-    work();
+    await work();
     runs.push(performance.now() - start);
   }
   return median(runs);
@@ -143,7 +150,7 @@ function time(work: () => void): number {
 
 type Measured = { searchMs: number[]; scanMs: number[]; equal: boolean; shortMs: number[] };
 
-function measure(db: Db, byLength: Map<number, Query[]>): Measured {
+async function measure(db: Db, byLength: Map<number, Query[]>): Promise<Measured> {
   const search = assistantSearch(db);
   const indexedQueries = [...byLength.entries()]
     .filter(([length]) => length >= indexedLength)
@@ -152,18 +159,33 @@ function measure(db: Db, byLength: Map<number, Query[]>): Measured {
     .filter(([length]) => length < indexedLength)
     .flatMap(([, q]) => q);
   // Warm the page cache and the statements before timing.
-  for (const query of indexedQueries) search.search(query.text, query.viewer);
+  for (const query of indexedQueries) await search.search(query.text, query.viewer);
   let equal = true;
   const searchMs: number[] = [];
   const scanMs: number[] = [];
   for (const query of indexedQueries) {
     let found: number[] = [];
     let scanned: number[] = [];
-    searchMs.push(time(() => void (found = search.search(query.text, query.viewer).map((row) => row.id))));
-    scanMs.push(time(() => void (scanned = search.scan(query.text, query.viewer).map((row) => row.id))));
+    searchMs.push(
+      await time(async () => {
+        found = (await search.search(query.text, query.viewer)).map((row) => row.id);
+      }),
+    );
+    scanMs.push(
+      await time(async () => {
+        scanned = (await search.scan(query.text, query.viewer)).map((row) => row.id);
+      }),
+    );
     if (JSON.stringify(found) !== JSON.stringify(scanned)) equal = false;
   }
-  const shortMs = shortQueries.map((query) => time(() => void search.search(query.text, query.viewer)));
+  const shortMs: number[] = [];
+  for (const query of shortQueries) {
+    shortMs.push(
+      await time(async () => {
+        await search.search(query.text, query.viewer);
+      }),
+    );
+  }
   return { searchMs, scanMs, equal, shortMs };
 }
 
@@ -173,12 +195,12 @@ export default async function searchBench(): Promise<void> {
     const results = new Map<number, Measured>();
     for (const size of sizes) {
       const random = seeded(size);
-      const db = openSqliteFile(join(dir, `catalogue-${size}`));
+      const db = await openDatabase(join(dir, `catalogue-${size}`), [searchSchema]);
       try {
-        build(db, size, random);
-        results.set(size, measure(db, queries(db, random)));
+        await build(db, size, random);
+        results.set(size, await measure(db, await queries(db, random)));
       } finally {
-        db.close();
+        await db.close();
       }
     }
     const small = results.get(1_000) as Measured;

@@ -119,8 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? systemClock;
   const database = await openDatabase(options.dataDir, [searchSchema], options.database);
   const db = legacyHandle(database);
-  seedExamples(db);
-  seedCatalogue(db, clock);
+  await seedExamples(database);
+  await seedCatalogue(database, clock);
 
   const ownHost = () => {
     const address = app.server.address() as AddressInfo | null;
@@ -247,7 +247,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDocuments(app, webOrigins);
   registerCataloguePictures(app);
   registerDemoVideos(app, animation, options.dataDir);
-  const catalogue = catalogueOf(db, clock);
+  const catalogue = catalogueOf(database, clock);
   await app.register(
     async (api) => {
       registerAuthRoutes(api, services);
@@ -260,9 +260,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerOssTokenRoutes(api, services, objectStore);
       registerDrawingRoutes(api, services, drawing, objectStore);
       registerRecognitionRoutes(api, services, recognition, objectStore);
-      registerFeedbackRoutes(api, services, feedbackStore(db, clock), objectStore);
+      registerFeedbackRoutes(api, services, feedbackStore(database, clock), objectStore);
       registerSpeechRoutes(api, services, synthesis);
-      registerPortraitRoutes(api, services, portraitStore(db, clock), animation, objectStore);
+      registerPortraitRoutes(api, services, portraitStore(database, clock), animation, objectStore);
       registerSpeechRecognitionRoute(api, services, speechRecognition(options.speechRecognition ?? {}));
     },
     { prefix: '/api' },

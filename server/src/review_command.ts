@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { type RobotUnderReview, type ReviewAnswer, reviewStore } from './catalogue/reviews.ts';
 import { type Clock, systemClock } from './clock.ts';
-import { databaseFileName, openSqliteFile } from './db/database.ts';
+import { searchSchema } from './catalogue/search_schema.ts';
+import { type DatabaseSettings, databaseFileName, type Db, openDatabase } from './db/database.ts';
 import { readSettings } from './settings.ts';
 
 export type CommandOutput = { out(line: string): void; err(line: string): void };
@@ -73,34 +74,37 @@ function refusal(answer: Exclude<ReviewAnswer, 'done'>, id: number): string {
 
 // The operator's review of users' public robots, on the database the service with these settings uses.
 // Answers the exit code: 0 done, 1 refused or failed, 2 a wrong command line.
-export function runReviewCommand(
+export async function runReviewCommand(
   args: readonly string[],
   env: Record<string, string | undefined>,
   output: CommandOutput,
   clock: Clock = systemClock,
-): number {
+): Promise<number> {
   const command = parseCommand(args);
   if (!command) {
     output.err(reviewUsage);
     return 2;
   }
   let dataDir: string;
+  let settings: DatabaseSettings;
   try {
-    dataDir = readSettings(env).server.dataDir;
+    const { server } = readSettings(env);
+    dataDir = server.dataDir;
+    settings = server.database ?? {};
   } catch (error) {
     output.err(error instanceof Error ? error.message : String(error));
     return 1;
   }
   // Opening would create an empty database: a mistyped folder would then look like one with nothing to review.
-  if (!existsSync(join(dataDir, databaseFileName))) {
+  if (!settings.url && !existsSync(join(dataDir, databaseFileName))) {
     output.err(
       `no ${databaseFileName} in ${dataDir}: start the service once, or set KORVI_DATA_DIR to its folder`,
     );
     return 1;
   }
-  let db: ReturnType<typeof openSqliteFile>;
+  let db: Db;
   try {
-    db = openSqliteFile(dataDir);
+    db = await openDatabase(dataDir, [searchSchema], settings);
   } catch (error) {
     output.err(`could not open the database: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
@@ -108,7 +112,7 @@ export function runReviewCommand(
   try {
     const reviews = reviewStore(db, clock);
     if (command.name === 'list') {
-      const waiting = reviews.list();
+      const waiting = await reviews.list();
       if (waiting.length === 0) {
         output.out('no robots wait for review');
         return 0;
@@ -120,7 +124,9 @@ export function runReviewCommand(
       return 0;
     }
     const answer =
-      command.name === 'approve' ? reviews.approve(command.id, command.version) : reviews.reject(command.id);
+      command.name === 'approve'
+        ? await reviews.approve(command.id, command.version)
+        : await reviews.reject(command.id);
     if (answer !== 'done') {
       output.err(refusal(answer, command.id));
       return 1;
@@ -130,6 +136,6 @@ export function runReviewCommand(
     );
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }

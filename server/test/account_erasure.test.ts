@@ -6,7 +6,6 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { reviewStore } from '../src/catalogue/reviews.ts';
-import { openSqliteFile } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { objectsDirName } from '../src/oss/objects.ts';
 import { createTask, fetchObject, settled } from './drawing_helpers.ts';
@@ -108,13 +107,18 @@ describe('account deletion', () => {
       .map((robot) => robot.id)
       .sort((a, b) => a - b);
   // The operator approves the account's public robots, so that others can favourite them.
-  const approveWaiting = () => {
-    const db = openSqliteFile(server.dataDir);
+  const approveWaiting = async () => {
+    const db = await server.database.open(server.dataDir);
     try {
       const reviews = reviewStore(db, clock);
-      return reviews.waiting().map((robot) => (reviews.approve(robot.id, robot.version), robot.id));
+      const approved: number[] = [];
+      for (const robot of await reviews.waiting()) {
+        await reviews.approve(robot.id, robot.version);
+        approved.push(robot.id);
+      }
+      return approved;
     } finally {
-      db.close();
+      await db.close();
     }
   };
 
@@ -176,7 +180,7 @@ describe('account deletion', () => {
     assert.equal(wrong.code, Code.signInFailed);
     clock.advance(minute);
     await call(server.app, 'POST', '/api/auth/phone/smscode', { body: { phone, phone_code: '+86' } });
-    const [publicRobot] = approveWaiting();
+    const [publicRobot] = await approveWaiting();
     assert.ok(publicRobot !== undefined);
     return { token, avatar, publicRobot, robots: await robotIds(token) };
   }

@@ -6,8 +6,8 @@ import { z } from 'zod';
 import { type AssistantItem } from '../src/catalogue/assistant_rows.ts';
 import { assistantStore, type NewAssistant } from '../src/catalogue/assistants.ts';
 import { systemClock } from '../src/clock.ts';
-import { openSqliteFile, type SqliteHandle as Db } from '../src/db/database.ts';
-import { call } from './helpers.ts';
+import type { Db } from '../src/db/database.ts';
+import { call, type TestServer } from './helpers.ts';
 
 // The app's strict reader of an assistant, key for key.
 export const assistantItemSchema = z.object({
@@ -66,9 +66,11 @@ export async function userId(app: FastifyInstance, token: string): Promise<numbe
 }
 
 // A second connection to a test server's database, for what has no endpoint yet (robots, review).
-export function catalogueDb(dataDir: string): { db: Db; addRobot(robot: Partial<NewAssistant>): number } {
-  const db = openSqliteFile(dataDir);
-  const store = assistantStore(db, systemClock);
+export async function catalogueDb(
+  server: Pick<TestServer, 'dataDir' | 'database'>,
+): Promise<{ db: Db; addRobot(robot: Partial<NewAssistant>): Promise<number> }> {
+  const db = await server.database.open(server.dataDir);
+  const store = assistantStore(db.query, systemClock);
   return {
     db,
     addRobot: (robot) =>

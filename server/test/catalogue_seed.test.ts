@@ -7,13 +7,21 @@ import { assistantStore } from '../src/catalogue/assistants.ts';
 import { categoryStore } from '../src/catalogue/categories.ts';
 import { avatarSize, iconSize } from '../src/catalogue/pictures.ts';
 import { assistantSearch } from '../src/catalogue/search.ts';
-import { openSqliteFile } from '../src/db/database.ts';
 import { prologueOf, seedCatalogue, suggestionsHeading } from '../src/seed/catalogue.ts';
 import { catalogueAssistants } from '../src/seed/catalogue/assistants.ts';
 import { catalogueCategories } from '../src/seed/catalogue/categories.ts';
 import type { AssistantSeed, CategoryAssistants } from '../src/seed/catalogue/types.ts';
 import { assistantPage, catalogueDb, get, userId } from './catalogue_helpers.ts';
-import { call, hasChinese, manualClock, outbox, register, tempDir, testServer } from './helpers.ts';
+import {
+  call,
+  hasChinese,
+  manualClock,
+  outbox,
+  register,
+  tempDir,
+  testDatabase,
+  testServer,
+} from './helpers.ts';
 
 const seeds = catalogueAssistants.flatMap((group) => group.assistants);
 
@@ -113,15 +121,20 @@ describe('reseeding', () => {
   it('keeps visits, favourites and robots across a restart', async () => {
     const box = outbox();
     const dir = tempDir();
-    const options = { dataDir: dir.path, smsSender: box.sender };
+    const database = await testDatabase();
+    const options = {
+      dataDir: dir.path,
+      ...(database.settings ? { database: database.settings } : {}),
+      smsSender: box.sender,
+    };
     try {
       const first = await testServer(options);
       const token = await register(first.app, box, '13600000001');
       await get(first.app, '/api/prompt/101/click');
       await call(first.app, 'POST', '/api/prompt/favorite/101', { token, body: {} });
-      const { db, addRobot } = catalogueDb(dir.path);
-      const robot = addRobot({ title: '重启后还在', authorId: await userId(first.app, token) });
-      db.close();
+      const { db, addRobot } = await catalogueDb({ dataDir: dir.path, database });
+      const robot = await addRobot({ title: '重启后还在', authorId: await userId(first.app, token) });
+      await db.close();
       await first.app.close();
 
       const second = await testServer(options);
@@ -136,13 +149,15 @@ describe('reseeding', () => {
       assert.ok(robot > 100_000, 'robots take ids above the seeded range');
       await second.app.close();
     } finally {
+      await database.drop();
       dir.remove();
     }
   });
 
-  it('brings edits of the seed into an existing database', () => {
+  it('brings edits of the seed into an existing database', async () => {
     const dir = tempDir();
-    const db = openSqliteFile(dir.path);
+    const database = await testDatabase();
+    const db = await database.open(dir.path);
     const clock = manualClock();
     try {
       const seed = (id: number, title: string, visits: number): AssistantSeed => ({
@@ -159,11 +174,13 @@ describe('reseeding', () => {
       ];
       const categories = catalogueCategories.slice(0, 3);
       const withoutSecond = categories.filter((category) => category.id !== 2);
-      seedCatalogue(db, clock, categories, first);
-      const author = Number(
-        db.prepare("INSERT INTO users (nickname, created_at) VALUES ('作者', 0)").run().lastInsertRowid,
-      );
-      const robot = assistantStore(db, clock).add({
+      await seedCatalogue(db, clock, categories, first);
+      const { id: author } = await db.query
+        .insertInto('users')
+        .values({ nickname: '作者', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const robot = await assistantStore(db.query, clock).add({
         cid: 2,
         authorId: author,
         title: '用户的机器人',
@@ -174,36 +191,38 @@ describe('reseeding', () => {
         isPrivate: false,
         isReviewed: true,
       });
-      db.prepare('UPDATE assistants SET click_num = 500 WHERE id = 1').run();
+      await db.query.updateTable('assistants').set({ click_num: 500 }).where('id', '=', 1).execute();
 
-      seedCatalogue(db, clock, withoutSecond, [{ cid: 1, assistants: [seed(1, '新的标题', 200)] }]);
-      const rows = db.prepare<[], { id: number; title: string; click_num: number }>(
-        'SELECT id, title, click_num FROM assistants ORDER BY id',
-      );
-      assert.deepEqual(rows.all(), [
+      await seedCatalogue(db, clock, withoutSecond, [{ cid: 1, assistants: [seed(1, '新的标题', 200)] }]);
+      const rows = await db.query
+        .selectFrom('assistants')
+        .select(['id', 'title', 'click_num'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(rows, [
         { id: 1, title: '新的标题', click_num: 500 },
         { id: robot, title: '用户的机器人', click_num: 0 },
       ]);
       const search = assistantSearch(db);
       assert.deepEqual(
-        search.search('新的标题', null).map((row) => row.id),
+        (await search.search('新的标题', null)).map((row) => row.id),
         [1],
       );
-      assert.deepEqual(search.search('旧的标题', null), []);
-      const listed = categoryStore(db).list('');
+      assert.deepEqual(await search.search('旧的标题', null), []);
+      const listed = await categoryStore(db.query).list('');
       assert.deepEqual(
         listed.map((category) => category.id),
         withoutSecond.map((category) => category.id),
       );
-      const kept = db.prepare<[], { position: number | null }>(
-        'SELECT position FROM prompt_categories WHERE id = 2',
-      );
-      assert.deepEqual(kept.get(), { position: null }, 'unlisted but kept while a robot refers to it');
-      db.prepare('DELETE FROM assistants WHERE id = ?').run(robot);
-      seedCatalogue(db, clock, withoutSecond, []);
-      assert.equal(kept.get(), undefined, 'dropped once no one refers to it');
+      const kept = () =>
+        db.query.selectFrom('prompt_categories').select('position').where('id', '=', 2).executeTakeFirst();
+      assert.deepEqual(await kept(), { position: null }, 'unlisted but kept while a robot refers to it');
+      await db.query.deleteFrom('assistants').where('id', '=', robot).execute();
+      await seedCatalogue(db, clock, withoutSecond, []);
+      assert.equal(await kept(), undefined, 'dropped once no one refers to it');
     } finally {
-      db.close();
+      await db.close();
+      await database.drop();
       dir.remove();
     }
   });

@@ -15,9 +15,16 @@ const run = promisify(execFile);
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
-function listFeedback(dataDir: string, ...args: string[]) {
+// The operator's command on the test server's database, whichever engine it is.
+function listFeedback(server: TestServer, ...args: string[]) {
+  const { url, schema } = server.database.settings ?? {};
   return run(process.execPath, ['--import', 'tsx', commandPath, ...args], {
-    env: { ...process.env, KORVI_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      KORVI_DATA_DIR: server.dataDir,
+      ...(url ? { KORVI_DATABASE_URL: url } : {}),
+      ...(schema ? { KORVI_DATABASE_SCHEMA: schema } : {}),
+    },
   });
 }
 
@@ -129,7 +136,7 @@ describe('feedback', () => {
       { name: 'an unknown system', body: { ...valid(), os: 'Windows' }, message: feedbackTexts.badOs },
       { name: 'no system', body: { ...valid(), os: undefined }, message: feedbackTexts.badOs },
     ];
-    const before = await listFeedback(server.dataDir);
+    const before = await listFeedback(server);
     for (const testCase of cases) {
       const answer = await send(testCase.body);
       assert.deepEqual(
@@ -138,7 +145,7 @@ describe('feedback', () => {
         testCase.name,
       );
     }
-    assert.equal((await listFeedback(server.dataDir)).stdout, before.stdout);
+    assert.equal((await listFeedback(server)).stdout, before.stdout);
   });
 
   it('keeps each picture at the address the store gives it, however the app wrote it', async () => {
@@ -148,7 +155,7 @@ describe('feedback', () => {
       second?.replace('shot-', '%73hot-'),
     ];
     assert.equal((await send({ ...valid(), description: '地址', images: written })).code, Code.ok);
-    const newest = (await listFeedback(server.dataDir, '1')).stdout;
+    const newest = (await listFeedback(server, '1')).stdout;
     assert.ok(newest.includes(`    picture: ${first}\n    picture: ${second}\n`), newest);
   });
 
@@ -163,7 +170,7 @@ describe('feedback', () => {
       (await send({ ...valid(), description, images: pictures.slice(0, 2), os: 'Android' })).code,
       Code.ok,
     );
-    const { stdout } = await listFeedback(server.dataDir);
+    const { stdout } = await listFeedback(server);
     const entries = stdout.split('\n\n');
     assert.match(entries[0] ?? '', /^Feedback: all \d+, newest first$/);
     const newest = entries[1] ?? '';
@@ -174,10 +181,10 @@ describe('feedback', () => {
     assert.ok(newest.includes('    举报：这个机器人\n    回答有误导内容'));
     assert.ok(newest.includes(`    picture: ${pictures[0]}\n    picture: ${pictures[1]}`));
 
-    const latest = await listFeedback(server.dataDir, '1');
+    const latest = await listFeedback(server, '1');
     assert.match(latest.stdout, /^Feedback: the latest 1 of \d+, newest first\n/);
     assert.equal(latest.stdout.split('\n\n').length, 2);
-    await assert.rejects(listFeedback(server.dataDir, 'all'), /the count must be a whole number/);
+    await assert.rejects(listFeedback(server, 'all'), /the count must be a whole number/);
   });
 });
 

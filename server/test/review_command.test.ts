@@ -6,25 +6,27 @@ import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 
 import { robotStore } from '../src/catalogue/robots.ts';
-import { openSqliteFile } from '../src/db/database.ts';
 import { reviewUsage, runReviewCommand } from '../src/review_command.ts';
 import { seedCatalogue } from '../src/seed/catalogue.ts';
-import { manualClock, tempDir } from './helpers.ts';
+import { manualClock, tempDir, testDatabase } from './helpers.ts';
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 const clock = manualClock(Date.UTC(2026, 3, 1, 9, 30));
 
 type Run = { code: number; out: string[]; err: string[] };
 
-// A data folder with one author's robots: one waiting, one private, and one written before texts were checked,
-// holding what would move a terminal's cursor.
-function fixture() {
+// A data folder and database with one author's robots: one waiting, one private, and one written before texts
+// were checked, holding what would move a terminal's cursor.
+async function fixture() {
   const data = tempDir();
-  const db = openSqliteFile(data.path);
-  seedCatalogue(db, clock);
-  const author = Number(
-    db.prepare("INSERT INTO users (nickname, created_at) VALUES ('作者甲', 1)").run().lastInsertRowid,
-  );
+  const database = await testDatabase();
+  const db = await database.open(data.path);
+  await seedCatalogue(db, clock);
+  const { id: author } = await db.query
+    .insertInto('users')
+    .values({ nickname: '作者甲', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const fields = (title: string, content: string, isPrivate: boolean) => ({
     cid: 2,
     title,
@@ -35,54 +37,75 @@ function fixture() {
     avatarKey: 'robots/a.jpg',
     isPrivate,
   });
-  const robot = (title: string, content: string, isPrivate: boolean) =>
-    robotStore(db, clock).create(author, fields(title, content, isPrivate)) ?? 0;
-  const tricky = Number(
-    db
-      .prepare(
-        `INSERT INTO assistants (cid, author_id, title, remark, content, prologue, avatar, is_private,
-           is_reviewed, created_at, updated_at)
-         VALUES (2, ?, ?, '', '', '', '', 0, 0, 1, 1)`,
-      )
-      .run(author, 'clear\u001b[2Jscreen\u202e').lastInsertRowid,
-  );
+  const robot = async (title: string, content: string, isPrivate: boolean) =>
+    (await robotStore(db, clock).create(author, fields(title, content, isPrivate))) ?? 0;
+  const { id: tricky } = await db.query
+    .insertInto('assistants')
+    .values({
+      cid: 2,
+      author_id: author,
+      title: 'clear\u001b[2Jscreen\u202e',
+      remark: '',
+      content: '',
+      prologue: '',
+      avatar: '',
+      is_private: 0,
+      is_reviewed: 0,
+      created_at: 1,
+      updated_at: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const ids = {
     tricky,
-    waiting: robot('数学老师', '第一行\n第二行', false),
-    secret: robot('私密的', '设定', true),
+    waiting: await robot('数学老师', '第一行\n第二行', false),
+    secret: await robot('私密的', '设定', true),
   };
-  db.close();
+  await db.close();
   // The author edits a robot while the service runs.
-  const edit = (id: number, title: string) => {
-    const live = openSqliteFile(data.path);
+  const edit = async (id: number, title: string) => {
+    const live = await database.open(data.path);
     try {
-      assert.ok(robotStore(live, clock).update(author, id, fields(title, '第一行\n第二行', false)));
+      assert.ok(await robotStore(live, clock).update(author, id, fields(title, '第一行\n第二行', false)));
     } finally {
-      live.close();
+      await live.close();
     }
   };
-  const env = { KORVI_DATA_DIR: data.path };
-  const run = (...args: string[]): Run => {
+  const env: Record<string, string> = { KORVI_DATA_DIR: data.path };
+  if (database.settings?.url) env.KORVI_DATABASE_URL = database.settings.url;
+  if (database.settings?.schema) env.KORVI_DATABASE_SCHEMA = database.settings.schema;
+  const run = async (...args: string[]): Promise<Run> => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = runReviewCommand(args, env, { out: (l) => out.push(l), err: (l) => err.push(l) }, clock);
+    const code = await runReviewCommand(
+      args,
+      env,
+      { out: (l) => out.push(l), err: (l) => err.push(l) },
+      clock,
+    );
     return { code, out, err };
   };
-  return { data, env, ids, run, edit };
+  const remove = async () => {
+    await database.drop();
+    data.remove();
+  };
+  return { data, database, env, ids, run, edit, remove };
 }
 
 describe('the review command', () => {
-  const folders: { remove(): void }[] = [];
-  const prepared = () => {
-    const made = fixture();
-    folders.push(made.data);
+  const folders: { remove(): void | Promise<void> }[] = [];
+  const prepared = async () => {
+    const made = await fixture();
+    folders.push(made);
     return made;
   };
-  after(() => folders.forEach((folder) => folder.remove()));
+  after(async () => {
+    for (const folder of folders) await folder.remove();
+  });
 
-  it('lists the public robots waiting, longest waiting first, with everything the operator decides on', () => {
-    const { ids, run } = prepared();
-    const listed = run('list');
+  it('lists the public robots waiting, longest waiting first, with everything the operator decides on', async () => {
+    const { ids, run } = await prepared();
+    const listed = await run('list');
     assert.equal(listed.code, 0);
     assert.deepEqual(listed.err, []);
     assert.equal(listed.out[0], '2 robots wait for review:');
@@ -100,64 +123,69 @@ describe('the review command', () => {
     assert.equal(text.includes('私密的'), false, 'private robots are not reviewed');
   });
 
-  it('approves and rejects, each taking the robot out of the queue', () => {
-    const { data, ids, run } = prepared();
-    run('list');
-    assert.deepEqual(run('approve', String(ids.waiting)), {
+  it('approves and rejects, each taking the robot out of the queue', async () => {
+    const { data, database, ids, run } = await prepared();
+    await run('list');
+    assert.deepEqual(await run('approve', String(ids.waiting)), {
       code: 0,
       out: [`approved robot ${ids.waiting}: it is listed in the square and in search now`],
       err: [],
     });
-    assert.deepEqual(run('reject', String(ids.tricky)), {
+    assert.deepEqual(await run('reject', String(ids.tricky)), {
       code: 0,
       out: [
         `rejected robot ${ids.tricky}: it stays off the square and out of search until its author edits it`,
       ],
       err: [],
     });
-    assert.deepEqual(run('list').out, ['no robots wait for review']);
-    const db = openSqliteFile(data.path);
-    const state = db.prepare<[number], { is_reviewed: number; rejected: number }>(
-      'SELECT is_reviewed, rejected_at IS NOT NULL AS rejected FROM assistants WHERE id = ?',
-    );
-    assert.deepEqual({ ...state.get(ids.waiting) }, { is_reviewed: 1, rejected: 0 });
-    assert.deepEqual({ ...state.get(ids.tricky) }, { is_reviewed: 0, rejected: 1 });
-    db.close();
+    assert.deepEqual((await run('list')).out, ['no robots wait for review']);
+    const db = await database.open(data.path);
+    const state = async (id: number) => {
+      const row = await db.query
+        .selectFrom('assistants')
+        .select(['is_reviewed', 'rejected_at'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { is_reviewed: row.is_reviewed, rejected: row.rejected_at !== null };
+    };
+    assert.deepEqual(await state(ids.waiting), { is_reviewed: 1, rejected: false });
+    assert.deepEqual(await state(ids.tricky), { is_reviewed: 0, rejected: true });
+    await db.close();
   });
 
-  it('approves the version that was listed, or the one named, and never an edit made after it', () => {
-    const { ids, run, edit } = prepared();
+  it('approves the version that was listed, or the one named, and never an edit made after it', async () => {
+    const { ids, run, edit } = await prepared();
     const changed = (id: number) =>
       `robot ${id} changed after the version you read: list it again and read it before approving`;
-    run('list');
-    edit(ids.waiting, '改过的数学老师');
+    await run('list');
+    await edit(ids.waiting, '改过的数学老师');
     for (const version of [[], ['1']]) {
       assert.deepEqual(
-        run('approve', String(ids.waiting), ...version),
+        await run('approve', String(ids.waiting), ...version),
         { code: 1, out: [], err: [changed(ids.waiting)] },
         version.join(),
       );
     }
-    assert.match(run('list').out.join('\n'), /version 2\n {2}title: {4}改过的数学老师\n/);
-    assert.deepEqual(run('approve', String(ids.waiting)), {
+    assert.match((await run('list')).out.join('\n'), /version 2\n {2}title: {4}改过的数学老师\n/);
+    assert.deepEqual(await run('approve', String(ids.waiting)), {
       code: 0,
       out: [`approved robot ${ids.waiting}: it is listed in the square and in search now`],
       err: [],
     });
 
     // Named, a version need not have been listed; an edit after it still is not approved.
-    edit(ids.tricky, '改过的');
-    assert.deepEqual(run('approve', String(ids.tricky), '1'), {
+    await edit(ids.tricky, '改过的');
+    assert.deepEqual(await run('approve', String(ids.tricky), '1'), {
       code: 1,
       out: [],
       err: [changed(ids.tricky)],
     });
-    assert.equal(run('approve', String(ids.tricky), '2').code, 0);
-    assert.deepEqual(run('list').out, ['no robots wait for review']);
+    assert.equal((await run('approve', String(ids.tricky), '2')).code, 0);
+    assert.deepEqual((await run('list')).out, ['no robots wait for review']);
 
     // Without a version, only what a list showed.
-    const fresh = prepared();
-    assert.deepEqual(fresh.run('approve', String(fresh.ids.waiting)), {
+    const fresh = await prepared();
+    assert.deepEqual(await fresh.run('approve', String(fresh.ids.waiting)), {
       code: 1,
       out: [],
       err: [
@@ -166,8 +194,8 @@ describe('the review command', () => {
     });
   });
 
-  it('refuses what it cannot decide, and a wrong command line with the usage', () => {
-    const { ids, run } = prepared();
+  it('refuses what it cannot decide, and a wrong command line with the usage', async () => {
+    const { ids, run } = await prepared();
     const refusals: { args: string[]; code: number; err: string }[] = [
       {
         args: ['approve', String(ids.secret)],
@@ -186,37 +214,39 @@ describe('the review command', () => {
       { args: ['delete', '1'], code: 2, err: reviewUsage },
     ];
     for (const { args, code, err } of refusals) {
-      assert.deepEqual(run(...args), { code, out: [], err: [err] }, args.join(' '));
+      assert.deepEqual(await run(...args), { code, out: [], err: [err] }, args.join(' '));
     }
-    assert.equal(run('list').out[0], '2 robots wait for review:', 'nothing changed');
+    assert.equal((await run('list')).out[0], '2 robots wait for review:', 'nothing changed');
   });
 
-  it('reads the data folder from the settings, and does not make a database where there is none', () => {
-    const { env } = prepared();
+  it('reads the data folder from the settings, and does not make a database where there is none', async () => {
+    const { env } = await prepared();
     const empty = tempDir();
     folders.push(empty);
     const out: string[] = [];
     const err: string[] = [];
     const write = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
-    assert.equal(runReviewCommand(['list'], { KORVI_DATA_DIR: empty.path }, write), 1);
+    assert.equal(await runReviewCommand(['list'], { KORVI_DATA_DIR: empty.path }, write), 1);
     assert.match(
       err[0] ?? '',
       /^no korvi\.db in .+: start the service once, or set KORVI_DATA_DIR to its folder$/,
     );
     assert.deepEqual(readdirSync(empty.path), []);
-    assert.equal(runReviewCommand(['list'], { ...env, KORVI_LOG_LEVEL: 'loud' }, write), 1);
+    assert.equal(await runReviewCommand(['list'], { ...env, KORVI_LOG_LEVEL: 'loud' }, write), 1);
     assert.match(err[1] ?? '', /^invalid settings: KORVI_LOG_LEVEL/);
+    assert.equal(await runReviewCommand(['list'], { ...env, KORVI_DATABASE_URL: 'mysql://db' }, write), 1);
+    assert.equal(err[2], 'invalid settings: KORVI_DATABASE_URL: a postgres:// address of a PostgreSQL server');
     assert.deepEqual(out, []);
   });
 
   it('runs as the npm script of the service workspace', async () => {
-    const { data, ids } = prepared();
+    const { env, ids } = await prepared();
     const child = spawn(
       'npm',
       ['run', '--silent', 'review', '-w', 'server', '--', 'approve', String(ids.waiting), '1'],
       {
         cwd: repositoryRoot,
-        env: { ...process.env, KORVI_DATA_DIR: data.path },
+        env: { ...process.env, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

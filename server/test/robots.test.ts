@@ -7,7 +7,6 @@ import { maxRobotAvatarBytes } from '../src/catalogue/robot_avatar.ts';
 import { robotLimits } from '../src/catalogue/robot_body.ts';
 import { maxRobotsPerAuthor, robotStore } from '../src/catalogue/robots.ts';
 import { systemClock } from '../src/clock.ts';
-import { openSqliteFile } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { robotFailures } from '../src/routes/robots.ts';
 import { assistantPage, assistants, get, userId } from './catalogue_helpers.ts';
@@ -77,18 +76,18 @@ describe('robots of users', () => {
   const nowhere = { hot: false, category: false, search: false };
   const everywhere = { hot: true, category: true, search: true };
   // The operator's decisions, on a second connection as the review command makes them.
-  const review = <T>(decide: (reviews: ReturnType<typeof reviewStore>) => T): T => {
-    const db = openSqliteFile(server.dataDir);
+  const review = async <T>(decide: (reviews: ReturnType<typeof reviewStore>) => Promise<T>): Promise<T> => {
+    const db = await server.database.open(server.dataDir);
     try {
-      return decide(reviewStore(db, systemClock));
+      return await decide(reviewStore(db, systemClock));
     } finally {
-      db.close();
+      await db.close();
     }
   };
   // As the operator approves: the robot as listed.
   const approve = (id: number) =>
-    review((reviews) => {
-      reviews.list();
+    review(async (reviews) => {
+      await reviews.list();
       return reviews.approve(id);
     });
   const upload = async (token: string, key: string, bytes = png) => {
@@ -158,10 +157,10 @@ describe('robots of users', () => {
       assert.deepEqual(await listed(created.id, 2, '私藏的数学', viewer), nowhere);
     }
     assert.equal(
-      review((reviews) => reviews.waiting()).some((item) => item.id === created.id),
+      (await review((reviews) => reviews.waiting())).some((item) => item.id === created.id),
       false,
     );
-    assert.equal(approve(created.id), 'private');
+    assert.equal(await approve(created.id), 'private');
     assert.deepEqual(await listed(created.id, 2, '私藏的数学', other), nowhere);
   });
 
@@ -398,17 +397,19 @@ describe('robots of users', () => {
     const { id } = await newest(token);
     const body = robot({ title: '审核中的诗人', cid: 1 });
     assert.ok(
-      review((reviews) => reviews.waiting()).some((item) => item.id === id && item.title === '审核中的诗人'),
+      (await review((reviews) => reviews.waiting())).some(
+        (item) => item.id === id && item.title === '审核中的诗人',
+      ),
     );
     assert.deepEqual(await listed(id, 1, '审核中的诗', other), nowhere);
 
-    assert.equal(approve(id), 'done');
+    assert.equal(await approve(id), 'done');
     for (const viewer of [token, other, undefined]) {
       assert.deepEqual(await listed(id, 1, '审核中的诗', viewer), everywhere);
     }
     assert.equal((await newest(token)).is_reviewed, true);
     assert.equal(
-      review((reviews) => reviews.waiting()).some((item) => item.id === id),
+      (await review((reviews) => reviews.waiting())).some((item) => item.id === id),
       false,
     );
 
@@ -422,9 +423,11 @@ describe('robots of users', () => {
       assert.deepEqual(await listed(id, 1, word, other), nowhere);
     assert.deepEqual(await get(server.app, `/api/prompt/${id}`, other), missing);
     assert.ok(
-      review((reviews) => reviews.waiting()).some((item) => item.id === id && item.title === '改过的诗人'),
+      (await review((reviews) => reviews.waiting())).some(
+        (item) => item.id === id && item.title === '改过的诗人',
+      ),
     );
-    assert.equal(approve(id), 'done');
+    assert.equal(await approve(id), 'done');
     assert.deepEqual(await listed(id, 1, '改过的诗', other), everywhere);
     assert.deepEqual(
       await listed(id, 1, '审核中的诗', other),
@@ -441,7 +444,7 @@ describe('robots of users', () => {
     assert.deepEqual(await save(token, robot({ title: '换头像的机器人', avatar: uploaded })), done);
     const { id, avatar } = await newest(token);
     assert.equal(avatar, copyOf(picture));
-    approve(id);
+    await approve(id);
 
     const credentials = await credentialsFor(server.app, token);
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
@@ -506,36 +509,30 @@ describe('robots of users', () => {
     const token = await newAccount();
     await save(token, robot({ title: '被拒的厨师', cid: 4 }));
     const { id } = await newest(token);
-    assert.equal(
-      review((reviews) => reviews.reject(id)),
-      'done',
-    );
-    const waiting = () => review((reviews) => reviews.waiting()).some((item) => item.id === id);
-    assert.equal(waiting(), false);
+    assert.equal(await review((reviews) => reviews.reject(id)), 'done');
+    const waiting = async () => (await review((reviews) => reviews.waiting())).some((item) => item.id === id);
+    assert.equal(await waiting(), false);
     for (const viewer of [token, other]) assert.deepEqual(await listed(id, 4, '被拒的厨', viewer), nowhere);
     const own = await newest(token);
     assert.equal(own.id, id, 'its author still has it');
     assert.equal(own.is_reviewed, false);
 
     await save(token, { id, ...robot({ title: '改好的厨师', cid: 4 }) });
-    assert.equal(waiting(), true);
+    assert.equal(await waiting(), true);
 
     // An approved robot can be taken down.
-    assert.equal(approve(id), 'done');
+    assert.equal(await approve(id), 'done');
     assert.deepEqual(await listed(id, 4, '改好的厨', other), everywhere);
-    assert.equal(
-      review((reviews) => reviews.reject(id)),
-      'done',
-    );
+    assert.equal(await review((reviews) => reviews.reject(id)), 'done');
     assert.deepEqual(await listed(id, 4, '改好的厨', other), nowhere);
-    assert.equal(approve(701), 'missing', 'the catalogue is not reviewed');
+    assert.equal(await approve(701), 'missing', 'the catalogue is not reviewed');
   });
 
   it('deletes a robot with every favourite of it', async () => {
     const token = await newAccount();
     await save(token, robot({ title: '要删除的机器人' }));
     const { id } = await newest(token);
-    approve(id);
+    await approve(id);
     for (const fan of [token, other]) {
       assert.deepEqual(
         await call(server.app, 'POST', `/api/prompt/favorite/${id}`, { token: fan, body: {} }),
@@ -551,12 +548,10 @@ describe('robots of users', () => {
         false,
       );
     }
-    const db = openSqliteFile(server.dataDir);
-    const left = db.prepare<[number], { n: number }>(
-      'SELECT count(*) AS n FROM favorites WHERE assistant_id = ?',
-    );
-    assert.equal(left.get(id)?.n, 0);
-    db.close();
+    const db = await server.database.open(server.dataDir);
+    const left = await db.query.selectFrom('favorites').select('id').where('assistant_id', '=', id).execute();
+    assert.deepEqual(left, []);
+    await db.close();
     assert.deepEqual(await listed(id, 2, '要删除的', other), nowhere);
     assert.deepEqual(await remove(token, id), missing, 'a second delete finds nothing');
     assert.deepEqual(await get(server.app, `/api/prompt/${id}`, token), missing);
@@ -565,10 +560,11 @@ describe('robots of users', () => {
   it('lets an edited robot keep a category no longer offered, and bounds robots per account', async () => {
     const token = await newAccount();
     const authorId = await userId(server.app, token);
-    const db = openSqliteFile(server.dataDir);
-    db.prepare(
-      "INSERT INTO prompt_categories (id, name, icon, mini_icon, position) VALUES (99, '旧分类', '', '', NULL)",
-    ).run();
+    const db = await server.database.open(server.dataDir);
+    await db.query
+      .insertInto('prompt_categories')
+      .values({ id: 99, name: '旧分类', icon: '', mini_icon: '', position: null })
+      .execute();
     const robots = robotStore(db, systemClock);
     const fields = {
       cid: 99,
@@ -580,9 +576,9 @@ describe('robots of users', () => {
       avatarKey: null,
       isPrivate: true,
     };
-    const old = robots.create(authorId, fields);
-    for (let i = 1; i < maxRobotsPerAuthor; i++) robots.create(authorId, { ...fields, cid: 2 });
-    db.close();
+    const old = await robots.create(authorId, fields);
+    for (let i = 1; i < maxRobotsPerAuthor; i++) await robots.create(authorId, { ...fields, cid: 2 });
+    await db.close();
     assert.ok(old);
 
     assert.deepEqual(await save(token, { id: old, ...robot({ cid: 99, title: '还在旧分类' }) }), done);

@@ -43,11 +43,11 @@ describe('search', () => {
 
   before(async () => {
     server = await testServer();
-    const { db, addRobot } = catalogueDb(server.dataDir);
+    const { db, addRobot } = await catalogueDb(server);
     // Titles holding query syntax and URL delimiters, to be found by those very characters.
-    addRobot({ title: 'C++ 与 "NEAR" 语法 OR 小助手*', remark: '引号、星号和 OR 都只是文字', cid: 5 });
-    addRobot({ title: 'Q&A = 问答 #1 + 笔记', remark: '百分号 100% 和下划线 a_b 也是文字', cid: 5 });
-    db.close();
+    await addRobot({ title: 'C++ 与 "NEAR" 语法 OR 小助手*', remark: '引号、星号和 OR 都只是文字', cid: 5 });
+    await addRobot({ title: 'Q&A = 问答 #1 + 笔记', remark: '百分号 100% 和下划线 a_b 也是文字', cid: 5 });
+    await db.close();
     all = assistantPage((await get(server.app, '/api/prompt/hots?page=0&size=200')).data).list;
   });
   after(() => server.close());
@@ -122,25 +122,25 @@ describe('search', () => {
     assert.equal(after.total, all.length, 'the catalogue is untouched');
   });
 
-  it('gives the index and the full scan the same answers', () => {
-    const { db } = catalogueDb(server.dataDir);
+  it('gives the index and the full scan the same answers', async () => {
+    const { db } = await catalogueDb(server);
     const catalogue = assistantSearch(db);
     for (const text of ['口语陪', '你可以', '学习辅导', 'Python', '"NEAR"', '100%', '的助手']) {
       assert.deepEqual(
-        catalogue.search(text, null).map((row) => row.id),
-        catalogue.scan(text, null).map((row) => row.id),
+        (await catalogue.search(text, null)).map((row) => row.id),
+        (await catalogue.scan(text, null)).map((row) => row.id),
         text,
       );
     }
-    db.close();
+    await db.close();
   });
 
-  it('agrees with the scan and with the plain substring rule on random texts (seed 7)', () => {
+  it('agrees with the scan and with the plain substring rule on random texts (seed 7)', async () => {
     const random = mulberry32(7);
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)] as T;
     const texts = all.flatMap((item) => [item.title, item.remark, item.category_name ?? '']);
     const alphabet = [...new Set([...texts.join(''), ...'"*%_\\^:{}()-+ ORNEAR'])];
-    const { db } = catalogueDb(server.dataDir);
+    const { db } = await catalogueDb(server);
     const catalogue = assistantSearch(db);
     for (let i = 0; i < 500; i++) {
       const length = 1 + Math.floor(random() * 6);
@@ -151,15 +151,15 @@ describe('search', () => {
         text = source.slice(start, start + length).join('');
         if (random() < 0.3) text = `${text}${pick(['"', '*', ' OR', '%', '_'])}`;
       }
-      const ids = catalogue.search(text, null).map((row) => row.id);
+      const ids = (await catalogue.search(text, null)).map((row) => row.id);
       assert.deepEqual(
         ids,
-        catalogue.scan(text, null).map((row) => row.id),
+        (await catalogue.scan(text, null)).map((row) => row.id),
         text,
       );
       assert.deepEqual(ids, expected(all, text), text);
     }
-    db.close();
+    await db.close();
   });
 
   it('trims the text, answers blank text with nothing and rejects what is not a search text', async () => {
@@ -190,10 +190,10 @@ describe('search index upkeep', () => {
     );
 
   it('keeps the index in step with renamed assistants and categories', async () => {
-    const { db } = catalogueDb(server.dataDir);
-    db.prepare("UPDATE assistants SET title = '晨读打卡伙伴' WHERE id = 712").run();
-    db.prepare("UPDATE prompt_categories SET name = '外语天地' WHERE id = 7").run();
-    db.close();
+    const { db } = await catalogueDb(server);
+    await db.query.updateTable('assistants').set({ title: '晨读打卡伙伴' }).where('id', '=', 712).execute();
+    await db.query.updateTable('prompt_categories').set({ name: '外语天地' }).where('id', '=', 7).execute();
+    await db.close();
     assert.deepEqual(await search('晨读打卡'), [712]);
     assert.deepEqual(await search('英文歌词讲解'), []);
     assert.equal((await search('外语天地')).length, 12);

@@ -88,9 +88,9 @@ describe('page size cap', () => {
   after(() => server.close());
 
   it('cuts larger pages to 200', async () => {
-    const { db, addRobot } = catalogueDb(server.dataDir);
-    for (let i = 0; i < maxPageSize; i++) addRobot({ cid: 3, title: `批量助手 ${i}` });
-    db.close();
+    const { db, addRobot } = await catalogueDb(server);
+    for (let i = 0; i < maxPageSize; i++) await addRobot({ cid: 3, title: `批量助手 ${i}` });
+    await db.close();
     for (const url of ['/api/prompt/hots?page=0&size=100000', '/api/prompt/categories/3?page=0&size=201']) {
       const page = assistantPage((await get(server.app, url)).data);
       assert.equal(page.list.length, maxPageSize, url);
@@ -137,10 +137,10 @@ describe('one assistant, visits and own robots', () => {
     const token = await register(server.app, box, '13300000002');
     const id = await userId(server.app, token);
     assert.deepEqual((await get(server.app, '/api/prompt/mine', token)).data, []);
-    const { db, addRobot } = catalogueDb(server.dataDir);
-    const older = addRobot({ authorId: id, title: '我的第一个', isPrivate: true, isReviewed: false });
-    const newer = addRobot({ authorId: id, title: '我的第二个', isPrivate: false, isReviewed: false });
-    db.close();
+    const { db, addRobot } = await catalogueDb(server);
+    const older = await addRobot({ authorId: id, title: '我的第一个', isPrivate: true, isReviewed: false });
+    const newer = await addRobot({ authorId: id, title: '我的第二个', isPrivate: false, isReviewed: false });
+    await db.close();
     const mine = assistants((await get(server.app, '/api/prompt/mine', token)).data);
     assert.deepEqual(
       mine.map((item) => item.id),
@@ -177,13 +177,13 @@ describe('visibility', () => {
     author = await register(server.app, box, '13400000001');
     other = await register(server.app, box, '13400000002');
     const authorId = await userId(server.app, author);
-    const { db, addRobot } = catalogueDb(server.dataDir);
+    const { db, addRobot } = await catalogueDb(server);
     const robot = (title: string, isPrivate: boolean, isReviewed: boolean) =>
       addRobot({ authorId, cid: 4, title, remark: '可见性测试专用', isPrivate, isReviewed });
-    robots.secret = robot('私房菜谱密友', true, false);
-    robots.waiting = robot('待审核的菜谱', false, false);
-    robots.listed = robot('公开的菜谱', false, true);
-    db.close();
+    robots.secret = await robot('私房菜谱密友', true, false);
+    robots.waiting = await robot('待审核的菜谱', false, false);
+    robots.listed = await robot('公开的菜谱', false, true);
+    await db.close();
   });
   after(() => server.close());
 
@@ -248,13 +248,13 @@ describe('visibility', () => {
 
   it("drops a robot from other users' favourites once it is no longer theirs to see", async () => {
     const maker = await register(server.app, box, '13400000003');
-    const { db, addRobot } = catalogueDb(server.dataDir);
-    const robot = addRobot({ authorId: await userId(server.app, maker), title: '后来转为私密' });
+    const { db, addRobot } = await catalogueDb(server);
+    const robot = await addRobot({ authorId: await userId(server.app, maker), title: '后来转为私密' });
     for (const token of [maker, other]) {
       await call(server.app, 'POST', `/api/prompt/favorite/${robot}`, { token, body: {} });
     }
-    db.prepare('UPDATE assistants SET is_private = 1 WHERE id = ?').run(robot);
-    db.close();
+    await db.query.updateTable('assistants').set({ is_private: 1 }).where('id', '=', robot).execute();
+    await db.close();
     const favorites = assistants((await get(server.app, '/api/prompt/favorites', other)).data);
     assert.equal(ids(favorites).has(robot), false);
     const own = assistants((await get(server.app, '/api/prompt/favorites', maker)).data);

@@ -1,9 +1,8 @@
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Query } from '../db/database.ts';
 import {
-  assistantColumns,
-  assistantJoins,
   type AssistantRow,
+  assistantRows,
   listedForViewer,
   type Viewer,
   visibleToViewer,
@@ -28,92 +27,110 @@ export type NewAssistant = {
 };
 
 export type Assistants = {
-  inCategory(cid: number, viewer: Viewer, page: Page): AssistantPage;
-  hot(viewer: Viewer, page: Page): AssistantPage;
+  inCategory(cid: number, viewer: Viewer, page: Page): Promise<AssistantPage>;
+  hot(viewer: Viewer, page: Page): Promise<AssistantPage>;
   // The caller's own robots, newest first.
-  mine(viewer: number): AssistantRow[];
+  mine(viewer: number): Promise<AssistantRow[]>;
   // null for an id that does not exist and for one the caller may not see: the two answer alike.
-  byId(id: number, viewer: Viewer): AssistantRow | null;
+  byId(id: number, viewer: Viewer): Promise<AssistantRow | null>;
   // Counts a visit; false when the caller may not see the assistant.
-  visit(id: number, viewer: Viewer): boolean;
+  visit(id: number, viewer: Viewer): Promise<boolean>;
   // Idempotent; false when the caller may not see the assistant.
-  favorite(id: number, viewer: number): boolean;
-  unfavorite(id: number, viewer: number): void;
+  favorite(id: number, viewer: number): Promise<boolean>;
+  unfavorite(id: number, viewer: number): Promise<void>;
   // The caller's favourites they may still see, the latest added first.
-  favorites(viewer: number): AssistantRow[];
-  add(assistant: NewAssistant): number;
+  favorites(viewer: number): Promise<AssistantRow[]>;
+  // `on` is the transaction the new row belongs to, when there is one.
+  add(assistant: NewAssistant, on?: Query): Promise<number>;
 };
 
-const order = 'ORDER BY a.click_num DESC, a.id';
+const isForeignKeyViolation = (error: unknown) =>
+  ['23503', 'SQLITE_CONSTRAINT_FOREIGNKEY'].includes(String((error as { code?: unknown } | null)?.code));
 
-export function assistantStore(db: Db, clock: Clock): Assistants {
-  const select = `SELECT ${assistantColumns} FROM assistants a ${assistantJoins}`;
-  const pageOf = db.prepare<{ viewer: Viewer; cid: number; limit: number; offset: number }, AssistantRow>(
-    `${select} WHERE a.cid = @cid AND ${listedForViewer} ${order} LIMIT @limit OFFSET @offset`,
-  );
-  const countOf = db.prepare<{ viewer: Viewer; cid: number }, { total: number }>(
-    `SELECT count(*) AS total FROM assistants a WHERE a.cid = @cid AND ${listedForViewer}`,
-  );
-  const hotPage = db.prepare<{ viewer: Viewer; limit: number; offset: number }, AssistantRow>(
-    `${select} WHERE ${listedForViewer} ${order} LIMIT @limit OFFSET @offset`,
-  );
-  const hotCount = db.prepare<{ viewer: Viewer }, { total: number }>(
-    `SELECT count(*) AS total FROM assistants a WHERE ${listedForViewer}`,
-  );
-  const mine = db.prepare<{ viewer: Viewer }, AssistantRow>(
-    `${select} WHERE a.author_id = @viewer ORDER BY a.id DESC`,
-  );
-  const byId = db.prepare<{ viewer: Viewer; id: number }, AssistantRow>(
-    `${select} WHERE a.id = @id AND ${visibleToViewer}`,
-  );
-  const visit = db.prepare<{ viewer: Viewer; id: number }>(
-    `UPDATE assistants AS a SET click_num = click_num + 1 WHERE a.id = @id AND ${visibleToViewer}`,
-  );
-  const isVisible = db.prepare<{ viewer: Viewer; id: number }, { id: number }>(
-    `SELECT a.id FROM assistants a WHERE a.id = @id AND ${visibleToViewer}`,
-  );
-  const addFavorite = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO favorites (user_id, assistant_id, created_at) VALUES (?, ?, ?)',
-  );
-  const removeFavorite = db.prepare<[number, number]>(
-    'DELETE FROM favorites WHERE user_id = ? AND assistant_id = ?',
-  );
-  const favorites = db.prepare<{ viewer: Viewer }, AssistantRow>(
-    `${select} JOIN favorites fav ON fav.assistant_id = a.id AND fav.user_id = @viewer
-     WHERE ${visibleToViewer} ORDER BY fav.id DESC`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO assistants (id, cid, author_id, title, remark, content, prologue, avatar, is_private, is_reviewed,
-       click_num, created_at, updated_at)
-     VALUES (@id, @cid, @author_id, @title, @remark, @content, @prologue, @avatar, @is_private, @is_reviewed,
-       @click_num, @now, @now)`,
-  );
+export function assistantStore(db: Query, clock: Clock): Assistants {
+  const seconds = () => Math.floor(clock.now() / 1000);
 
-  const paged = (page: Page) => ({ limit: page.size, offset: page.page * page.size });
+  // Listed rows walk the visits index in its order; the count reads the same rows.
+  const listed = async (viewer: Viewer, page: Page, cid: number | null) => {
+    const rows = assistantRows(db, viewer).where(listedForViewer(viewer));
+    const inList = cid === null ? rows : rows.where('a.cid', '=', cid);
+    const counted = db
+      .selectFrom('assistants as a')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(listedForViewer(viewer));
+    const [list, count] = await Promise.all([
+      inList
+        .orderBy('a.click_num', 'desc')
+        .orderBy('a.id')
+        .limit(page.size)
+        .offset(page.page * page.size)
+        .execute(),
+      (cid === null ? counted : counted.where('a.cid', '=', cid)).executeTakeFirst(),
+    ]);
+    return { list, total: Number(count?.total ?? 0) };
+  };
+
+  const isVisible = async (id: number, viewer: Viewer) =>
+    (await db
+      .selectFrom('assistants as a')
+      .select('a.id')
+      .where('a.id', '=', id)
+      .where(visibleToViewer(viewer))
+      .executeTakeFirst()) !== undefined;
 
   return {
-    inCategory: (cid, viewer, page) => ({
-      list: pageOf.all({ viewer, cid, ...paged(page) }),
-      total: countOf.get({ viewer, cid })?.total ?? 0,
-    }),
-    hot: (viewer, page) => ({
-      list: hotPage.all({ viewer, ...paged(page) }),
-      total: hotCount.get({ viewer })?.total ?? 0,
-    }),
-    mine: (viewer) => mine.all({ viewer }),
-    byId: (id, viewer) => byId.get({ viewer, id }) ?? null,
-    visit: (id, viewer) => visit.run({ viewer, id }).changes === 1,
-    favorite: (id, viewer) => {
-      if (!isVisible.get({ viewer, id })) return false;
-      addFavorite.run(viewer, id, Math.floor(clock.now() / 1000));
+    inCategory: (cid, viewer, page) => listed(viewer, page, cid),
+    hot: (viewer, page) => listed(viewer, page, null),
+    mine: (viewer) =>
+      assistantRows(db, viewer).where('a.author_id', '=', viewer).orderBy('a.id', 'desc').execute(),
+    byId: async (id, viewer) =>
+      (await assistantRows(db, viewer)
+        .where('a.id', '=', id)
+        .where(visibleToViewer(viewer))
+        .executeTakeFirst()) ?? null,
+    // One statement that adds to the count where it is, so visits at the same time are all counted.
+    visit: async (id, viewer) => {
+      const result = await db
+        .updateTable('assistants as a')
+        .set((eb) => ({ click_num: eb('a.click_num', '+', 1) }))
+        .where('a.id', '=', id)
+        .where(visibleToViewer(viewer))
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    // The pair is UNIQUE: of two favourites at once, the second changes nothing.
+    favorite: async (id, viewer) => {
+      if (!(await isVisible(id, viewer))) return false;
+      try {
+        await db
+          .insertInto('favorites')
+          .values({ user_id: viewer, assistant_id: id, created_at: seconds() })
+          .onConflict((conflict) => conflict.doNothing())
+          .execute();
+      } catch (error) {
+        // Its author deleted the robot in between.
+        if (isForeignKeyViolation(error)) return false;
+        throw error;
+      }
       return true;
     },
-    unfavorite: (id, viewer) => void removeFavorite.run(viewer, id),
-    favorites: (viewer) => favorites.all({ viewer }),
-    add: (assistant) =>
-      Number(
-        insert.run({
-          id: assistant.id ?? null,
+    unfavorite: async (id, viewer) => {
+      await db.deleteFrom('favorites').where('user_id', '=', viewer).where('assistant_id', '=', id).execute();
+    },
+    favorites: (viewer) =>
+      assistantRows(db, viewer)
+        .innerJoin('favorites as fav', (join) =>
+          join.onRef('fav.assistant_id', '=', 'a.id').on('fav.user_id', '=', viewer),
+        )
+        .where(visibleToViewer(viewer))
+        .orderBy('fav.id', 'desc')
+        .execute(),
+    add: async (assistant, on = db) => {
+      const now = seconds();
+      const row = await on
+        .insertInto('assistants')
+        .values({
+          ...(assistant.id === undefined ? {} : { id: assistant.id }),
           cid: assistant.cid,
           author_id: assistant.authorId,
           title: assistant.title,
@@ -124,8 +141,12 @@ export function assistantStore(db: Db, clock: Clock): Assistants {
           is_private: assistant.isPrivate ? 1 : 0,
           is_reviewed: assistant.isReviewed ? 1 : 0,
           click_num: assistant.clickNum ?? 0,
-          now: Math.floor(clock.now() / 1000),
-        }).lastInsertRowid,
-      ),
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
   };
 }

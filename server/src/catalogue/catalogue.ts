@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { type Assistants, assistantStore } from './assistants.ts';
 import { type Categories, categoryStore } from './categories.ts';
 import { type Robots, robotStore } from './robots.ts';
@@ -9,8 +9,8 @@ export type Catalogue = { categories: Categories; assistants: Assistants; search
 
 export function catalogueOf(db: Db, clock: Clock): Catalogue {
   return {
-    categories: categoryStore(db),
-    assistants: assistantStore(db, clock),
+    categories: categoryStore(db.query),
+    assistants: assistantStore(db.query, clock),
     search: assistantSearch(db),
     robots: robotStore(db, clock),
   };

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Db, Query } from '../db/database.ts';
 
 // A public robot of a user as the operator reviews it.
 export type RobotUnderReview = {
@@ -24,68 +24,92 @@ export type ReviewAnswer = 'done' | 'private' | 'missing' | 'unlisted' | 'change
 
 export type Reviews = {
   // Public robots waiting for a decision, the longest waiting first.
-  waiting(): RobotUnderReview[];
+  waiting(): Promise<RobotUnderReview[]>;
   // The same, for the operator to read: each robot's version is kept as the one listed.
-  list(): RobotUnderReview[];
+  list(): Promise<RobotUnderReview[]>;
   // Lists the robot in the square and search, if it is still at `version` (by default the version last listed).
-  approve(id: number, version?: number): ReviewAnswer;
+  approve(id: number, version?: number): Promise<ReviewAnswer>;
   // Takes the robot off the square and out of the queue; its author still has it, and an edit queues it again.
-  reject(id: number): ReviewAnswer;
+  reject(id: number): Promise<ReviewAnswer>;
 };
 
 export function reviewStore(db: Db, clock: Clock): Reviews {
-  const waiting = db.prepare<[], RobotUnderReview>(
-    `SELECT a.id, a.author_id, u.nickname AS author, c.name AS category_name, a.title, a.remark, a.content,
-       a.prologue, a.avatar, a.updated_at, a.version
-     FROM assistants a JOIN users u ON u.id = a.author_id LEFT JOIN prompt_categories c ON c.id = a.cid
-     WHERE a.author_id IS NOT NULL AND a.is_private = 0 AND a.is_reviewed = 0 AND a.rejected_at IS NULL
-     ORDER BY a.updated_at, a.id`,
-  );
-  const robot = db.prepare<[number], { is_private: 0 | 1; version: number; listed_version: number | null }>(
-    'SELECT is_private, version, listed_version FROM assistants WHERE id = ? AND author_id IS NOT NULL',
-  );
-  const markListed = db.prepare<[number, number]>('UPDATE assistants SET listed_version = ? WHERE id = ?');
-  const approve = db.prepare<[number]>(
-    'UPDATE assistants SET is_reviewed = 1, rejected_at = NULL WHERE id = ?',
-  );
-  const reject = db.prepare<[number, number]>(
-    'UPDATE assistants SET is_reviewed = 0, rejected_at = ? WHERE id = ?',
-  );
+  const waiting = (on: Query) =>
+    on
+      .selectFrom('assistants as a')
+      .innerJoin('users as u', 'u.id', 'a.author_id')
+      .leftJoin('prompt_categories as c', 'c.id', 'a.cid')
+      .select([
+        'a.id',
+        'u.id as author_id',
+        'u.nickname as author',
+        'c.name as category_name',
+        'a.title',
+        'a.remark',
+        'a.content',
+        'a.prologue',
+        'a.avatar',
+        'a.updated_at',
+        'a.version',
+      ])
+      .where('a.author_id', 'is not', null)
+      .where('a.is_private', '=', 0)
+      .where('a.is_reviewed', '=', 0)
+      .where('a.rejected_at', 'is', null)
+      .orderBy('a.updated_at')
+      .orderBy('a.id')
+      .execute();
 
-  const list = db.transaction(() => {
-    const robots = waiting.all();
-    for (const listed of robots) markListed.run(listed.version, listed.id);
-    return robots;
-  });
-
-  // The robot a decision is about, or why there is nothing to decide.
-  const decidable = (id: number) => {
-    const found = robot.get(id);
+  // Why a decision about the robot changed nothing.
+  const refusal = async (on: Query, id: number, version?: number): Promise<ReviewAnswer> => {
+    const found = await on
+      .selectFrom('assistants')
+      .select(['is_private', 'version', 'listed_version'])
+      .where('id', '=', id)
+      .where('author_id', 'is not', null)
+      .executeTakeFirst();
     if (!found) return 'missing';
-    return found.is_private === 1 ? 'private' : found;
+    if (found.is_private === 1) return 'private';
+    return (version ?? found.listed_version) === null ? 'unlisted' : 'changed';
   };
 
-  const approveVersion = db.transaction((id: number, version?: number): ReviewAnswer => {
-    const found = decidable(id);
-    if (typeof found === 'string') return found;
-    const read = version ?? found.listed_version;
-    if (read === null) return 'unlisted';
-    if (read !== found.version) return 'changed';
-    approve.run(id);
-    return 'done';
-  });
-
-  const rejectRobot = db.transaction((id: number): ReviewAnswer => {
-    const found = decidable(id);
-    if (typeof found === 'string') return found;
-    reject.run(Math.floor(clock.now() / 1000), id);
-    return 'done';
-  });
+  // One UPDATE of a user's public robot, so nothing can come between the check and the write.
+  const decide = (id: number) =>
+    db.query
+      .updateTable('assistants')
+      .where('id', '=', id)
+      .where('author_id', 'is not', null)
+      .where('is_private', '=', 0);
 
   return {
-    waiting: () => waiting.all(),
-    list: () => list(),
-    approve: (id, version) => approveVersion(id, version),
-    reject: (id) => rejectRobot(id),
+    waiting: () => waiting(db.query),
+    list: () =>
+      db.transaction(async (tx) => {
+        const robots = await waiting(tx);
+        for (const listed of robots) {
+          await tx
+            .updateTable('assistants')
+            .set({ listed_version: listed.version })
+            .where('id', '=', listed.id)
+            .execute();
+        }
+        return robots;
+      }),
+    // Approves only the version read: the robot's version is compared in the same statement that lists it.
+    approve: async (id, version) => {
+      const result = await decide(id)
+        .set({ is_reviewed: 1, rejected_at: null })
+        .where((eb) =>
+          version === undefined ? eb('version', '=', eb.ref('listed_version')) : eb('version', '=', version),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1 ? 'done' : refusal(db.query, id, version);
+    },
+    reject: async (id) => {
+      const result = await decide(id)
+        .set({ is_reviewed: 0, rejected_at: Math.floor(clock.now() / 1000) })
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1 ? 'done' : refusal(db.query, id);
+    },
   };
 }

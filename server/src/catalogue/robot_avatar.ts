@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
+import type { Query } from '../db/database.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
 import { ownUpload } from '../oss/own_object_key.ts';
 import type { OwnRobot, Robots } from './robots.ts';
@@ -83,15 +84,17 @@ export async function robotAvatar(
   };
 }
 
-// Runs `save` (the robot's row) together with recording the avatar's copy, so that no copy is kept without a robot
-// that shows it. A copy already in the store (another robot with the same picture) is shared.
+// Saves the robot (`save`, in the transaction it is given when there is one) together with recording the avatar's
+// copy, so that no copy is kept without a robot that shows it. A copy already in the store (another robot with the
+// same picture) is shared.
 export async function saveWithAvatar(
   store: ObjectStoreService,
+  robots: Robots,
   avatar: RobotAvatar,
-  save: () => boolean,
+  save: (on?: Query) => Promise<boolean>,
 ): Promise<void> {
   if (avatar.kind === 'kept' || (await store.objects.find(store.bucket, avatar.key))) {
-    save();
+    await save();
     return;
   }
   await store.objects.putOwn({
@@ -101,17 +104,16 @@ export async function saveWithAvatar(
     bytes: avatar.bytes,
     md5: avatar.md5,
     maxBytes: maxRobotAvatarBytes,
-    keep: save,
+    keep: (tx) => save(tx),
   });
 }
 
-// Removes an avatar copy that no robot shows any more. The check and the removal of its row happen in one turn of
-// the event loop, so no robot can take the copy up in between.
+// Removes an avatar copy that no robot shows any more.
 export async function dropUnusedAvatar(
   store: ObjectStoreService,
   robots: Robots,
   key: string | null,
 ): Promise<void> {
-  if (key === null || robots.avatarInUse(key)) return;
+  if (key === null || (await robots.avatarInUse(key))) return;
   await store.objects.remove(store.bucket, key);
 }

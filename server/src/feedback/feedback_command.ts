@@ -1,7 +1,8 @@
 // `npm run feedback -w server [-- COUNT]`: prints the latest feedback and reports (50 unless told) from the data
-// folder the service uses (KORVI_DATA_DIR).
+// database the service uses (KORVI_DATABASE_URL, else the data folder KORVI_DATA_DIR).
 import { systemClock } from '../clock.ts';
-import { openSqliteFile } from '../db/database.ts';
+import { searchSchema } from '../catalogue/search_schema.ts';
+import { openDatabase } from '../db/database.ts';
 import { reportFatal } from '../logger.ts';
 import { readSettings } from '../settings.ts';
 import { feedbackReport } from './feedback_report.ts';
@@ -9,23 +10,27 @@ import { feedbackStore } from './feedback_store.ts';
 
 const defaultCount = 50;
 
-function main() {
+async function main() {
   const wanted = process.argv[2];
   if (wanted !== undefined && !/^[1-9]\d{0,5}$/.test(wanted)) {
     throw new Error(`the count must be a whole number from 1, not "${wanted}"`);
   }
   const { server } = readSettings(process.env);
-  const db = openSqliteFile(server.dataDir);
+  const db = await openDatabase(server.dataDir, [searchSchema], server.database);
   try {
     const store = feedbackStore(db, systemClock);
-    process.stdout.write(feedbackReport(store.latest(wanted ? Number(wanted) : defaultCount), store.count()));
+    const [latest, total] = await Promise.all([
+      store.latest(wanted ? Number(wanted) : defaultCount),
+      store.count(),
+    ]);
+    process.stdout.write(feedbackReport(latest, total));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 try {
-  main();
+  await main();
 } catch (error) {
   reportFatal(`Korvi could not list the feedback: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 
 export type NewFeedback = {
   userId: number;
@@ -29,48 +29,65 @@ export type StoredFeedback = z.output<typeof storedFeedback>;
 
 export type FeedbackStore = {
   // False when the user has sent as many as they may in the last hour.
-  add(feedback: NewFeedback): boolean;
+  add(feedback: NewFeedback): Promise<boolean>;
   // Newest first.
-  latest(limit: number): StoredFeedback[];
-  count(): number;
+  latest(limit: number): Promise<StoredFeedback[]>;
+  count(): Promise<number>;
 };
 
 export const feedbackPerHour = 10;
 
 export function feedbackStore(db: Db, clock: Clock): FeedbackStore {
-  const recent = db.prepare<[number, number], { n: number }>(
-    'SELECT count(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO feedback (user_id, email, description, images, os, created_at)
-     VALUES (@user_id, @email, @description, @images, @os, @created_at)`,
-  );
-  const select = db.prepare<[number], unknown>(
-    `SELECT feedback.id, feedback.user_id, users.nickname, feedback.email, feedback.description,
-       feedback.images, feedback.os, feedback.created_at
-     FROM feedback JOIN users ON users.id = feedback.user_id
-     ORDER BY feedback.id DESC LIMIT ?`,
-  );
-  const total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM feedback');
-
-  // The count and the insert in one step, so parallel requests cannot all pass the limit.
-  const add = db.transaction((feedback: NewFeedback) => {
-    const now = Math.floor(clock.now() / 1000);
-    if ((recent.get(feedback.userId, now - 3600)?.n ?? 0) >= feedbackPerHour) return false;
-    insert.run({
-      user_id: feedback.userId,
-      email: feedback.email,
-      description: feedback.description,
-      images: JSON.stringify(feedback.images),
-      os: feedback.os,
-      created_at: now,
-    });
-    return true;
-  });
-
   return {
-    add,
-    latest: (limit) => select.all(limit).map((row) => storedFeedback.parse(row)),
-    count: () => total.get()?.n ?? 0,
+    // The count and the insert in one transaction, so parallel requests cannot all pass the limit.
+    add: (feedback) =>
+      db.transaction(async (tx) => {
+        const now = Math.floor(clock.now() / 1000);
+        const recent = await tx
+          .selectFrom('feedback')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', feedback.userId)
+          .where('created_at', '>', now - 3600)
+          .executeTakeFirst();
+        if (Number(recent?.n ?? 0) >= feedbackPerHour) return false;
+        await tx
+          .insertInto('feedback')
+          .values({
+            user_id: feedback.userId,
+            email: feedback.email,
+            description: feedback.description,
+            images: JSON.stringify(feedback.images),
+            os: feedback.os,
+            created_at: now,
+          })
+          .execute();
+        return true;
+      }),
+    latest: async (limit) => {
+      const rows = await db.query
+        .selectFrom('feedback')
+        .innerJoin('users', 'users.id', 'feedback.user_id')
+        .select([
+          'feedback.id',
+          'feedback.user_id',
+          'users.nickname',
+          'feedback.email',
+          'feedback.description',
+          'feedback.images',
+          'feedback.os',
+          'feedback.created_at',
+        ])
+        .orderBy('feedback.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => storedFeedback.parse(row));
+    },
+    count: async () => {
+      const row = await db.query
+        .selectFrom('feedback')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
   };
 }

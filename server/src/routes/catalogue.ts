@@ -54,14 +54,14 @@ async function viewerOf(services: Services, request: FastifyRequest): Promise<Vi
 export function registerCatalogueRoutes(app: FastifyInstance, services: Services, catalogue: Catalogue) {
   const { categories, assistants, search } = catalogue;
 
-  app.get('/prompt/categories', async (request) => ok(categories.list(originOf(request))));
+  app.get('/prompt/categories', async (request) => ok(await categories.list(originOf(request))));
 
   app.get('/prompt/categories/:id', async (request) => {
     const viewer = await viewerOf(services, request);
     const { id } = parseInput(idParams, request.params);
     const page = parseInput(pageQuery, request.query);
-    if (!categories.isListed(id)) throw new ServiceError(Code.notFound, '分类不存在');
-    const found = assistants.inCategory(id, viewer, page);
+    if (!(await categories.isListed(id))) throw new ServiceError(Code.notFound, '分类不存在');
+    const found = await assistants.inCategory(id, viewer, page);
     const origin = originOf(request);
     return ok({ list: found.list.map((row) => toAssistantItem(row, origin)), total: found.total });
   });
@@ -69,7 +69,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.get('/prompt/hots', async (request) => {
     const viewer = await viewerOf(services, request);
     const page = parseInput(pageQuery, request.query);
-    const found = assistants.hot(viewer, page);
+    const found = await assistants.hot(viewer, page);
     const origin = originOf(request);
     return ok({ list: found.list.map((row) => toAssistantItem(row, origin)), total: found.total });
   });
@@ -77,26 +77,26 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.get('/prompt/mine', async (request) => {
     const viewer = await requireUser(services, request);
     const origin = originOf(request);
-    return ok(assistants.mine(viewer).map((row) => toAssistantItem(row, origin)));
+    return ok((await assistants.mine(viewer)).map((row) => toAssistantItem(row, origin)));
   });
 
   app.get('/prompt/favorites', async (request) => {
     const viewer = await requireUser(services, request);
     const origin = originOf(request);
-    return ok(assistants.favorites(viewer).map((row) => toAssistantItem(row, origin)));
+    return ok((await assistants.favorites(viewer)).map((row) => toAssistantItem(row, origin)));
   });
 
   app.get('/prompt/search', async (request) => {
     const viewer = await viewerOf(services, request);
     const { query } = parseInput(searchQuery, request.query);
     const origin = originOf(request);
-    return ok(search.search(query, viewer).map((row) => toAssistantItem(row, origin)));
+    return ok((await search.search(query, viewer)).map((row) => toAssistantItem(row, origin)));
   });
 
   app.get('/prompt/:id', async (request) => {
     const viewer = await viewerOf(services, request);
     const { id } = parseInput(idParams, request.params);
-    const row = assistants.byId(id, viewer);
+    const row = await assistants.byId(id, viewer);
     if (!row) throw missingAssistant();
     return ok(toAssistantItem(row, originOf(request)));
   });
@@ -104,14 +104,14 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.get('/prompt/:id/click', async (request) => {
     const viewer = await viewerOf(services, request);
     const { id } = parseInput(idParams, request.params);
-    if (!assistants.visit(id, viewer)) throw missingAssistant();
+    if (!(await assistants.visit(id, viewer))) throw missingAssistant();
     return ok(true);
   });
 
   app.post('/prompt/favorite/:id', async (request) => {
     const viewer = await requireUser(services, request);
     const { id } = parseInput(idParams, request.params);
-    if (!assistants.favorite(id, viewer)) throw missingAssistant();
+    if (!(await assistants.favorite(id, viewer))) throw missingAssistant();
     return ok(true);
   });
 
@@ -119,7 +119,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, services: Services
   app.post('/prompt/unfavorite/:id', async (request) => {
     const viewer = await requireUser(services, request);
     const { id } = parseInput(idParams, request.params);
-    assistants.unfavorite(id, viewer);
+    await assistants.unfavorite(id, viewer);
     return ok(true);
   });
 }

@@ -5,9 +5,6 @@ import type { Services } from '../services.ts';
 
 export const examplesPerAnswer = { groups: 3, examplesPerGroup: 3 } as const;
 
-type GroupRow = { id: number; name: string; icon: string; mini_icon: string };
-type ExampleRow = { id: number; group_id: number; content: string };
-
 // Fisher–Yates on a copy, then the first `count` kept in their original order.
 function pick<T>(items: T[], count: number, random: () => number): T[] {
   const indexes = items.map((_, index) => index);
@@ -23,16 +20,23 @@ function pick<T>(items: T[], count: number, random: () => number): T[] {
 
 // Each answer is a fresh selection, so the app's "换一批" shows other prompts.
 export function registerExampleRoutes(app: FastifyInstance, services: Services) {
-  const groups = services.db.prepare<[], GroupRow>(
-    'SELECT id, name, icon, mini_icon FROM example_groups ORDER BY position',
-  );
-  const examples = services.db.prepare<[], ExampleRow>(
-    'SELECT id, group_id, content FROM examples ORDER BY group_id, position',
-  );
+  const db = services.database.query;
 
   app.get('/prompt/examples', async () => {
-    const allExamples = examples.all();
-    const chosen = pick(groups.all(), examplesPerAnswer.groups, services.random);
+    const [groups, allExamples] = await Promise.all([
+      db
+        .selectFrom('example_groups')
+        .select(['id', 'name', 'icon', 'mini_icon'])
+        .orderBy('position')
+        .execute(),
+      db
+        .selectFrom('examples')
+        .select(['id', 'group_id', 'content'])
+        .orderBy('group_id')
+        .orderBy('position')
+        .execute(),
+    ]);
+    const chosen = pick(groups, examplesPerAnswer.groups, services.random);
     return ok(
       chosen.map((group) => ({
         id: group.id,

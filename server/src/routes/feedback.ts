@@ -71,7 +71,7 @@ export function registerFeedbackRoutes(
       }
       images.push(own.url);
     }
-    if (!feedback.add({ userId, ...body, images })) {
+    if (!(await feedback.add({ userId, ...body, images }))) {
       throw new ServiceError(Code.tooManyRequests, feedbackTexts.tooOften);
     }
     return ok(true);

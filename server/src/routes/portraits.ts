@@ -44,13 +44,13 @@ export function registerPortraitRoutes(
   animation: AnimationService,
   store: ObjectStoreService,
 ) {
-  app.get('/portrait', async (request) => ok(portraits.list(await requireUser(services, request))));
+  app.get('/portrait', async (request) => ok(await portraits.list(await requireUser(services, request))));
 
   app.post('/portrait', async (request) => {
     const userId = await requireUser(services, request);
     const body = parseInput(portraitBody, request.body);
     const iconUrl = await ownPortraitVideo(store, body.icon_url, userId);
-    const id = portraits.create(userId, {
+    const id = await portraits.create(userId, {
       content: body.content,
       gender: body.gender,
       iconUrl,

@@ -43,10 +43,10 @@ export function registerRobotRoutes(
     const author = await requireUser(services, request);
     const body = parseInput(robotBody, request.body);
     // Checked before anything else about the robot, so another user's id learns nothing more than a missing one.
-    const current = body.id === undefined ? null : robots.own(author, body.id);
+    const current = body.id === undefined ? null : await robots.own(author, body.id);
     if (body.id !== undefined && current === null) throw missingAssistant();
     // An edited robot may keep a category that is no longer offered.
-    if (body.cid !== current?.cid && !categories.isListed(body.cid)) {
+    if (body.cid !== current?.cid && !(await categories.isListed(body.cid))) {
       throw new ServiceError(Code.invalidInput, robotFailures.category);
     }
     const avatar = await robotAvatar(store, author, body.avatar, current);
@@ -63,13 +63,13 @@ export function registerRobotRoutes(
       isPrivate: body.is_private,
     };
     const outcome: { failure?: ServiceError; formerAvatarKey?: string | null } = {};
-    await saveWithAvatar(store, avatar, () => {
+    await saveWithAvatar(store, robots, avatar, async (on) => {
       if (body.id === undefined) {
-        if (robots.create(author, robot) === null) {
+        if ((await robots.create(author, robot, on)) === null) {
           outcome.failure = new ServiceError(Code.tooManyRequests, robotFailures.tooMany);
         }
       } else {
-        const updated = robots.update(author, body.id, robot);
+        const updated = await robots.update(author, body.id, robot, on);
         if (updated === null) outcome.failure = missingAssistant();
         else outcome.formerAvatarKey = updated.formerAvatarKey;
       }
@@ -85,7 +85,7 @@ export function registerRobotRoutes(
   app.delete('/prompt/:id', async (request) => {
     const author = await requireUser(services, request);
     const { id } = parseInput(idParams, request.params);
-    const removed = robots.remove(author, id);
+    const removed = await robots.remove(author, id);
     if (!removed) throw missingAssistant();
     await dropUnusedAvatar(store, robots, removed.formerAvatarKey);
     return ok(true);

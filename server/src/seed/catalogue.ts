@@ -1,7 +1,9 @@
 import { assistantStore } from '../catalogue/assistants.ts';
 import { assistantAvatarPath, categoryIconPath } from '../catalogue/pictures.ts';
 import type { Clock } from '../clock.ts';
-import type { SqliteHandle as Db } from '../db/database.ts';
+import { sql } from 'kysely';
+
+import type { Db } from '../db/database.ts';
 import { catalogueAssistants } from './catalogue/assistants.ts';
 import { catalogueCategories } from './catalogue/categories.ts';
 import type { AssistantSeed, CategoryAssistants, CategorySeed } from './catalogue/types.ts';
@@ -17,78 +19,89 @@ export function prologueOf(seed: AssistantSeed): string {
 
 // Korvi's own catalogue is owned by the code and rewritten at every start, so edits here reach existing data
 // folders. Visit counts only grow (a live count is kept), favourites and users' robots are left alone.
-export function seedCatalogue(
+export async function seedCatalogue(
   db: Db,
   clock: Clock,
   categories: CategorySeed[] = catalogueCategories,
   groups: CategoryAssistants[] = catalogueAssistants,
-) {
-  const upsertCategory = db.prepare<[number, string, string, string, number]>(
-    `INSERT INTO prompt_categories (id, name, icon, mini_icon, position) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET name = excluded.name, icon = excluded.icon, mini_icon = excluded.mini_icon,
-       position = excluded.position`,
-  );
-  const unlistOthers = db.prepare<[string]>(
-    'UPDATE prompt_categories SET position = NULL WHERE id NOT IN (SELECT value FROM json_each(?))',
-  );
-  const dropUnused = db.prepare(
-    'DELETE FROM prompt_categories WHERE position IS NULL AND id NOT IN (SELECT cid FROM assistants)',
-  );
-  const update = db.prepare(
-    `UPDATE assistants SET cid = @cid, title = @title, remark = @remark, content = @content, prologue = @prologue,
-       avatar = @avatar, is_private = 0, is_reviewed = 1, click_num = max(click_num, @click_num), updated_at = @now
-     WHERE id = @id AND author_id IS NULL`,
-  );
-  const removeOthers = db.prepare<[string]>(
-    'DELETE FROM assistants WHERE author_id IS NULL AND id NOT IN (SELECT value FROM json_each(?))',
-  );
-  const assistants = assistantStore(db, clock);
-
-  db.transaction(() => {
-    categories.forEach((category, position) => {
-      upsertCategory.run(
-        category.id,
-        category.name,
-        categoryIconPath(category.id),
-        category.miniIcon,
-        position,
-      );
-    });
-    unlistOthers.run(JSON.stringify(categories.map((category) => category.id)));
+): Promise<void> {
+  const assistants = assistantStore(db.query, clock);
+  const categoryIds = categories.map((category) => category.id);
+  await db.transaction(async (tx) => {
+    for (const [position, category] of categories.entries()) {
+      await tx
+        .insertInto('prompt_categories')
+        .values({
+          id: category.id,
+          name: category.name,
+          icon: categoryIconPath(category.id),
+          mini_icon: category.miniIcon,
+          position,
+        })
+        .onConflict((conflict) =>
+          conflict.column('id').doUpdateSet((eb) => ({
+            name: eb.ref('excluded.name'),
+            icon: eb.ref('excluded.icon'),
+            mini_icon: eb.ref('excluded.mini_icon'),
+            position: eb.ref('excluded.position'),
+          })),
+        )
+        .execute();
+    }
+    const unlist = tx.updateTable('prompt_categories').set({ position: null });
+    await (categoryIds.length > 0 ? unlist.where('id', 'not in', categoryIds) : unlist).execute();
     const now = Math.floor(clock.now() / 1000);
     const ids: number[] = [];
     for (const group of groups) {
       for (const seed of group.assistants) {
         ids.push(seed.id);
         const row = {
-          id: seed.id,
           cid: group.cid,
           title: seed.title,
           remark: seed.remark,
           content: seed.content,
           prologue: prologueOf(seed),
           avatar: assistantAvatarPath(seed.id),
-          click_num: seed.visits,
-          now,
         };
-        if (update.run(row).changes === 0) {
-          assistants.add({
-            id: seed.id,
-            cid: group.cid,
-            authorId: null,
-            title: seed.title,
-            remark: seed.remark,
-            content: seed.content,
-            prologue: row.prologue,
-            avatar: row.avatar,
-            isPrivate: false,
-            isReviewed: true,
-            clickNum: seed.visits,
-          });
+        const updated = await tx
+          .updateTable('assistants')
+          .set({
+            ...row,
+            is_private: 0,
+            is_reviewed: 1,
+            // The larger of the two, said the same way on both engines.
+            click_num: sql<number>`CASE WHEN click_num < ${seed.visits} THEN ${seed.visits} ELSE click_num END`,
+            updated_at: now,
+          })
+          .where('id', '=', seed.id)
+          .where('author_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) === 0) {
+          await assistants.add(
+            {
+              id: seed.id,
+              cid: group.cid,
+              authorId: null,
+              title: seed.title,
+              remark: seed.remark,
+              content: seed.content,
+              prologue: row.prologue,
+              avatar: row.avatar,
+              isPrivate: false,
+              isReviewed: true,
+              clickNum: seed.visits,
+            },
+            tx,
+          );
         }
       }
     }
-    removeOthers.run(JSON.stringify(ids));
-    dropUnused.run();
-  })();
+    const removeOthers = tx.deleteFrom('assistants').where('author_id', 'is', null);
+    await (ids.length > 0 ? removeOthers.where('id', 'not in', ids) : removeOthers).execute();
+    await tx
+      .deleteFrom('prompt_categories')
+      .where('position', 'is', null)
+      .where('id', 'not in', (eb) => eb.selectFrom('assistants').select('cid'))
+      .execute();
+  });
 }

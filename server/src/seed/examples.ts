@@ -1,4 +1,4 @@
-import type { SqliteHandle as Db } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 
 // "mini_icon" names an Ionicons glyph of @expo/vector-icons, which the app ships.
 export type ExampleGroupSeed = { id: number; name: string; miniIcon: string; examples: string[] };
@@ -77,21 +77,27 @@ export const exampleGroups: ExampleGroupSeed[] = [
 ];
 
 // The catalogue is owned by the code: every start rewrites it, so edits here reach existing data folders.
-export function seedExamples(db: Db, groups = exampleGroups) {
-  const insertGroup = db.prepare<[number, string, string, number]>(
-    "INSERT INTO example_groups (id, name, icon, mini_icon, position) VALUES (?, ?, '', ?, ?)",
-  );
-  const insertExample = db.prepare<[number, number, string, number]>(
-    'INSERT INTO examples (id, group_id, content, position) VALUES (?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    db.prepare('DELETE FROM examples').run();
-    db.prepare('DELETE FROM example_groups').run();
-    groups.forEach((group, groupIndex) => {
-      insertGroup.run(group.id, group.name, group.miniIcon, groupIndex);
-      group.examples.forEach((content, index) => {
-        insertExample.run(group.id * 1000 + index + 1, group.id, content, index);
-      });
-    });
-  })();
+export async function seedExamples(db: Db, groups = exampleGroups): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.deleteFrom('examples').execute();
+    await tx.deleteFrom('example_groups').execute();
+    for (const [groupIndex, group] of groups.entries()) {
+      await tx
+        .insertInto('example_groups')
+        .values({ id: group.id, name: group.name, icon: '', mini_icon: group.miniIcon, position: groupIndex })
+        .execute();
+      if (group.examples.length === 0) continue;
+      await tx
+        .insertInto('examples')
+        .values(
+          group.examples.map((content, index) => ({
+            id: group.id * 1000 + index + 1,
+            group_id: group.id,
+            content,
+            position: index,
+          })),
+        )
+        .execute();
+    }
+  });
 }
