@@ -24,7 +24,7 @@ import {
   defaultMaxConnections,
   defaultMaxConnectionsPerAddress,
 } from './connection_guard.ts';
-import { type DatabaseSettings, type Db, openDatabase, type SqliteHandle } from './db/database.ts';
+import { type DatabaseSettings, openDatabase } from './db/database.ts';
 import { searchSchema } from './catalogue/search_schema.ts';
 import { type DrawingSettings, drawingService } from './drawing/drawing_service.ts';
 import { frameworkFailureHandler, installFailureHandling } from './failures.ts';
@@ -118,7 +118,6 @@ export const maxAudioFrameBytes = 64 * 1024;
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const database = await openDatabase(options.dataDir, [searchSchema], options.database);
-  const db = legacyHandle(database);
   await seedExamples(database);
   await seedCatalogue(database, clock);
 
@@ -188,7 +187,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sessions = await sessionStore(database, clock, { ttlSeconds: options.sessionTtlSeconds });
   app.addHook('onClose', () => sessions.close());
   const services: Services = {
-    db,
     database,
     users: userStore(database, clock),
     sessions,
@@ -268,9 +266,4 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
   return app;
-}
-
-function legacyHandle(database: Db): SqliteHandle {
-  if (!database.sqlite) throw new Error('PostgreSQL is not ready for every store yet');
-  return database.sqlite;
 }

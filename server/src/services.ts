@@ -10,12 +10,11 @@ import type { SignInLimit } from './auth/sign_in_limit.ts';
 import type { SmsCodes } from './auth/sms_codes.ts';
 import type { WechatProfile } from './auth/wechat.ts';
 import type { ChatResponder } from './chat/responder.ts';
-import type { Db, SqliteHandle } from './db/database.ts';
+import type { Db } from './db/database.ts';
 import { sessionExpired } from './envelope.ts';
 
 // What the routes work with; built once per server in app.ts.
 export type Services = {
-  db: SqliteHandle;
   database: Db;
   users: Users;
   sessions: Sessions;

@@ -5,7 +5,6 @@ import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import { searchSchema } from '../catalogue/search_schema.ts';
 import {
   applyPostgresMigrations,
   applySqliteMigrations,
@@ -18,7 +17,6 @@ import { cachedStatements } from './sqlite_statements.ts';
 import type { Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
-export type SqliteHandle = BetterSqlite.Database;
 // Every query goes through this: the service's whole database or one transaction of it.
 export type Query = Kysely<Tables>;
 export type Tx = Transaction<Tables>;
@@ -26,8 +24,6 @@ export type Tx = Transaction<Tables>;
 export type Db = {
   engine: Engine;
   query: Query;
-  // The SQLite handle itself, for the stores that still prepare their statements on it; null on PostgreSQL.
-  sqlite: SqliteHandle | null;
   // Runs `work` in one transaction that other writers cannot interleave with: BEGIN IMMEDIATE on SQLite, whose one
   // connection then waits for it; SERIALIZABLE on PostgreSQL, run again when PostgreSQL gives up on it (so `work`
   // changes nothing but the database).
@@ -71,7 +67,6 @@ function openSqlite(dataDir: string, steps: SchemaStep[]): Db {
   return {
     engine: 'sqlite',
     query,
-    sqlite: handle,
     // Kysely's SQLite driver opens transactions DEFERRED; IMMEDIATE takes the write lock at once, so another
     // process on the file (the operator's commands) makes it wait out busy_timeout instead of failing mid-way.
     transaction: (work) =>
@@ -122,7 +117,6 @@ async function openPostgres(settings: DatabaseSettings, steps: SchemaStep[]): Pr
   return {
     engine: 'postgres',
     query,
-    sqlite: null,
     transaction: async (work) => {
       for (let attempt = 1; ; attempt += 1) {
         try {
@@ -137,17 +131,6 @@ async function openPostgres(settings: DatabaseSettings, steps: SchemaStep[]): Pr
     schemaVersion: () => schemaVersion(query, 'postgres'),
     close: () => query.destroy(),
   };
-}
-
-// The SQLite file opened as a bare handle, for the callers that still prepare statements on it.
-export function openSqliteFile(dataDir: string, steps: SchemaStep[] = [searchSchema]): SqliteHandle {
-  mkdirSync(dataDir, { recursive: true });
-  const handle = new BetterSqlite(join(dataDir, databaseFileName));
-  handle.pragma('journal_mode = WAL');
-  handle.pragma('foreign_keys = ON');
-  handle.pragma('busy_timeout = 5000');
-  applySqliteMigrations(handle, loadMigrations(), steps);
-  return handle;
 }
 
 // A row that a UNIQUE or PRIMARY KEY constraint refused, on either engine.
