@@ -1,10 +1,6 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { databaseFileName } from '../src/db/database.ts';
 import { outbox, register, testServer, type TestServer } from './helpers.ts';
 
 // A seeded generator, so a failing body can be reproduced from the seed in the test name.
@@ -107,11 +103,20 @@ const endpoints = [
 
 const perEndpoint = 1000;
 
-function schemaOf(dataDir: string): string[] {
-  const db = new Database(join(dataDir, databaseFileName), { readonly: true });
-  const rows = db.prepare<[], { sql: string | null }>('SELECT sql FROM sqlite_master ORDER BY name').all();
-  db.close();
-  return rows.map((row) => row.sql ?? '');
+// Every table with its columns, read through the engine's own catalogue.
+async function schemaOf(server: TestServer): Promise<string[]> {
+  const db = await server.database.open(server.dataDir);
+  try {
+    const tables = await db.query.introspection.getTables();
+    return tables
+      .map(
+        (table) =>
+          `${table.name}(${table.columns.map((column) => `${column.name} ${column.dataType}`).join(', ')})`,
+      )
+      .sort();
+  } finally {
+    await db.close();
+  }
 }
 
 describe(`fuzzed bodies (${perEndpoint} per endpoint)`, () => {
@@ -124,7 +129,7 @@ describe(`fuzzed bodies (${perEndpoint} per endpoint)`, () => {
     const box = outbox();
     server = await testServer({ smsSender: box.sender });
     token = await register(server.app, box, '13000000001');
-    schema = schemaOf(server.dataDir);
+    schema = await schemaOf(server);
   });
   after(() => server.close());
 
@@ -160,8 +165,8 @@ describe(`fuzzed bodies (${perEndpoint} per endpoint)`, () => {
     });
   });
 
-  it('leaves the database schema as it was', () => {
-    assert.deepEqual(schemaOf(server.dataDir), schema);
+  it('leaves the database schema as it was', async () => {
+    assert.deepEqual(await schemaOf(server), schema);
   });
 
   it(`survives ${perEndpoint} fuzzed notification queries`, async () => {

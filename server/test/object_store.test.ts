@@ -134,14 +134,18 @@ describe('object store', () => {
       assert.equal(response.json().code, 20100);
     });
 
-    it('keeps neither the secret nor the token in the database in clear', () => {
-      const database = readFileSync(join(server.dataDir, 'korvi.db')).toString('latin1');
-      const wal = readdirSync(server.dataDir)
-        .filter((name) => name.startsWith('korvi.db-'))
+    it('keeps neither the secret nor the token in the database in clear', async () => {
+      const db = await server.database.open(server.dataDir);
+      const rows = JSON.stringify(await db.query.selectFrom('oss_credentials').selectAll().execute());
+      await db.close();
+      assert.ok(rows.includes(credentials.access_key_id), 'the rows were read');
+      // SQLite's own file and its log too, where a value once written may linger.
+      const files = readdirSync(server.dataDir)
+        .filter((name) => name.startsWith('korvi.db'))
         .map((name) => readFileSync(join(server.dataDir, name)).toString('latin1'))
         .join('');
       for (const secret of [credentials.access_key_secret, credentials.security_token]) {
-        assert.equal((database + wal).includes(secret), false);
+        assert.equal((rows + files).includes(secret), false);
       }
     });
   });
