@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { outbox, register, testServer, type TestServer } from './helpers.ts';
 
 // A seeded generator, so a failing body can be reproduced from the seed in the test name.
@@ -103,17 +105,19 @@ const endpoints = [
 
 const perEndpoint = 1000;
 
-// Every table with its columns, read through the engine's own catalogue.
+// Every table with its columns, from the engine's own catalogue (on PostgreSQL, this test's schema only).
 async function schemaOf(server: TestServer): Promise<string[]> {
   const db = await server.database.open(server.dataDir);
   try {
-    const tables = await db.query.introspection.getTables();
-    return tables
-      .map(
-        (table) =>
-          `${table.name}(${table.columns.map((column) => `${column.name} ${column.dataType}`).join(', ')})`,
-      )
-      .sort();
+    const rows =
+      db.engine === 'sqlite'
+        ? await sql<{ entry: string | null }>`SELECT sql AS entry FROM sqlite_master ORDER BY name`.execute(
+            db.query,
+          )
+        : await sql<{ entry: string }>`SELECT table_name || '.' || column_name || ' ' || data_type AS entry
+            FROM information_schema.columns WHERE table_schema = current_schema()
+            ORDER BY table_name, ordinal_position`.execute(db.query);
+    return rows.rows.map((row) => row.entry ?? '');
   } finally {
     await db.close();
   }
