@@ -26,6 +26,9 @@ const drawLimitMs = 180_000;
 
 type Instance = { child: ChildProcess; port: number };
 
+// Every instance started, so that a failure part-way leaves none running.
+const started = new Set<ChildProcess>();
+
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const dataDir = env.KORVI_DATA_DIR ?? '';
   const child = spawn(process.execPath, ['--import', 'tsx', mainPath], {
@@ -36,10 +39,14 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
       KORVI_LOG_LEVEL: 'warn',
       KORVI_IMAGE_BASE_URL: '',
       KORVI_LLM_BASE_URL: '',
+      // Behind the load balancer every connection comes from its address: the per-address cap is its to apply.
+      KORVI_TRUST_PROXY: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  started.add(child);
+  child.once('exit', () => started.delete(child));
   let output = '';
   child.stdout?.setEncoding('utf8');
   const port = await new Promise<number>((resolve, reject) => {
@@ -54,7 +61,7 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
 }
 
 async function stop(instance: Instance, signal: NodeJS.Signals = 'SIGTERM') {
-  if (instance.child.exitCode !== null) return;
+  if (instance.child.exitCode !== null || instance.child.signalCode !== null) return;
   const exited = once(instance.child, 'exit');
   instance.child.kill(signal);
   await exited;
@@ -76,7 +83,7 @@ async function drawingsLostAfterKill(env: (dataDir: string) => Record<string, st
   const [a, b] = [await startInstance(drawEnv('draw-a')), await startInstance(drawEnv('draw-b'))];
   const agent = new Agent({ keepAlive: true, maxSockets: 16 });
   try {
-    const started: string[] = [];
+    const tasks: string[] = [];
     for (const [index, token] of tokens.entries()) {
       for (let draw = 0; draw < drawsPerUser; draw++) {
         const port = (index + draw) % 2 === 0 ? a.port : b.port;
@@ -88,7 +95,7 @@ async function drawingsLostAfterKill(env: (dataDir: string) => Record<string, st
           prompt: `海边的灯塔 ${index}-${draw}`,
           source_id: null,
         });
-        if (answer.code === 10000) started.push(answer.data as string);
+        if (answer.code === 10000) tasks.push(answer.data as string);
       }
     }
     const states = async (port: number) => {
@@ -112,7 +119,7 @@ async function drawingsLostAfterKill(env: (dataDir: string) => Record<string, st
       if ([...last.values()].every((status) => status === 'finished' || status === 'error')) break;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    return started.filter((id) => last.get(id) !== 'finished').length;
+    return tasks.filter((id) => last.get(id) !== 'finished').length;
   } finally {
     agent.destroy();
     await stop(a, 'SIGKILL');
@@ -165,6 +172,7 @@ export default async function scale(): Promise<void> {
     console.log(`pg_vs_sqlite_user_rps: ${(oneRps / sqliteRps).toFixed(3)}`);
     console.log(`scale_draw_lost_after_kill: ${lost}`);
   } finally {
+    for (const child of started) child.kill('SIGKILL');
     await postgres.stop();
     rmSync(folder, { recursive: true, force: true });
   }

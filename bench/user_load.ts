@@ -2,8 +2,9 @@
 // generator is not what limits two instances. Requests go round-robin over the given ports, as a load balancer
 // would spread them. Answers completed requests per second over the run.
 import { Agent, request } from 'node:http';
-import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
+import { workerSource } from '../server/src/worker_source.ts';
 
 type Job = { ports: number[]; tokens: string[]; seconds: number; concurrency: number };
 
@@ -54,14 +55,13 @@ export async function userRps(job: Job & { threads: number }): Promise<number> {
       { length: job.threads },
       () =>
         new Promise<number>((resolve, reject) => {
-          const worker = new Worker(fileURLToPath(import.meta.url), {
+          const worker = new Worker(workerSource(new URL(import.meta.url)), {
             workerData: {
               ports: job.ports,
               tokens: job.tokens,
               seconds: job.seconds,
               concurrency: job.concurrency,
             },
-            execArgv: ['--import', 'tsx'],
           });
           worker.once('message', (done: number) => resolve(done));
           worker.once('error', reject);
