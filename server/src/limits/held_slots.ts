@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import { atomicStatement } from './atomic_statement.ts';
+
+// A place held by one request under way; given back when the request ends.
+export type HeldSlot = { release(): Promise<void> };
+
+export type HeldSlots = {
+  // One of the user's `limit` places of this kind, counted over every instance on the database; null when the
+  // user holds them all already.
+  take(userId: number): Promise<HeldSlot | null>;
+  // Moves the leases of every place this instance holds forward; a timer does it while any is held.
+  renew(): Promise<void>;
+  // Stops renewing: the places still held lapse when their leases run out.
+  close(): void;
+};
+
+export type HeldSlotsOptions = {
+  kind: string;
+  limit: number;
+  leaseMs?: number;
+  // Where a failed renewal or release is reported; the lease frees the place in the end all the same.
+  onError(error: unknown): void;
+};
+
+// An instance that dies frees its places within this time. Renewed three times a lease, so a live holder keeps
+// its place through two missed renewals (a stalled event loop, a slow database); no longer than a recognition or
+// synthesis may take in all, so a user is not kept waiting longer by a lost instance than by a slow one.
+export const defaultLeaseMs = 30_000;
+
+export function heldSlots(db: Db, clock: Clock, options: HeldSlotsOptions): HeldSlots {
+  const { kind, limit, onError } = options;
+  const leaseMs = options.leaseMs ?? defaultLeaseMs;
+  // This instance's name on its rows, so that one statement renews them all.
+  const holder = randomUUID();
+  const held = new Set<number>();
+  let timer: NodeJS.Timeout | null = null;
+  let closed = false;
+
+  const stopRenewing = () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+
+  const renew = async () => {
+    if (held.size === 0) return;
+    const now = clock.now();
+    await db.query
+      .updateTable('held_slots')
+      .set({ expires_at: now + leaseMs })
+      .where('holder', '=', holder)
+      .execute();
+    // The places of instances that died; nobody counts them, this keeps the table small.
+    await db.query.deleteFrom('held_slots').where('expires_at', '<=', now).execute();
+  };
+
+  const releaser = (id: number): HeldSlot => {
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        held.delete(id);
+        if (held.size === 0) stopRenewing();
+        try {
+          await db.query.deleteFrom('held_slots').where('id', '=', id).execute();
+        } catch (error) {
+          onError(error);
+        }
+      },
+    };
+  };
+
+  return {
+    renew,
+    close: () => {
+      closed = true;
+      stopRenewing();
+    },
+    async take(userId) {
+      const now = clock.now();
+      const row = await atomicStatement(db, (on) =>
+        on
+          .insertInto('held_slots')
+          .columns(['kind', 'user_id', 'holder', 'expires_at'])
+          .expression(
+            on
+              .selectNoFrom([
+                // Typed, as PostgreSQL takes a bare parameter selected for an INSERT as text.
+                sql<string>`CAST(${kind} AS TEXT)`.as('kind'),
+                sql<number>`CAST(${userId} AS BIGINT)`.as('user_id'),
+                sql<string>`CAST(${holder} AS TEXT)`.as('holder'),
+                sql<number>`CAST(${now + leaseMs} AS BIGINT)`.as('expires_at'),
+              ])
+              .where(
+                (eb) =>
+                  eb
+                    .selectFrom('held_slots')
+                    .select(eb.fn.countAll().as('n'))
+                    .where('kind', '=', kind)
+                    .where('user_id', '=', userId)
+                    .where('expires_at', '>', now),
+                '<',
+                limit,
+              ),
+          )
+          .returning('id')
+          .executeTakeFirst(),
+      );
+      if (!row) return null;
+      held.add(row.id);
+      if (!timer && !closed) {
+        timer = setInterval(() => void renew().catch(onError), leaseMs / 3);
+        // A held place never keeps the process from ending.
+        timer.unref();
+      }
+      return releaser(row.id);
+    },
+  };
+}
