@@ -226,11 +226,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     drawingQueue: drawing.queue,
   });
 
-  const recognition = recognitionService(options.recognition ?? {}, app.log);
+  const recognition = recognitionService(options.recognition ?? {}, database, clock, app.log);
   app.addHook('onClose', () => recognition.close());
-  const synthesis = synthesisService(options.synthesis ?? {}, app.log);
+  const synthesis = synthesisService(options.synthesis ?? {}, database, clock, app.log);
   app.addHook('onClose', () => synthesis.close());
-  const animation = animationService(options.animation ?? {}, clock, app.log);
+  const animation = animationService(options.animation ?? {}, database, clock, app.log);
   app.addHook('onClose', () => animation.close());
 
   const webOrigins = options.webOrigins ?? [];
@@ -258,7 +258,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerFeedbackRoutes(api, services, feedbackStore(db, clock), objectStore);
       registerSpeechRoutes(api, services, synthesis);
       registerPortraitRoutes(api, services, portraitStore(db, clock), animation, objectStore);
-      registerSpeechRecognitionRoute(api, services, speechRecognition(options.speechRecognition ?? {}));
+      registerSpeechRecognitionRoute(
+        api,
+        services,
+        speechRecognition(options.speechRecognition ?? {}, database, clock, app.log),
+      );
     },
     { prefix: '/api' },
   );

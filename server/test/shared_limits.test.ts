@@ -3,11 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Db } from '../src/db/database.ts';
 import { countedEvents } from '../src/limits/counted_events.ts';
-import { defaultLeaseMs, type HeldSlot, heldSlots } from '../src/limits/held_slots.ts';
+import { defaultLeaseMs, heldSlots } from '../src/limits/held_slots.ts';
 import { manualClock, tempDir, testDatabase, type TestDatabase } from './helpers.ts';
 
-const failOnError = (error: unknown) => {
-  throw error;
+// A place that could not be renewed or given back fails the test.
+const log = {
+  warn: (details: unknown) => {
+    throw new Error(`unexpected warning: ${JSON.stringify(details)}`);
+  },
 };
 
 // Two instances of the service on one database: each with its own connection to it.
@@ -33,7 +36,7 @@ describe('limits shared by the instances on one database', () => {
     const users = Array.from({ length: 8 }, (_, index) => index + 1);
     // A race may go right by chance: a few rounds of it, each a kind of its own.
     for (let round = 0; round < 5; round++) {
-      const options = { kind: `race-${round}`, limit: 2, onError: failOnError };
+      const options = { kind: `race-${round}`, limit: 2, log };
       const a = heldSlots(first, clock, options);
       const b = heldSlots(second, clock, options);
       for (const user of users) assert.notEqual(await a.take(user), null);
@@ -41,7 +44,9 @@ describe('limits shared by the instances on one database', () => {
       const racing = await Promise.all(
         users.flatMap((user) => Array.from({ length: 6 }, (_, index) => (index % 2 ? a : b).take(user))),
       );
-      const won = users.map((_, user) => racing.slice(user * 6, user * 6 + 6).filter((slot) => slot !== null));
+      const won = users.map((_, user) =>
+        racing.slice(user * 6, user * 6 + 6).filter((slot) => slot !== null),
+      );
       assert.deepEqual(
         won.map((slots) => slots.length),
         users.map(() => 1),
@@ -57,7 +62,7 @@ describe('limits shared by the instances on one database', () => {
 
   it("frees a dead instance's places when their leases run out, and keeps a live one's", async () => {
     const clock = manualClock();
-    const options = { kind: 'lease', limit: 1, onError: failOnError };
+    const options = { kind: 'lease', limit: 1, log };
     const dying = heldSlots(first, clock, options);
     const living = heldSlots(second, clock, options);
     assert.notEqual(await dying.take(5), null);

@@ -327,6 +327,8 @@ describe('speech recognition through a transcription upstream', () => {
   for (const [name, act, code, calls] of refused) {
     it(`closes on ${name}`, async () => {
       const { socket, done } = await service.open();
+      // Once started: a frame past the socket's limit closes it before any session could start.
+      await new Promise((resolve) => socket.once('message', resolve));
       act(socket);
       assert.deepEqual(await done, { code, calls: [{ method: 'onStartRecord' }, ...calls] });
     });

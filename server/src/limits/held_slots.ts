@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { setTimeout as wait } from 'node:timers/promises';
 
+import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Clock } from '../clock.ts';
@@ -23,8 +25,8 @@ export type HeldSlotsOptions = {
   kind: string;
   limit: number;
   leaseMs?: number;
-  // Where a failed renewal or release is reported; the lease frees the place in the end all the same.
-  onError(error: unknown): void;
+  // Where a failed renewal or release is told; the lease frees the place in the end all the same.
+  log: Pick<FastifyBaseLogger, 'warn'>;
 };
 
 // An instance that dies frees its places within this time. Renewed three times a lease, so a live holder keeps
@@ -33,17 +35,18 @@ export type HeldSlotsOptions = {
 export const defaultLeaseMs = 30_000;
 
 export function heldSlots(db: Db, clock: Clock, options: HeldSlotsOptions): HeldSlots {
-  const { kind, limit, onError } = options;
+  const { kind, limit, log } = options;
+  const failed = (error: unknown) => log.warn({ err: error, kind }, 'held places could not be kept');
   const leaseMs = options.leaseMs ?? defaultLeaseMs;
   // This instance's name on its rows, so that one statement renews them all.
   const holder = randomUUID();
   const held = new Set<number>();
-  let timer: NodeJS.Timeout | null = null;
+  let renewing: AbortController | null = null;
   let closed = false;
 
   const stopRenewing = () => {
-    if (timer) clearInterval(timer);
-    timer = null;
+    renewing?.abort();
+    renewing = null;
   };
 
   const renew = async () => {
@@ -58,6 +61,20 @@ export function heldSlots(db: Db, clock: Clock, options: HeldSlotsOptions): Held
     await db.query.deleteFrom('held_slots').where('expires_at', '<=', now).execute();
   };
 
+  const startRenewing = (stop: AbortController) => {
+    void (async () => {
+      try {
+        for (;;) {
+          // Unreferenced: a held place never keeps the process from ending.
+          await wait(leaseMs / 3, undefined, { ref: false, signal: stop.signal });
+          await renew().catch(failed);
+        }
+      } catch {
+        // Stopped: nothing is held any more, or the service closes.
+      }
+    })();
+  };
+
   const releaser = (id: number): HeldSlot => {
     let released = false;
     return {
@@ -69,7 +86,7 @@ export function heldSlots(db: Db, clock: Clock, options: HeldSlotsOptions): Held
         try {
           await db.query.deleteFrom('held_slots').where('id', '=', id).execute();
         } catch (error) {
-          onError(error);
+          failed(error);
         }
       },
     };
@@ -113,10 +130,9 @@ export function heldSlots(db: Db, clock: Clock, options: HeldSlotsOptions): Held
       );
       if (!row) return null;
       held.add(row.id);
-      if (!timer && !closed) {
-        timer = setInterval(() => void renew().catch(onError), leaseMs / 3);
-        // A held place never keeps the process from ending.
-        timer.unref();
+      if (!renewing && !closed) {
+        renewing = new AbortController();
+        startRenewing(renewing);
       }
       return releaser(row.id);
     },

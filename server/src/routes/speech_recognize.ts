@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 
 import { bearerToken } from '../auth/sessions.ts';
 import { Code, ServiceError, sessionExpired } from '../envelope.ts';
+import { describeFailure } from '../failures.ts';
 import type { Services } from '../services.ts';
 import {
   type BridgeCall,
@@ -41,6 +42,8 @@ export function registerSpeechRecognitionRoute(
     let leave: (() => void) | null = null;
     let unwatch: (() => void) | null = null;
     let closed = false;
+    // The frames that arrive while the session starts (the client sends its audio at once), kept for it.
+    let early: { data: Buffer; isBinary: boolean }[] | null = null;
     const release = () => {
       clearTimeout(idle);
       clearTimeout(overdue);
@@ -84,7 +87,7 @@ export function registerSpeechRecognitionRoute(
       recognition.sessionLimitMs,
     );
 
-    const start = (data: Buffer) => {
+    const start = async (data: Buffer) => {
       const parsed = startMessage.safeParse(parsedJson(data));
       if (!parsed.success) {
         refuse(new ServiceError(Code.invalidInput, speechTexts.badStart), closeCodes.badMessage);
@@ -102,7 +105,15 @@ export function registerSpeechRecognitionRoute(
         refuse(new ServiceError(Code.notConfigured, speechTexts.noRecognizer), closeCodes.notConfigured);
         return;
       }
-      leave = recognition.enter(user.userId);
+      early = [];
+      const entered = await recognition.enter(user.userId);
+      const arrived = early;
+      early = null;
+      if (closed) {
+        entered?.();
+        return;
+      }
+      leave = entered;
       if (!leave) {
         refuse(new ServiceError(Code.tooManyRequests, speechTexts.tooMany), closeCodes.busy);
         return;
@@ -117,16 +128,25 @@ export function registerSpeechRecognitionRoute(
       // Signing out or erasing the account ends the recognition too.
       unwatch = services.sessions.watch(user, () => refuse(sessionExpired(), closeCodes.signedOut));
       send({ method: 'onStartRecord' });
+      for (const frame of arrived) receive(frame.data, frame.isBinary);
     };
 
-    socket.on('message', (data: Buffer, isBinary: boolean) => {
+    const receive = (data: Buffer, isBinary: boolean) => {
       if (closed) return;
-      clearTimeout(idle);
-      idle = setTimeout(idleFailure, recognition.idleMs);
+      if (early) {
+        early.push({ data, isBinary });
+        return;
+      }
       if (!session) {
         if (isBinary)
           refuse(new ServiceError(Code.invalidInput, speechTexts.badStart), closeCodes.badMessage);
-        else start(data);
+        else
+          start(data).catch((error: unknown) => {
+            early = null;
+            request.log.error({ err: error }, 'speech recognition could not start');
+            const failure = describeFailure(error, maxTextFrameBytes);
+            refuse(new ServiceError(failure.code, failure.message, failure.status), closeCodes.upstream);
+          });
         return;
       }
       if (isBinary) {
@@ -138,6 +158,13 @@ export function registerSpeechRecognitionRoute(
       else if (startMessage.safeParse(message).success) {
         refuse(new ServiceError(Code.invalidInput, speechTexts.twice), closeCodes.badMessage);
       } else refuse(new ServiceError(Code.invalidInput, speechTexts.badMessage), closeCodes.badMessage);
+    };
+
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (closed) return;
+      clearTimeout(idle);
+      idle = setTimeout(idleFailure, recognition.idleMs);
+      receive(data, isBinary);
     });
     socket.on('close', () => {
       session?.abandon();
