@@ -232,6 +232,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => synthesis.close());
   const animation = animationService(options.animation ?? {}, database, clock, app.log);
   app.addHook('onClose', () => animation.close());
+  const voiceInput = speechRecognition(options.speechRecognition ?? {}, database, clock, app.log);
+  app.addHook('onClose', () => voiceInput.close());
 
   const webOrigins = options.webOrigins ?? [];
   const webFallback = await registerWebBuild(app, options.webDir, () =>
@@ -258,11 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerFeedbackRoutes(api, services, feedbackStore(db, clock), objectStore);
       registerSpeechRoutes(api, services, synthesis);
       registerPortraitRoutes(api, services, portraitStore(db, clock), animation, objectStore);
-      registerSpeechRecognitionRoute(
-        api,
-        services,
-        speechRecognition(options.speechRecognition ?? {}, database, clock, app.log),
-      );
+      registerSpeechRecognitionRoute(api, services, voiceInput);
     },
     { prefix: '/api' },
   );

@@ -55,18 +55,18 @@ describe('limits shared by the instances on one database', () => {
       await won[0]?.[0]?.release();
       assert.notEqual(await b.take(1), null);
       assert.equal(await a.take(1), null);
-      a.close();
-      b.close();
+      await a.close();
+      await b.close();
     }
   });
 
   it("frees a dead instance's places when their leases run out, and keeps a live one's", async () => {
     const clock = manualClock();
     const options = { kind: 'lease', limit: 1, log };
-    const dying = heldSlots(first, clock, options);
+    // It renews nothing in this test: its first renewal is a third of a lease away in real time.
+    const dead = heldSlots(first, clock, options);
     const living = heldSlots(second, clock, options);
-    assert.notEqual(await dying.take(5), null);
-    dying.close();
+    assert.notEqual(await dead.take(5), null);
     clock.advance(defaultLeaseMs - 1);
     assert.equal(await living.take(5), null);
     clock.advance(1);
@@ -77,12 +77,27 @@ describe('limits shared by the instances on one database', () => {
     clock.advance(defaultLeaseMs - 1);
     await living.renew();
     clock.advance(defaultLeaseMs - 1);
-    assert.equal(await dying.take(5), null);
+    const other = heldSlots(first, clock, options);
+    assert.equal(await other.take(5), null);
     await taken?.release();
-    const next = heldSlots(first, clock, options);
-    assert.notEqual(await next.take(5), null);
-    living.close();
-    next.close();
+    assert.notEqual(await other.take(5), null);
+    for (const pool of [dead, living, other]) await pool.close();
+  });
+
+  it('gives back every place of an instance that stops cleanly, at once', async () => {
+    const clock = manualClock();
+    const options = { kind: 'stop', limit: 2, log };
+    const stopping = heldSlots(first, clock, options);
+    const staying = heldSlots(second, clock, options);
+    const held = [await stopping.take(3), await stopping.take(3)];
+    assert.equal(await staying.take(3), null);
+    await stopping.close();
+    const taken = [await staying.take(3), await staying.take(3)];
+    assert.ok(taken.every((slot) => slot !== null));
+    // Given back with the close, the old places give back none of the new ones.
+    for (const slot of held) await slot?.release();
+    assert.equal(await staying.take(3), null);
+    await staying.close();
   });
 
   it('counts events in the window over both instances', async () => {

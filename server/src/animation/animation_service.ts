@@ -126,9 +126,9 @@ export function animationService(
     },
     animate: (_admission, photo, cancelled) => make(chosen, photo, cancelled),
     animateOffline: (photo, cancelled) => make(offline, photo, cancelled),
-    close: () => {
-      own.close();
-      return programs.close();
+    close: async () => {
+      await own.close();
+      await programs.close();
     },
   };
 }

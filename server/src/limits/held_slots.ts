@@ -17,8 +17,8 @@ export type HeldSlots = {
   take(userId: number): Promise<HeldSlot | null>;
   // Moves the leases of every place this instance holds forward; a timer does it while any is held.
   renew(): Promise<void>;
-  // Stops renewing: the places still held lapse when their leases run out.
-  close(): void;
+  // Gives back every place this instance holds, and takes no more; what cannot be given back lapses with its lease.
+  close(): Promise<void>;
 };
 
 export type HeldSlotsOptions = {
@@ -75,28 +75,30 @@ export function heldSlots(db: Db, clock: Clock, options: HeldSlotsOptions): Held
     })();
   };
 
-  const releaser = (id: number): HeldSlot => {
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        held.delete(id);
-        if (held.size === 0) stopRenewing();
-        try {
-          await db.query.deleteFrom('held_slots').where('id', '=', id).execute();
-        } catch (error) {
-          failed(error);
-        }
-      },
-    };
-  };
+  const releaser = (id: number): HeldSlot => ({
+    release: async () => {
+      // Given back already, or with the close.
+      if (!held.delete(id)) return;
+      if (held.size === 0) stopRenewing();
+      try {
+        await db.query.deleteFrom('held_slots').where('id', '=', id).execute();
+      } catch (error) {
+        failed(error);
+      }
+    },
+  });
 
   return {
     renew,
-    close: () => {
+    async close() {
       closed = true;
       stopRenewing();
+      held.clear();
+      try {
+        await db.query.deleteFrom('held_slots').where('holder', '=', holder).execute();
+      } catch (error) {
+        failed(error);
+      }
     },
     async take(userId) {
       const now = clock.now();

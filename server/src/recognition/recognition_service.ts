@@ -73,9 +73,9 @@ export function recognitionService(
     runSlotJob(job, cancelled, (signal) => recognizer(picture, signal));
 
   return {
-    close: () => {
-      own.close();
-      return close();
+    close: async () => {
+      await own.close();
+      await close();
     },
     async recognize(userId, load, cancelled) {
       const slot = await own.take(userId);

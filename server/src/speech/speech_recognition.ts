@@ -32,6 +32,7 @@ export type SpeechRecognition = {
   // Counts one of the user's open recognitions, on every instance together; null when the user already holds as
   // many as allowed.
   enter(userId: number): Promise<(() => void) | null>;
+  close(): Promise<void>;
 };
 
 export const defaultMaxAudioMs = 60_000;
@@ -68,5 +69,6 @@ export function speechRecognition(
       const slot = await open.take(userId);
       return slot && (() => void slot.release());
     },
+    close: () => open.close(),
   };
 }

@@ -91,9 +91,9 @@ export function synthesisService(
     runSlotJob(job, cancelled, (signal) => speak(request, signal));
 
   return {
-    close: () => {
-      own.close();
-      return threads.close();
+    close: async () => {
+      await own.close();
+      await threads.close();
     },
     async synthesize(userId, request, cancelled) {
       const slot = await own.take(userId);
