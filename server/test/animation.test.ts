@@ -7,11 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import { animationTexts } from '../src/animation/animation_texts.ts';
 import { maxPhotoBytes } from '../src/animation/photo.ts';
 import { videoFormat, videoFrames } from '../src/animation/video_format.ts';
-import { buildServer, type ServerOptions } from '../src/app.ts';
+import type { ServerOptions } from '../src/app.ts';
 import { Code } from '../src/envelope.ts';
 import { demoPicture } from '../src/portraits/demo_pictures.ts';
 import { animationStub, type AnimationStub } from './animation_stub.ts';
-import { call, manualClock, outbox, register, tempDir, testServer } from './helpers.ts';
+import { call, manualClock, outbox, register, secondInstance, tempDir, testServer } from './helpers.ts';
 import {
   decodedFrames,
   decoyJpeg,
@@ -322,12 +322,7 @@ describe('avatar animation upstream', () => {
   it('keeps an account to one video at a time and to its hour over two instances on one database', async () => {
     clock.advance(3_600_001);
     const token = await service.register('13900005680');
-    const { server } = service;
-    const other = await buildServer({
-      dataDir: server.dataDir,
-      ...(server.database.settings ? { database: server.database.settings } : {}),
-      webDir: join(server.dataDir, 'no-web-build'),
-      logger: { level: 'silent' },
+    const other = await secondInstance(service.server, {
       clock,
       animation: { upstream: { baseUrl: stub.baseUrl }, perHour: 3 },
     });
