@@ -305,18 +305,22 @@ describe('text recognition limits', () => {
       ),
     );
     let read = false;
-    await assert.rejects(
-      service.recognize(
-        7,
-        async () => {
-          read = true;
-          return Buffer.from('not a picture');
-        },
-        cancelled,
-      ),
-      (error: unknown) => error instanceof ServiceError && error.code === Code.tooManyRequests,
-    );
+    const third = async () => {
+      read = true;
+      return Buffer.from('not a picture');
+    };
+    const refused = (error: unknown) =>
+      error instanceof ServiceError &&
+      error.code === Code.tooManyRequests &&
+      error.message === recognitionTexts.tooMany;
+    await assert.rejects(service.recognize(7, third, cancelled), refused);
+    // Another instance on the same database counts them too.
+    const otherDb = await database.open(dir.path);
+    const other = recognitionService({ workers: 1 }, otherDb, systemClock, log);
+    await assert.rejects(other.recognize(7, third, cancelled), refused);
     assert.equal(read, false);
+    await other.close();
+    await otherDb.close();
     await service.close();
     await db.close();
     await database.drop();
