@@ -122,13 +122,13 @@ describe('limits shared by the instances on one database', () => {
     assert.equal(await b.count(1), false);
     clock.advance(1);
     assert.deepEqual(await Promise.all([a.count(1), b.count(1)]), [true, true]);
-    // The refused events were not counted, and the ones out of the window are gone.
+    // The refused events were not counted, and the ones out of the window are gone, other users' too.
     const left = await first.query
       .selectFrom('counted_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
       .where('kind', '=', 'hourly-0')
-      .where('user_id', '=', 1)
-      .executeTakeFirstOrThrow();
-    assert.equal(left.n, 2);
+      .groupBy('user_id')
+      .execute();
+    assert.deepEqual(left, [{ user_id: 1, n: 2 }]);
   });
 });

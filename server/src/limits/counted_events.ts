@@ -45,13 +45,8 @@ export function countedEvents(
           )
           .executeTakeFirst(),
       );
-      // The user's events that no window will count again.
-      await db.query
-        .deleteFrom('counted_events')
-        .where('kind', '=', kind)
-        .where('user_id', '=', userId)
-        .where('at', '<=', since)
-        .execute();
+      // The events no window will count again, every user's: also those of users who never come back.
+      await db.query.deleteFrom('counted_events').where('at', '<=', since).where('kind', '=', kind).execute();
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
   };

@@ -20,3 +20,4 @@ CREATE TABLE counted_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX counted_events_by_user ON counted_events (kind, user_id, at);
+CREATE INDEX counted_events_by_age ON counted_events (kind, at);
