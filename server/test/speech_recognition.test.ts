@@ -82,7 +82,12 @@ async function transcriptionStub() {
     await new Promise((resolve) => setTimeout(resolve, stub.delayMs));
     if (stub.holding) await new Promise<void>((resolve) => stub.held.push(resolve));
     const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
+    try {
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+    } catch {
+      // The service gave up on this one while sending it: an ended session's sentence.
+      return;
+    }
     const form = await new Request('http://stub/', {
       method: 'POST',
       headers: { 'content-type': request.headers['content-type'] ?? '' },
