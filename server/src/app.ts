@@ -229,12 +229,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     drawingQueue: drawing.queue,
   });
 
-  const recognition = recognitionService(options.recognition ?? {}, app.log);
+  const recognition = recognitionService(options.recognition ?? {}, database, clock, app.log);
   app.addHook('onClose', () => recognition.close());
-  const synthesis = synthesisService(options.synthesis ?? {}, app.log);
+  const synthesis = synthesisService(options.synthesis ?? {}, database, clock, app.log);
   app.addHook('onClose', () => synthesis.close());
-  const animation = animationService(options.animation ?? {}, clock, app.log);
+  const animation = animationService(options.animation ?? {}, database, clock, app.log);
   app.addHook('onClose', () => animation.close());
+  const voiceInput = speechRecognition(options.speechRecognition ?? {}, database, clock, app.log);
+  app.addHook('onClose', () => voiceInput.close());
 
   const webOrigins = options.webOrigins ?? [];
   const webFallback = await registerWebBuild(app, options.webDir, () =>
@@ -261,7 +263,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerFeedbackRoutes(api, services, feedbackStore(database, clock), objectStore);
       registerSpeechRoutes(api, services, synthesis);
       registerPortraitRoutes(api, services, portraitStore(database, clock), animation, objectStore);
-      registerSpeechRecognitionRoute(api, services, speechRecognition(options.speechRecognition ?? {}));
+      registerSpeechRecognitionRoute(api, services, voiceInput);
     },
     { prefix: '/api' },
   );

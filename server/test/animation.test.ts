@@ -11,7 +11,7 @@ import type { ServerOptions } from '../src/app.ts';
 import { Code } from '../src/envelope.ts';
 import { demoPicture } from '../src/portraits/demo_pictures.ts';
 import { animationStub, type AnimationStub } from './animation_stub.ts';
-import { call, manualClock, outbox, register, tempDir, testServer } from './helpers.ts';
+import { call, manualClock, outbox, register, secondInstance, tempDir, testServer } from './helpers.ts';
 import {
   decodedFrames,
   decoyJpeg,
@@ -317,6 +317,31 @@ describe('avatar animation upstream', () => {
     assert.equal((await service.animate({ image_base64: 'iVBO$w0K' }, token)).code, Code.invalidInput);
     assert.equal((await service.animate(animateBody(photo), token)).code, Code.ok);
     assert.equal((await service.animate(animateBody(photo), token)).message, animationTexts.tooOften(3));
+  });
+
+  it('keeps an account to one video at a time and to its hour over two instances on one database', async () => {
+    clock.advance(3_600_001);
+    const token = await service.register('13900005680');
+    const other = await secondInstance(service.server, {
+      clock,
+      animation: { upstream: { baseUrl: stub.baseUrl }, perHour: 3 },
+    });
+    const onOther = () => call(other, 'POST', animateUrl, { token, body: animateBody(photo) });
+    try {
+      stub.answer = { kind: 'hold' };
+      const asked = stub.requests.length;
+      const first = service.animate(animateBody(photo), token);
+      while (stub.requests.length === asked) await new Promise((resolve) => setTimeout(resolve, 1));
+      assert.equal((await onOther()).message, animationTexts.tooMany);
+      stub.release(video);
+      assert.equal((await first).code, Code.ok);
+      stub.answer = { kind: 'video', bytes: video };
+      assert.equal((await onOther()).code, Code.ok);
+      assert.equal((await service.animate(animateBody(photo), token)).code, Code.ok);
+      assert.equal((await onOther()).message, animationTexts.tooOften(3));
+    } finally {
+      await other.close();
+    }
   });
 
   it('reads photos only for the few videos it can make at once', async () => {

@@ -127,6 +127,19 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
   };
 }
 
+// Another instance of the service on the same data folder and database, as a second machine would run it.
+export function secondInstance(server: TestServer, overrides: Partial<ServerOptions> = {}) {
+  return buildServer({
+    dataDir: server.dataDir,
+    ...(server.database.settings ? { database: server.database.settings } : {}),
+    webDir: join(server.dataDir, 'no-web-build'),
+    logger: { level: 'silent' },
+    scryptCost: 10,
+    offlineDelayMs: 0,
+    ...overrides,
+  });
+}
+
 export const hasChinese = (text: string) => /[\u4e00-\u9fff]/.test(text);
 
 export type Outbox = {

@@ -9,10 +9,11 @@ import { crc32 } from 'node:zlib';
 import Fastify from 'fastify';
 
 import type { ServerOptions } from '../src/app.ts';
+import { systemClock } from '../src/clock.ts';
 import { Code, ServiceError } from '../src/envelope.ts';
 import { recognitionService } from '../src/recognition/recognition_service.ts';
 import { recognitionTexts } from '../src/recognition/recognition_texts.ts';
-import { call, outbox, register, tempDir, testServer } from './helpers.ts';
+import { call, outbox, register, tempDir, testDatabase, testServer } from './helpers.ts';
 import { type Credentials, credentialsFor, uploadedUrl } from './oss_helpers.ts';
 import { decoyJpeg } from './media_fixtures.ts';
 import {
@@ -280,25 +281,50 @@ describe('text recognition without its models', () => {
 
 describe('text recognition limits', () => {
   it("counts a user's pages before reading the third, whatever it holds", async () => {
-    const service = recognitionService({ workers: 1 }, Fastify({ logger: { level: 'silent' } }).log);
+    const dir = tempDir();
+    const database = await testDatabase();
+    const db = await database.open(dir.path);
+    const log = Fastify({ logger: { level: 'silent' } }).log;
+    const service = recognitionService({ workers: 1 }, db, systemClock, log);
     const cancelled = new AbortController().signal;
     const held: Promise<Buffer> = new Promise(() => undefined);
-    const running = [0, 1].map(() => service.recognize(7, () => held, cancelled));
-    let read = false;
-    await assert.rejects(
-      service.recognize(
-        7,
-        async () => {
-          read = true;
-          return Buffer.from('not a picture');
-        },
-        cancelled,
+    // Two pages whose pictures never arrive, each counted once its reading begins.
+    await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<void>((reading) => {
+            void service.recognize(
+              7,
+              () => {
+                reading();
+                return held;
+              },
+              cancelled,
+            );
+          }),
       ),
-      (error: unknown) => error instanceof ServiceError && error.code === Code.tooManyRequests,
     );
+    let read = false;
+    const third = async () => {
+      read = true;
+      return Buffer.from('not a picture');
+    };
+    const refused = (error: unknown) =>
+      error instanceof ServiceError &&
+      error.code === Code.tooManyRequests &&
+      error.message === recognitionTexts.tooMany;
+    await assert.rejects(service.recognize(7, third, cancelled), refused);
+    // Another instance on the same database counts them too.
+    const otherDb = await database.open(dir.path);
+    const other = recognitionService({ workers: 1 }, otherDb, systemClock, log);
+    await assert.rejects(other.recognize(7, third, cancelled), refused);
     assert.equal(read, false);
-    void running;
+    await other.close();
+    await otherDb.close();
     await service.close();
+    await db.close();
+    await database.drop();
+    dir.remove();
   });
 
   const dir = tempDir('korvi-bad-models-');

@@ -10,7 +10,7 @@ import type { SpeechRecognitionSettings } from '../src/speech/speech_recognition
 import { Code } from '../src/envelope.ts';
 import { speechTexts } from '../src/speech/speech_texts.ts';
 import { decodeWav } from '../src/speech/wav.ts';
-import { call, logCapture, outbox, register, testServer } from './helpers.ts';
+import { call, logCapture, outbox, register, secondInstance, testServer } from './helpers.ts';
 import { joined, tone } from './speech_audio.ts';
 
 type Call = Record<string, unknown> & { method: string };
@@ -34,6 +34,9 @@ function ended(socket: WebSocket): Promise<Ended> {
   socket.on('message', (data: Buffer) => calls.push(JSON.parse(data.toString('utf8')) as Call));
   return new Promise((resolve) => socket.once('close', (code) => resolve({ calls, code })));
 }
+
+// Resolves with the service's first answer, onStartRecord once the session has started.
+const started = (socket: WebSocket) => new Promise((resolve) => socket.once('message', resolve));
 
 const failedWith = (code: number, message: string) => [
   { method: 'onFailed', code, message, response: '' },
@@ -79,7 +82,12 @@ async function transcriptionStub() {
     await new Promise((resolve) => setTimeout(resolve, stub.delayMs));
     if (stub.holding) await new Promise<void>((resolve) => stub.held.push(resolve));
     const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
+    try {
+      for await (const chunk of request) chunks.push(chunk as Buffer);
+    } catch {
+      // The service gave up on this one while sending it: an ended session's sentence.
+      return;
+    }
     const form = await new Request('http://stub/', {
       method: 'POST',
       headers: { 'content-type': request.headers['content-type'] ?? '' },
@@ -327,6 +335,8 @@ describe('speech recognition through a transcription upstream', () => {
   for (const [name, act, code, calls] of refused) {
     it(`closes on ${name}`, async () => {
       const { socket, done } = await service.open();
+      // Once started: a frame past the socket's limit closes it before any session could start.
+      await started(socket);
       act(socket);
       assert.deepEqual(await done, { code, calls: [{ method: 'onStartRecord' }, ...calls] });
     });
@@ -370,9 +380,34 @@ describe('speech recognition through a transcription upstream', () => {
 
   it('allows a user two recognitions at once', async () => {
     const first = await service.open();
+    await started(first.socket);
     const second = await service.open();
+    await started(second.socket);
     const third = await service.open();
     assert.deepEqual(await third.done, {
+      code: 4429,
+      calls: failedWith(Code.tooManyRequests, speechTexts.tooMany),
+    });
+    for (const { socket } of [first, second]) socket.send(JSON.stringify({ type: 'stop' }));
+    assert.equal((await first.done).code, 1000);
+    assert.equal((await second.done).code, 1000);
+  });
+
+  it('allows a user two recognitions at once over two instances on one database', async (t) => {
+    const other = await secondInstance(service.server, {
+      speechRecognition: { upstream: { baseUrl: stub.baseUrl, model: 'whisper-test' } },
+    });
+    t.after(() => other.close());
+    const address = `${(await other.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')}/api/speech/recognize`;
+    const first = await service.open();
+    await started(first.socket);
+    const second = await service.open();
+    await started(second.socket);
+    const socket = new WebSocket(address);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const third = ended(socket);
+    socket.send(JSON.stringify({ type: 'start', token: service.token, config: {} }));
+    assert.deepEqual(await third, {
       code: 4429,
       calls: failedWith(Code.tooManyRequests, speechTexts.tooMany),
     });

@@ -5,23 +5,24 @@ import { after, before, describe, it } from 'node:test';
 
 import type { ServerOptions } from '../src/app.ts';
 import { Code } from '../src/envelope.ts';
+import type { SynthesisSettings } from '../src/speech/synthesis_service.ts';
 import { speechTexts } from '../src/speech/speech_texts.ts';
 import { decodeWav } from '../src/speech/wav.ts';
-import { outbox, register, testServer } from './helpers.ts';
+import { outbox, register, secondInstance, testServer } from './helpers.ts';
 import { medianPitch, mp3Seconds, rms, toneWav, wavSeconds } from './speech_audio.ts';
 
 async function speechServer(options: Partial<ServerOptions> = {}) {
   const box = outbox();
   const server = await testServer({ smsSender: box.sender, ...options });
   const token = await register(server.app, box, '13700005678');
-  const synthesize = (body: unknown, as: string | null = token) =>
-    server.app.inject({
+  const synthesize = (body: unknown, as: string | null = token, app = server.app) =>
+    app.inject({
       method: 'POST',
       url: '/api/speech/synthesize',
       headers: { 'content-type': 'application/json', ...(as ? { authorization: `Bearer ${as}` } : {}) },
       payload: JSON.stringify(body),
     });
-  return { server, synthesize };
+  return { server, token, synthesize };
 }
 
 const short = '你好。';
@@ -121,14 +122,19 @@ async function readBody(request: IncomingMessage): Promise<string> {
 describe('speech synthesis through an upstream', () => {
   const requests: SpeechRequest[] = [];
   let failing = false;
+  // While set, the answers wait here until called.
+  let holding: (() => void)[] | null = null;
   let stub: Server;
   let service: Awaited<ReturnType<typeof speechServer>>;
+  const synthesis: SynthesisSettings = {};
   before(async () => {
     stub = createServer(async (request, response) => {
       requests.push({
         body: JSON.parse(await readBody(request)),
         authorization: request.headers.authorization,
       });
+      const held = holding;
+      if (held) await new Promise<void>((resolve) => held.push(resolve));
       if (request.url !== '/v1/audio/speech' || failing) {
         response.writeHead(500).end('{}');
         return;
@@ -137,11 +143,8 @@ describe('speech synthesis through an upstream', () => {
     });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
     const { port } = stub.address() as AddressInfo;
-    service = await speechServer({
-      synthesis: {
-        upstream: { baseUrl: `http://127.0.0.1:${port}/v1/`, apiKey: 'sk-test', model: 'tts-test' },
-      },
-    });
+    synthesis.upstream = { baseUrl: `http://127.0.0.1:${port}/v1/`, apiKey: 'sk-test', model: 'tts-test' };
+    service = await speechServer({ synthesis });
   });
   after(async () => {
     await service.server.close();
@@ -171,5 +174,30 @@ describe('speech synthesis through an upstream', () => {
       data: null,
       message: speechTexts.synthesizerUnavailable,
     });
+  });
+
+  it('keeps a user to two syntheses at once over two instances on one database', async () => {
+    const other = await secondInstance(service.server, { synthesis });
+    try {
+      const held: (() => void)[] = [];
+      holding = held;
+      const asked = requests.length;
+      const running = [
+        service.synthesize({ text: short }),
+        service.synthesize({ text: short }, service.token, other),
+      ];
+      while (requests.length < asked + 2) await new Promise((resolve) => setTimeout(resolve, 1));
+      assert.deepEqual((await service.synthesize({ text: short }, service.token, other)).json(), {
+        code: Code.tooManyRequests,
+        data: null,
+        message: speechTexts.synthesisBusy,
+      });
+      holding = null;
+      for (const answer of held) answer();
+      for (const response of await Promise.all(running)) assert.equal(response.statusCode, 200);
+      assert.equal((await service.synthesize({ text: short }, service.token, other)).statusCode, 200);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -4,7 +4,10 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { BodyPace } from '../paced_body.ts';
 import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
+import { countedEvents } from '../limits/counted_events.ts';
+import { heldSlots } from '../limits/held_slots.ts';
 import { pageSlots } from '../recognition/page_slots.ts';
 import { spawner } from '../recognition/spawner.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
@@ -31,15 +34,15 @@ export type AnimationSettings = {
 };
 
 // A place taken for one account's request before its photo is read; released when the request ends.
-export type Admission = { userId: number; release(): void };
+export type Admission = { userId: number; release(): Promise<void> };
 
 export type AnimationService = {
   // The pace a photo's body keeps, or its place is given back.
   readonly bodyPace: BodyPace;
-  // Takes a place for the account's next video: one at a time for an account, and a few at once in all, so that
-  // the large bodies of the photos are read only for requests that can be served. Counts towards the account's
-  // hour, whatever becomes of the photo.
-  admit(userId: number): Admission;
+  // Takes a place for the account's next video: one at a time for an account on every instance together, and a
+  // few at once in all on this one, so that the large bodies of the photos are read only for requests that can be
+  // served. Counts towards the account's hour, over every instance, whatever becomes of the photo.
+  admit(userId: number): Promise<Admission>;
   // The avatar's video of a user's photo, from the upstream when one is set.
   animate(admission: Admission, photo: Photo, cancelled: AbortSignal): Promise<Buffer>;
   // A video made on the machine whatever the settings: the service's own demo videos.
@@ -54,11 +57,10 @@ export const defaultAnimationsPerHour = 30;
 // trickled in to hold a place.
 export const defaultPhotoPace: BodyPace = { graceMs: 5000, minBytesPerSecond: 32 * 1024 };
 const hourMs = 3_600_000;
-// Accounts whose last hour is kept before those with nothing in it are forgotten.
-const forgetAfterAccounts = 10_000;
 
 export function animationService(
   settings: AnimationSettings,
+  database: Db,
   clock: Clock,
   log: FastifyBaseLogger,
 ): AnimationService {
@@ -73,23 +75,11 @@ export function animationService(
   const maxAdmitted = workers * 4;
   const busy = () => new ServiceError(Code.tooManyRequests, animationTexts.busy);
   const slots = pageSlots(workers, maxAdmitted + 8, busy);
-  const admitted = new Set<number>();
-  // When each account's recent videos were asked for, oldest first.
-  const asked = new Map<number, number[]>();
-
-  const countHour = (userId: number) => {
-    const now = clock.now();
-    const recent = (asked.get(userId) ?? []).filter((at) => at > now - hourMs);
-    if (recent.length >= perHour) {
-      asked.set(userId, recent);
-      throw new ServiceError(Code.tooManyRequests, animationTexts.tooOften(perHour));
-    }
-    recent.push(now);
-    asked.set(userId, recent);
-    if (asked.size > forgetAfterAccounts) {
-      for (const [id, times] of asked) if ((times.at(-1) ?? 0) <= now - hourMs) asked.delete(id);
-    }
-  };
+  // Each account's video under way, on every instance.
+  const own = heldSlots(database, clock, { kind: 'animation', limit: 1, log });
+  const hour = countedEvents(database, clock, { kind: 'animation', limit: perHour, windowMs: hourMs });
+  // The admitted requests of this instance.
+  let admitted = 0;
 
   const job: SlotJob = {
     slots,
@@ -105,23 +95,40 @@ export function animationService(
 
   return {
     bodyPace: settings.bodyPace ?? defaultPhotoPace,
-    admit(userId) {
-      if (admitted.has(userId)) throw new ServiceError(Code.tooManyRequests, animationTexts.tooMany);
-      if (admitted.size >= maxAdmitted) throw busy();
-      // Counted before the photo is read: a refused photo costs the service its reading too.
-      countHour(userId);
-      admitted.add(userId);
+    async admit(userId) {
+      const slot = await own.take(userId);
+      if (!slot) throw new ServiceError(Code.tooManyRequests, animationTexts.tooMany);
+      if (admitted >= maxAdmitted) {
+        await slot.release();
+        throw busy();
+      }
+      admitted++;
+      try {
+        // Counted before the photo is read: a refused photo costs the service its reading too.
+        if (!(await hour.count(userId))) {
+          throw new ServiceError(Code.tooManyRequests, animationTexts.tooOften(perHour));
+        }
+      } catch (error) {
+        admitted--;
+        await slot.release();
+        throw error;
+      }
       let held = true;
       return {
         userId,
-        release: () => {
-          if (held) admitted.delete(userId);
+        release: async () => {
+          if (!held) return;
           held = false;
+          admitted--;
+          await slot.release();
         },
       };
     },
     animate: (_admission, photo, cancelled) => make(chosen, photo, cancelled),
     animateOffline: (photo, cancelled) => make(offline, photo, cancelled),
-    close: programs.close,
+    close: async () => {
+      await own.close();
+      await programs.close();
+    },
   };
 }

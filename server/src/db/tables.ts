@@ -176,6 +176,17 @@ export type PortraitsTable = {
   created_at: number;
 };
 
+// A place one request holds until it ends or its lease runs out (times in milliseconds).
+export type HeldSlotsTable = {
+  id: Generated<number>;
+  kind: string;
+  user_id: number;
+  holder: string;
+  expires_at: number;
+};
+
+export type CountedEventsTable = { kind: string; user_id: number; at: number };
+
 export type Tables = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -197,4 +208,6 @@ export type Tables = {
   draw_usage: DrawUsageTable;
   feedback: FeedbackTable;
   portraits: PortraitsTable;
+  held_slots: HeldSlotsTable;
+  counted_events: CountedEventsTable;
 };

@@ -2,7 +2,10 @@ import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
+import { heldSlots } from '../limits/held_slots.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type OcrSettings, upstreamRecognizer } from '../upstream/ocr.ts';
 import { checkedPicture } from './checked_picture.ts';
@@ -23,7 +26,7 @@ export type RecognitionSettings = {
 
 export const defaultRecognitionWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
 export const defaultRecognitionTimeLimitMs = 30_000;
-// Pages one user may have waiting or being read at once; the app sends one at a time.
+// Pages one user may have waiting or being read at once, on every instance together; the app sends one at a time.
 const perUser = 2;
 
 export type RecognitionService = {
@@ -42,6 +45,8 @@ function engine(settings: RecognitionSettings, workers: number) {
 
 export function recognitionService(
   settings: RecognitionSettings,
+  database: Db,
+  clock: Clock,
   log: FastifyBaseLogger,
 ): RecognitionService {
   const requested = settings.workers ?? defaultRecognitionWorkers;
@@ -53,7 +58,7 @@ export function recognitionService(
     workers * 8,
     () => new ServiceError(Code.tooManyRequests, recognitionTexts.busy),
   );
-  const inFlight = new Map<number, number>();
+  const own = heldSlots(database, clock, { kind: 'recognition', limit: perUser, log });
 
   const job: SlotJob = {
     slots,
@@ -68,17 +73,17 @@ export function recognitionService(
     runSlotJob(job, cancelled, (signal) => recognizer(picture, signal));
 
   return {
-    close,
+    close: async () => {
+      await own.close();
+      await close();
+    },
     async recognize(userId, load, cancelled) {
-      const own = inFlight.get(userId) ?? 0;
-      if (own >= perUser) throw new ServiceError(Code.tooManyRequests, recognitionTexts.tooMany);
-      inFlight.set(userId, own + 1);
+      const slot = await own.take(userId);
+      if (!slot) throw new ServiceError(Code.tooManyRequests, recognitionTexts.tooMany);
       try {
         return await read(checkedPicture(await load()), cancelled);
       } finally {
-        const left = (inFlight.get(userId) ?? 1) - 1;
-        if (left === 0) inFlight.delete(userId);
-        else inFlight.set(userId, left);
+        await slot.release();
       }
     },
   };

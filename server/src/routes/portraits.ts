@@ -75,9 +75,16 @@ export function registerPortraitRoutes(
       // Before the body is read: a large body is worth reading only for someone signed in, and only when the
       // service can make the video.
       onRequest: async (request, reply) => {
-        const admission = animation.admit(await requireUser(services, request));
+        // Watched from the start: a client gone while its place was being taken gives it back all the same.
+        const closed = new Promise((resolve) => reply.raw.once('close', resolve));
+        const admission = await animation.admit(await requireUser(services, request));
         admissions.set(request, admission);
-        reply.raw.once('close', admission.release);
+        void closed.then(admission.release);
+      },
+      // The place is given back before the answer goes out, so the app may ask again as soon as it has it.
+      onSend: async (request, _reply, payload) => {
+        await admissions.get(request)?.release();
+        return payload;
       },
       // A photo that trickles in would hold its place until the request time-out.
       preParsing: async (request, reply, payload) =>

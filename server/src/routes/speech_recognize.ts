@@ -42,6 +42,8 @@ export function registerSpeechRecognitionRoute(
     let leave: (() => void) | null = null;
     let unwatch: (() => void) | null = null;
     let closed = false;
+    // The frames that arrive while the session starts (the client sends its audio at once), kept for it.
+    let early: { data: Buffer; isBinary: boolean }[] | null = null;
     const release = () => {
       clearTimeout(idle);
       clearTimeout(overdue);
@@ -92,7 +94,8 @@ export function registerSpeechRecognitionRoute(
         return;
       }
       const token = headerToken ?? parsed.data.token;
-      // A session read lately starts the recognition at once, before any frame that follows the start.
+      // Frames that arrive while the session is looked up and a place taken wait, in order, in `early`.
+      early = [];
       const user = token ? (services.sessions.cached(token) ?? (await services.sessions.find(token))) : null;
       if (closed) return;
       if (!user) {
@@ -105,7 +108,14 @@ export function registerSpeechRecognitionRoute(
         refuse(new ServiceError(Code.notConfigured, speechTexts.noRecognizer), closeCodes.notConfigured);
         return;
       }
-      leave = recognition.enter(user.userId);
+      const entered = await recognition.enter(user.userId);
+      const arrived = early;
+      early = null;
+      if (closed) {
+        entered?.();
+        return;
+      }
+      leave = entered;
       if (!leave) {
         refuse(new ServiceError(Code.tooManyRequests, speechTexts.tooMany), closeCodes.busy);
         return;
@@ -120,14 +130,25 @@ export function registerSpeechRecognitionRoute(
       // Signing out or erasing the account ends the recognition too.
       unwatch = services.sessions.watch(user, () => refuse(sessionExpired(), closeCodes.signedOut));
       send({ method: 'onStartRecord' });
+      for (const frame of arrived) receive(frame.data, frame.isBinary);
     };
 
-    const receive = async (data: Buffer, isBinary: boolean) => {
+    const receive = (data: Buffer, isBinary: boolean) => {
       if (closed) return;
+      if (early) {
+        early.push({ data, isBinary });
+        return;
+      }
       if (!session) {
         if (isBinary)
           refuse(new ServiceError(Code.invalidInput, speechTexts.badStart), closeCodes.badMessage);
-        else await start(data);
+        else
+          start(data).catch((error: unknown) => {
+            early = null;
+            request.log.error({ err: error }, 'speech recognition could not start');
+            const failure = describeFailure(error, maxTextFrameBytes);
+            refuse(new ServiceError(failure.code, failure.message, failure.status), closeCodes.upstream);
+          });
         return;
       }
       if (isBinary) {
@@ -140,26 +161,12 @@ export function registerSpeechRecognitionRoute(
         refuse(new ServiceError(Code.invalidInput, speechTexts.twice), closeCodes.badMessage);
       } else refuse(new ServiceError(Code.invalidInput, speechTexts.badMessage), closeCodes.badMessage);
     };
-    const handle = (data: Buffer, isBinary: boolean) =>
-      receive(data, isBinary).catch((error: unknown) => {
-        const described = describeFailure(error, maxTextFrameBytes);
-        request.log.error({ err: error }, 'speech recognition failed');
-        refuse(new ServiceError(described.code, described.message), closeCodes.upstream);
-      });
-    // Frames wait while the start looks the session up in the database, so that audio sent right after it stays
-    // in order; with nothing to wait for, a frame is handled as it comes.
-    let pending: Promise<void> | null = null;
+
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (closed) return;
       clearTimeout(idle);
       idle = setTimeout(idleFailure, recognition.idleMs);
-      const handled: Promise<void> = pending
-        ? pending.then(() => handle(data, isBinary))
-        : handle(data, isBinary);
-      pending = handled;
-      void handled.then(() => {
-        if (pending === handled) pending = null;
-      });
+      receive(data, isBinary);
     });
     socket.on('close', () => {
       session?.abandon();

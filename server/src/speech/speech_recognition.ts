@@ -1,4 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
+import { heldSlots } from '../limits/held_slots.ts';
 import { pageSlots } from '../recognition/page_slots.ts';
 import { type SttSettings, type Transcriber, upstreamTranscriber } from '../upstream/stt.ts';
 import type { SessionLimits } from './recognition_session.ts';
@@ -24,8 +29,10 @@ export type SpeechRecognition = {
   recordingLimitMs: number;
   // The whole session, waiting for the last sentence's text included.
   sessionLimitMs: number;
-  // Counts one of the user's open recognitions; null when the user already holds as many as allowed.
-  enter(userId: number): (() => void) | null;
+  // Counts one of the user's open recognitions, on every instance together; null when the user already holds as
+  // many as allowed.
+  enter(userId: number): Promise<(() => void) | null>;
+  close(): Promise<void>;
 };
 
 export const defaultMaxAudioMs = 60_000;
@@ -37,9 +44,14 @@ const transcriptionGraceMs = 30_000;
 // One a chat screen, and one more for a press that follows the last one closely.
 const perUser = 2;
 
-export function speechRecognition(settings: SpeechRecognitionSettings): SpeechRecognition {
+export function speechRecognition(
+  settings: SpeechRecognitionSettings,
+  database: Db,
+  clock: Clock,
+  log: FastifyBaseLogger,
+): SpeechRecognition {
   const maxAudioMs = settings.maxAudioMs ?? defaultMaxAudioMs;
-  const open = new Map<number, number>();
+  const open = heldSlots(database, clock, { kind: 'speech_recognition', limit: perUser, log });
   const workers = settings.workers ?? defaultTranscriptionWorkers;
   const slots = pageSlots(
     workers,
@@ -53,18 +65,10 @@ export function speechRecognition(settings: SpeechRecognitionSettings): SpeechRe
     idleMs: settings.idleMs ?? defaultIdleMs,
     recordingLimitMs: maxAudioMs * 2,
     sessionLimitMs: maxAudioMs * 2 + transcriptionGraceMs,
-    enter(userId) {
-      const own = open.get(userId) ?? 0;
-      if (own >= perUser) return null;
-      open.set(userId, own + 1);
-      let left = false;
-      return () => {
-        if (left) return;
-        left = true;
-        const rest = (open.get(userId) ?? 1) - 1;
-        if (rest === 0) open.delete(userId);
-        else open.set(userId, rest);
-      };
+    async enter(userId) {
+      const slot = await open.take(userId);
+      return slot && (() => void slot.release());
     },
+    close: () => open.close(),
   };
 }

@@ -2,7 +2,10 @@ import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
+import { heldSlots } from '../limits/held_slots.ts';
 import { pageSlots } from '../recognition/page_slots.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type TtsSettings, upstreamSpeech } from '../upstream/tts.ts';
@@ -36,11 +39,17 @@ export type SynthesisService = {
 
 export const defaultSynthesisWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
 export const defaultSynthesisTimeLimitMs = 30_000;
-// Read-aloud sends one answer at a time; a second lets a new tap overlap an old one's end.
+// Read-aloud sends one answer at a time; a second lets a new tap overlap an old one's end. Counted over every
+// instance together.
 const perUser = 2;
 const han = /\p{Script=Han}/u;
 
-export function synthesisService(settings: SynthesisSettings, log: FastifyBaseLogger): SynthesisService {
+export function synthesisService(
+  settings: SynthesisSettings,
+  database: Db,
+  clock: Clock,
+  log: FastifyBaseLogger,
+): SynthesisService {
   const workers = Math.min(settings.workers ?? defaultSynthesisWorkers, availableParallelism());
   const timeLimitMs = settings.timeLimitMs ?? defaultSynthesisTimeLimitMs;
   const threads = speechThreads(workers);
@@ -49,7 +58,7 @@ export function synthesisService(settings: SynthesisSettings, log: FastifyBaseLo
     workers * 8,
     () => new ServiceError(Code.tooManyRequests, speechTexts.synthesisBusy),
   );
-  const inFlight = new Map<number, number>();
+  const own = heldSlots(database, clock, { kind: 'synthesis', limit: perUser, log });
 
   const speak = async (request: SynthesisRequest, signal: AbortSignal) => {
     const voice = voiceFor(request.voiceType);
@@ -82,17 +91,17 @@ export function synthesisService(settings: SynthesisSettings, log: FastifyBaseLo
     runSlotJob(job, cancelled, (signal) => speak(request, signal));
 
   return {
-    close: () => threads.close(),
+    close: async () => {
+      await own.close();
+      await threads.close();
+    },
     async synthesize(userId, request, cancelled) {
-      const own = inFlight.get(userId) ?? 0;
-      if (own >= perUser) throw new ServiceError(Code.tooManyRequests, speechTexts.synthesisBusy);
-      inFlight.set(userId, own + 1);
+      const slot = await own.take(userId);
+      if (!slot) throw new ServiceError(Code.tooManyRequests, speechTexts.synthesisBusy);
       try {
         return await run(request, cancelled);
       } finally {
-        const left = (inFlight.get(userId) ?? 1) - 1;
-        if (left === 0) inFlight.delete(userId);
-        else inFlight.set(userId, left);
+        await slot.release();
       }
     },
   };
