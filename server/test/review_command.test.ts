@@ -235,7 +235,10 @@ describe('the review command', () => {
     assert.equal(await runReviewCommand(['list'], { ...env, KORVI_LOG_LEVEL: 'loud' }, write), 1);
     assert.match(err[1] ?? '', /^invalid settings: KORVI_LOG_LEVEL/);
     assert.equal(await runReviewCommand(['list'], { ...env, KORVI_DATABASE_URL: 'mysql://db' }, write), 1);
-    assert.equal(err[2], 'invalid settings: KORVI_DATABASE_URL: a postgres:// address of a PostgreSQL server');
+    assert.equal(
+      err[2],
+      'invalid settings: KORVI_DATABASE_URL: a postgres:// address of a PostgreSQL server',
+    );
     assert.deepEqual(out, []);
   });
 
