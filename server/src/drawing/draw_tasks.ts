@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Notifications } from '../accounts/notifications.ts';
 import type { Clock } from '../clock.ts';
-import type { Db, Query } from '../db/database.ts';
+import type { Db, Query, Tx } from '../db/database.ts';
 import type { DrawTaskState } from '../db/tables.ts';
 
 export const dailyDrawLimit = 10;
@@ -66,7 +66,8 @@ export type DrawTasks = {
   // This task, now running, when it was queued; `takeOver` also takes it from a run that died under it, or ends
   // it when that was its last run.
   claim(id: number, takeOver: boolean): Promise<ClaimedTask | null>;
-  finish(task: ClaimedTask, objectKey: string): Promise<Ending>;
+  // `on`: the transaction that records the task's picture, so that both are kept or neither.
+  finish(task: ClaimedTask, objectKey: string, on?: Tx): Promise<Ending>;
   fail(task: ClaimedTask, reason: string): Promise<Ending>;
   markUnsafe(task: ClaimedTask): Promise<Ending>;
   // Ends a task whose last run died under it.
@@ -121,50 +122,51 @@ export function drawTaskStore(
 ): DrawTasks {
   const { query } = db;
 
-  // Ends a running task and tells its owner, together. `attempt` null ends it whichever run holds it.
+  // Ends a running task and tells its owner, together, in `tx`. `attempt` null ends it whichever run holds it.
+  const settleIn = async (
+    tx: Tx,
+    id: number,
+    attempt: number | null,
+    state: TaskState,
+    reason: string,
+    objectKey: string,
+  ): Promise<Ending> => {
+    const now = clock.now();
+    let update = tx
+      .updateTable('draw_tasks')
+      .set({ state, reason, object_key: objectKey, finished_at: now })
+      .where('id', '=', id)
+      .where('state', '=', 'running');
+    if (attempt !== null) update = update.where('attempts', '=', attempt);
+    const task = await update.returning(['user_id', 'prompt']).executeTakeFirst();
+    if (!task) {
+      const left = await tx.selectFrom('draw_tasks').select('id').where('id', '=', id).executeTakeFirst();
+      return left ? 'stale' : 'gone';
+    }
+    if (task.user_id !== null) {
+      const named = `你的作品“${excerpt(task.prompt)}”`;
+      const at = Math.floor(now / 1000);
+      if (state === 'finished') {
+        await notifications.add(
+          task.user_id,
+          taskTexts.finishedTitle,
+          `${named}已经画好了，可以在“我的AI绘画作品”中查看。`,
+          at,
+          tx,
+        );
+      } else {
+        await notifications.add(task.user_id, taskTexts.failedTitle, `${named}没有画成：${reason}。`, at, tx);
+      }
+    }
+    return 'ended';
+  };
   const settle = (
     id: number,
     attempt: number | null,
     state: TaskState,
     reason: string,
     objectKey: string,
-  ): Promise<Ending> =>
-    db.transaction(async (tx) => {
-      const now = clock.now();
-      let update = tx
-        .updateTable('draw_tasks')
-        .set({ state, reason, object_key: objectKey, finished_at: now })
-        .where('id', '=', id)
-        .where('state', '=', 'running');
-      if (attempt !== null) update = update.where('attempts', '=', attempt);
-      const task = await update.returning(['user_id', 'prompt']).executeTakeFirst();
-      if (!task) {
-        const left = await tx.selectFrom('draw_tasks').select('id').where('id', '=', id).executeTakeFirst();
-        return left ? 'stale' : 'gone';
-      }
-      if (task.user_id !== null) {
-        const named = `你的作品“${excerpt(task.prompt)}”`;
-        const at = Math.floor(now / 1000);
-        if (state === 'finished') {
-          await notifications.add(
-            task.user_id,
-            taskTexts.finishedTitle,
-            `${named}已经画好了，可以在“我的AI绘画作品”中查看。`,
-            at,
-            tx,
-          );
-        } else {
-          await notifications.add(
-            task.user_id,
-            taskTexts.failedTitle,
-            `${named}没有画成：${reason}。`,
-            at,
-            tx,
-          );
-        }
-      }
-      return 'ended';
-    });
+  ): Promise<Ending> => db.transaction((tx) => settleIn(tx, id, attempt, state, reason, objectKey));
 
   const claimWhere = (id: number | null, takeOver: boolean) => {
     const claim = query
@@ -298,7 +300,10 @@ export function drawTaskStore(
       if (takeOver) await settle(id, null, 'failed', taskTexts.interruptedReason, '');
       return null;
     },
-    finish: (task, objectKey) => settle(task.id, task.attempts, 'finished', '', objectKey),
+    finish: (task, objectKey, on) =>
+      on
+        ? settleIn(on, task.id, task.attempts, 'finished', '', objectKey)
+        : settle(task.id, task.attempts, 'finished', '', objectKey),
     fail: (task, reason) => settle(task.id, task.attempts, 'failed', reason, ''),
     markUnsafe: (task) => settle(task.id, task.attempts, 'unsafe', taskTexts.unsafeReason, ''),
     interrupt: (id) => settle(id, null, 'failed', taskTexts.interruptedReason, ''),

@@ -55,8 +55,8 @@ export function taskRunner(options: TaskRunnerOptions): TaskRunner {
       return;
     }
     const key = drawingObjectKey(chinaDay(options.clock.now()), task.task_id);
-    // The service's own object, kept with the task that owns it: it counts against no upload quota. A task
-    // deleted while its picture was stored keeps no picture.
+    // The service's own object, counted against no upload quota, recorded in the transaction that ends its task:
+    // a task deleted or taken over meanwhile keeps no picture, and a picture is never kept without its task.
     await objects.putOwn({
       bucket: options.bucket,
       key,
@@ -64,9 +64,8 @@ export function taskRunner(options: TaskRunnerOptions): TaskRunner {
       bytes: painted.bytes,
       md5: painted.md5,
       maxBytes: options.maxObjectBytes,
-      keep: () => true,
+      keep: async (tx) => (await tasks.finish(task, key, tx)) === 'ended',
     });
-    if ((await tasks.finish(task, key)) === 'gone') await objects.remove(options.bucket, key);
   };
 
   const attempt = async (task: ClaimedTask, job: Running, handBack: () => Promise<unknown>) => {
