@@ -105,16 +105,7 @@ export type TestServer = {
 export async function testServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const data = tempDir();
   const database = await testDatabase();
-  const app = await buildServer({
-    dataDir: data.path,
-    ...(database.settings ? { database: database.settings } : {}),
-    webDir: join(data.path, 'no-web-build'),
-    logger: { level: 'silent' },
-    // A cheap hash keeps the suites fast; passwords.test.ts checks the real cost.
-    scryptCost: 10,
-    offlineDelayMs: 0,
-    ...overrides,
-  });
+  const app = await testInstance(data.path, database, overrides);
   return {
     app,
     dataDir: data.path,
@@ -129,11 +120,21 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
 
 // Another instance of the service on the same data folder and database, as a second machine would run it.
 export function secondInstance(server: TestServer, overrides: Partial<ServerOptions> = {}) {
+  return testInstance(server.dataDir, server.database, overrides);
+}
+
+// One instance of the service for a test, on its data folder and the test's database.
+export function testInstance(
+  dataDir: string,
+  database: TestDatabase,
+  overrides: Partial<ServerOptions> = {},
+) {
   return buildServer({
-    dataDir: server.dataDir,
-    ...(server.database.settings ? { database: server.database.settings } : {}),
-    webDir: join(server.dataDir, 'no-web-build'),
+    dataDir,
+    ...(database.settings ? { database: database.settings } : {}),
+    webDir: join(dataDir, 'no-web-build'),
     logger: { level: 'silent' },
+    // A cheap hash keeps the suites fast; passwords.test.ts checks the real cost.
     scryptCost: 10,
     offlineDelayMs: 0,
     ...overrides,

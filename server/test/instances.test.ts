@@ -1,12 +1,10 @@
 // Two instances of the service on one PostgreSQL database and one shared object folder, as behind a load
 // balancer: what one does, the other sees, and the limits hold for both together.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../src/app.ts';
 import { chinaDay, dailyDrawLimit } from '../src/drawing/draw_tasks.ts';
 import { Code } from '../src/envelope.ts';
 import { smsLimits } from '../src/auth/sms_codes.ts';
@@ -23,6 +21,7 @@ import {
   type TestDatabase,
   testDatabase,
   testDatabaseUrl,
+  testInstance,
 } from './helpers.ts';
 
 describe(
@@ -40,13 +39,7 @@ describe(
     before(async () => {
       database = await testDatabase();
       const start = (dataDir: string) =>
-        buildServer({
-          dataDir,
-          ...(database.settings ? { database: database.settings } : {}),
-          webDir: join(dataDir, 'no-web-build'),
-          logger: { level: 'silent' },
-          scryptCost: 10,
-          offlineDelayMs: 0,
+        testInstance(dataDir, database, {
           clock,
           smsSender: box.sender,
           objectStore: { dir: shared.path },

@@ -16,7 +16,6 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
 import { Code } from '../src/envelope.ts';
 import { ossCredentialStore, type OssCredentials } from '../src/oss/credentials.ts';
@@ -35,6 +34,7 @@ import {
   type ManualClock,
   type Outbox,
   type TestDatabase,
+  testInstance,
   type TestServer,
 } from './helpers.ts';
 import {
@@ -924,12 +924,7 @@ describe('one object store shared by two instances', () => {
     // On PostgreSQL each instance has a data folder of its own; SQLite's one file is the shared database.
     const secondData = database.settings ? tempDir('korvi-instance-') : data;
     const start = (dataDir: string) =>
-      buildServer({
-        dataDir,
-        ...(database.settings ? { database: database.settings } : {}),
-        webDir: join(dataDir, 'no-web-build'),
-        logger: { level: 'silent' },
-        scryptCost: 10,
+      testInstance(dataDir, database, {
         smsSender: box.sender,
         objectStore: { dir: shared.path, maxObjectBytes, quotaObjects: 4 },
       });
