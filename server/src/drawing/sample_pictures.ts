@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Objects } from '../oss/objects.ts';
+import type { Objects } from '../oss/index.ts';
 import { popularDrawings, popularSampleKey, styleSampleKey, styleSampleSize } from './popular_drawings.ts';
 import { drawStyles } from './draw_styles.ts';
 import type { PaintInput } from './offline_painter.ts';

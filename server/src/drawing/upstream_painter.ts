@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { findDrawStyle } from './draw_styles.ts';
 import { type Painter, pictureType } from './painter.ts';
-import { md5Hex } from '../oss/objects.ts';
+import { md5Hex } from '../oss/index.ts';
 
 export type ImageSettings = { baseUrl: string; apiKey?: string; model: string };
 
