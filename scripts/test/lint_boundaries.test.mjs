@@ -214,7 +214,7 @@ const cases = [
     null,
   ],
   [
-    'a nested service file importing another domain\'s internals',
+    "a nested service file importing another domain's internals",
     'server/src/seed/catalogue/probe.ts',
     "import { glyphs } from '../../catalogue/glyphs.ts';",
     'import/no-restricted-paths',
