@@ -151,6 +151,7 @@ const serviceDomains = [
 const serviceBase = [
   'db',
   'limits',
+  'processes',
   'abortable_threads.ts',
   'clock.ts',
   'connection_guard.ts',

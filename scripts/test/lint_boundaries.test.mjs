@@ -227,6 +227,7 @@ const cases = [
       "import { Code } from '../envelope.ts';",
       "import { heldSlots } from '../limits/held_slots.ts';",
       "import { pageSlots } from '../page_slots.ts';",
+      "import { spawner } from '../processes/spawner.ts';",
       "import { drawStyles } from './draw_styles.ts';",
     ].join('\n'),
     null,
@@ -252,7 +253,7 @@ const cases = [
   [
     "the service's slot job importing a domain's entry",
     'server/src/slot_job.ts',
-    "import { spawner } from './recognition/index.ts';",
+    "import { pictureHeader } from './images/index.ts';",
     'import/no-restricted-paths',
   ],
   [

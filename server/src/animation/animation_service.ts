@@ -9,7 +9,7 @@ import { Code, ServiceError } from '../envelope.ts';
 import { countedEvents } from '../limits/counted_events.ts';
 import { heldSlots } from '../limits/held_slots.ts';
 import { pageSlots } from '../page_slots.ts';
-import { spawner } from '../recognition/index.ts';
+import { spawner } from '../processes/spawner.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type AnimateSettings, upstreamAnimator } from './upstream_animator.ts';
 import { animationTexts } from './animation_texts.ts';

@@ -7,7 +7,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 
 import { Code, ServiceError } from '../envelope.ts';
-import { ProgramMissing, type RunProgram } from '../recognition/index.ts';
+import { ProgramMissing } from '../processes/child_run.ts';
+import type { RunProgram } from '../processes/spawner.ts';
 import { animationTexts } from './animation_texts.ts';
 import { type Animator, looksLikeMp4, maxVideoBytes, videoFormat, videoFrames } from './video_format.ts';
 
