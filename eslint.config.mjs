@@ -127,6 +127,75 @@ const boundaryZones = [
   })),
 ];
 
+// The service's layers: the base every domain may use, the domains, and the composition (routes/, start-up)
+// that wires them. A domain reaches another only through its entry file, index.ts.
+const service = './server/src';
+const servicePart = (name) => `${service}/${name}`;
+const serviceDomains = [
+  'accounts',
+  'animation',
+  'auth',
+  'catalogue',
+  'chat',
+  'drawing',
+  'feedback',
+  'images',
+  'notifications',
+  'oss',
+  'portraits',
+  'recognition',
+  'seed',
+  'speech',
+  'web',
+];
+const serviceBase = [
+  'db',
+  'limits',
+  'processes',
+  'abortable_threads.ts',
+  'clock.ts',
+  'connection_guard.ts',
+  'envelope.ts',
+  'json_body.ts',
+  'logger.ts',
+  'paced_body.ts',
+  'page_slots.ts',
+  'paths.ts',
+  'slot_job.ts',
+  'upstream_post.ts',
+  'validation.ts',
+  'worker_source.ts',
+];
+const serviceComposition = [
+  'routes',
+  'app.ts',
+  'failures.ts',
+  'feedback_command.ts',
+  'main.ts',
+  'review_command.ts',
+  'review_main.ts',
+  'services.ts',
+  'settings.ts',
+];
+const serviceZones = [
+  {
+    target: serviceBase.map(servicePart),
+    from: [...serviceDomains, ...serviceComposition].map(servicePart),
+    message: 'The base layers never import a domain: routes/ and app.ts compose them.',
+  },
+  {
+    target: serviceDomains.map(servicePart),
+    from: serviceComposition.map(servicePart),
+    message: 'A domain never imports the routes or start-up: they compose the domains.',
+  },
+  ...serviceDomains.map((name) => ({
+    target: serviceDomains.filter((other) => other !== name).map(servicePart),
+    from: servicePart(name),
+    except: ['./index.ts'],
+    message: `Another domain reaches ${name}/ through its entry file only: import ${name}/index.ts.`,
+  })),
+];
+
 // Modules that reach a device facility: only their seams under app/src/platform import them.
 const deviceModules = [
   'expo-apple-authentication',
@@ -217,6 +286,10 @@ export default defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serviceZones }] },
   },
   {
     // The loggers are the one place allowed to write to the console.

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/src/app.ts';
-import { demoPicture } from '../server/src/portraits/demo_pictures.ts';
+import { demoPicture } from '../server/src/catalogue/demo_pictures.ts';
 
 import { busyUserP99Ratio, median, seedTokens, send } from './loopback_api.ts';
 

@@ -1,4 +1,4 @@
-// The app's layer boundaries are checked by lint: each case lints a small file at a path inside the app and
+// The layer boundaries of the app and the service are checked by lint: each case lints a small file at a path and
 // expects exactly the named rule to object (or nothing to object).
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
@@ -200,6 +200,73 @@ const cases = [
     'app/src/features/home/probe.tsx',
     "import { RobotView } from './robot_view';\nimport { Text } from '../../ui/text';",
     'import/order',
+  ],
+  [
+    "a service domain importing another domain's internals",
+    'server/src/drawing/probe.ts',
+    "import { md5Hex } from '../oss/objects.ts';",
+    'import/no-restricted-paths',
+  ],
+  [
+    'a service domain importing another domain through its entry file',
+    'server/src/drawing/probe.ts',
+    "import { md5Hex } from '../oss/index.ts';",
+    null,
+  ],
+  [
+    "a nested service file importing another domain's internals",
+    'server/src/seed/catalogue/probe.ts',
+    "import { glyphs } from '../../catalogue/glyphs.ts';",
+    'import/no-restricted-paths',
+  ],
+  [
+    'a service domain using its own files and the base layers',
+    'server/src/drawing/probe.ts',
+    [
+      "import { systemClock } from '../clock.ts';",
+      "import { Code } from '../envelope.ts';",
+      "import { heldSlots } from '../limits/held_slots.ts';",
+      "import { pageSlots } from '../page_slots.ts';",
+      "import { spawner } from '../processes/spawner.ts';",
+      "import { drawStyles } from './draw_styles.ts';",
+    ].join('\n'),
+    null,
+  ],
+  [
+    'a service domain importing the routes',
+    'server/src/drawing/probe.ts',
+    "import { registerDrawingRoutes } from '../routes/drawing.ts';",
+    'import/no-restricted-paths',
+  ],
+  [
+    "a service domain importing the routes' shared services",
+    'server/src/catalogue/probe.ts',
+    "import { requireUser } from '../services.ts';",
+    'import/no-restricted-paths',
+  ],
+  [
+    "the service's database layer importing a domain",
+    'server/src/db/probe.ts',
+    "import { md5Hex } from '../oss/index.ts';",
+    'import/no-restricted-paths',
+  ],
+  [
+    "the service's slot job importing a domain's entry",
+    'server/src/slot_job.ts',
+    "import { pictureHeader } from './images/index.ts';",
+    'import/no-restricted-paths',
+  ],
+  [
+    "a service base file importing the routes' shared services",
+    'server/src/limits/probe.ts',
+    "import { requireUser } from '../services.ts';",
+    'import/no-restricted-paths',
+  ],
+  [
+    'the routes composing domains through their internals',
+    'server/src/routes/probe.ts',
+    "import { md5Hex } from '../oss/objects.ts';\nimport { drawStyles } from '../drawing/draw_styles.ts';",
+    null,
   ],
   [
     "a browser test taking Playwright's own test, whose page skips the axe step",

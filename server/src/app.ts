@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { accountErasure } from './accounts/account_erasure.ts';
 import { type AnimationSettings, animationService } from './animation/animation_service.ts';
-import { notificationStore } from './accounts/notifications.ts';
+import { notificationStore } from './notifications/notifications.ts';
 import { userStore } from './accounts/users.ts';
 import { type AppleSettings, appleVerifier } from './auth/apple.ts';
 import { defaultHashGateLimits, type HashGateLimits, hashGate } from './auth/hash_gate.ts';
@@ -57,7 +57,7 @@ import { seedExamples } from './seed/examples.ts';
 import type { Services } from './services.ts';
 import { type SpeechRecognitionSettings, speechRecognition } from './speech/speech_recognition.ts';
 import { type SynthesisSettings, synthesisService } from './speech/synthesis_service.ts';
-import { type LlmSettings, upstreamResponder } from './upstream/llm.ts';
+import { type LlmSettings, upstreamResponder } from './chat/upstream_responder.ts';
 import { appPolicy } from './web/content_policy.ts';
 import { registerDocuments } from './web/documents.ts';
 import { registerWebBuild } from './web/web_build.ts';

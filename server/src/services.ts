@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Notifications } from './accounts/notifications.ts';
+import type { Notifications } from './notifications/notifications.ts';
 import type { Users } from './accounts/users.ts';
 import type { AppleIdentity } from './auth/apple.ts';
 import type { PasswordHasher } from './auth/passwords.ts';

@@ -12,7 +12,7 @@ import { defaultJobMaintenanceSeconds, defaultJobPollingSeconds } from './drawin
 import { defaultDrawTimeLimitMs, defaultDrawWorkers } from './drawing/drawing_service.ts';
 import { defaultQuotaObjects } from './oss/object_store.ts';
 import { defaultDataDir, defaultWebDir } from './paths.ts';
-import { defaultEngineMemoryMb } from './recognition/memory_limit.ts';
+import { defaultEngineMemoryMb } from './processes/memory_limit.ts';
 import {
   defaultRecognitionTimeLimitMs,
   defaultRecognitionWorkers,

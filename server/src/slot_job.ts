@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import { Code, ServiceError } from './envelope.ts';
-import type { PageSlots } from './recognition/page_slots.ts';
+import type { PageSlots } from './page_slots.ts';
 
 export type SlotJob = {
   slots: PageSlots;

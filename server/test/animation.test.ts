@@ -9,7 +9,7 @@ import { maxPhotoBytes } from '../src/animation/photo.ts';
 import { videoFormat, videoFrames } from '../src/animation/video_format.ts';
 import type { ServerOptions } from '../src/app.ts';
 import { Code } from '../src/envelope.ts';
-import { demoPicture } from '../src/portraits/demo_pictures.ts';
+import { demoPicture } from '../src/catalogue/demo_pictures.ts';
 import { animationStub, type AnimationStub } from './animation_stub.ts';
 import { call, manualClock, outbox, register, secondInstance, tempDir, testServer } from './helpers.ts';
 import {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { notificationStore } from '../src/accounts/notifications.ts';
+import { notificationStore } from '../src/notifications/notifications.ts';
 import { welcomeNotification } from '../src/accounts/users.ts';
 import { Code } from '../src/envelope.ts';
 import { examplesPerAnswer } from '../src/routes/examples.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { notificationStore } from '../src/accounts/notifications.ts';
+import { notificationStore } from '../src/notifications/notifications.ts';
 import type { Db } from '../src/db/database.ts';
 import { dailyDrawLimit, type DrawTasks, drawTaskStore, maxAttempts } from '../src/drawing/draw_tasks.ts';
 import { seedDrawingUser } from './drawing_helpers.ts';

@@ -6,7 +6,7 @@ import { drawStyles } from '../src/drawing/draw_styles.ts';
 import { taskTexts } from '../src/drawing/draw_tasks.ts';
 import { paintPicture } from '../src/drawing/offline_painter.ts';
 import { drawTexts } from '../src/routes/drawing.ts';
-import { popularDrawings, styleSampleSize } from '../src/seed/drawings.ts';
+import { popularDrawings, styleSampleSize } from '../src/drawing/popular_drawings.ts';
 import {
   createTask,
   drawBody,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
-import { notificationStore } from '../src/accounts/notifications.ts';
+import { notificationStore } from '../src/notifications/notifications.ts';
 import { buildServer } from '../src/app.ts';
 import { taskTexts } from '../src/drawing/draw_tasks.ts';
 import { paintPicture } from '../src/drawing/offline_painter.ts';

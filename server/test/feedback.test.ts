@@ -10,7 +10,7 @@ import { feedbackTexts } from '../src/routes/feedback.ts';
 import { call, manualClock, outbox, register, testServer, type TestServer } from './helpers.ts';
 import { credentialsFor, uploadedUrl } from './oss_helpers.ts';
 
-const commandPath = fileURLToPath(new URL('../src/feedback/feedback_command.ts', import.meta.url));
+const commandPath = fileURLToPath(new URL('../src/feedback_command.ts', import.meta.url));
 const run = promisify(execFile);
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { BrokenPicture } from '../src/images/broken_picture.ts';
 import { pictureHeader } from '../src/images/picture_header.ts';
-import { demoPicture } from '../src/portraits/demo_pictures.ts';
+import { demoPicture } from '../src/catalogue/demo_pictures.ts';
 import {
   decoyJpeg,
   jpegFrameHeader,

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ProgramMissing } from '../src/recognition/child_run.ts';
-import { pageSlots } from '../src/recognition/page_slots.ts';
+import { ProgramMissing } from '../src/processes/child_run.ts';
+import { pageSlots } from '../src/page_slots.ts';
 import { type PlacedText, readingOrder } from '../src/recognition/reading_order.ts';
 import { recognizedLines } from '../src/recognition/recognized_lines.ts';
-import { spawner } from '../src/recognition/spawner.ts';
+import { spawner } from '../src/processes/spawner.ts';
 
 describe('recognised lines', () => {
   const cases: { name: string; text: string; lines: string[] }[] = [

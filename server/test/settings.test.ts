@@ -7,7 +7,7 @@ import {
   defaultAnimationWorkers,
 } from '../src/animation/animation_service.ts';
 import { defaultDataDir, defaultWebDir } from '../src/paths.ts';
-import { defaultEngineMemoryMb } from '../src/recognition/memory_limit.ts';
+import { defaultEngineMemoryMb } from '../src/processes/memory_limit.ts';
 import {
   defaultRecognitionTimeLimitMs,
   defaultRecognitionWorkers,

@@ -1,7 +1,7 @@
-import type { Sessions } from '../auth/sessions.ts';
+import type { Sessions } from '../auth/index.ts';
 import type { Db, Tx } from '../db/database.ts';
-import type { TaskQueue } from '../drawing/task_queue.ts';
-import type { Objects } from '../oss/objects.ts';
+import type { TaskQueue } from '../drawing/index.ts';
+import type { Objects } from '../oss/index.ts';
 
 export type AccountErasure = {
   // Erases the account and everything it made; false when there was no such account.

@@ -3,7 +3,7 @@ import { compiledOnce } from '../db/compiled_once.ts';
 import { type Db, isUniqueViolation } from '../db/database.ts';
 import { keyedTransaction } from '../db/keyed_transaction.ts';
 import { Code, ServiceError } from '../envelope.ts';
-import { notificationStore } from './notifications.ts';
+import { notificationStore } from '../notifications/index.ts';
 
 export type User = { avatar: string; id: number; nickname: string; state: number };
 

@@ -7,8 +7,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 
 import { Code, ServiceError } from '../envelope.ts';
-import { ProgramMissing } from '../recognition/child_run.ts';
-import type { RunProgram } from '../recognition/spawner.ts';
+import { ProgramMissing } from '../processes/child_run.ts';
+import type { RunProgram } from '../processes/spawner.ts';
 import { animationTexts } from './animation_texts.ts';
 import { type Animator, looksLikeMp4, maxVideoBytes, videoFormat, videoFrames } from './video_format.ts';
 

@@ -1,7 +1,6 @@
-import { pictureType } from '../drawing/painter.ts';
+import { pictureType } from '../drawing/index.ts';
 import { Code, ServiceError } from '../envelope.ts';
-import { BrokenPicture } from '../images/broken_picture.ts';
-import { pictureHeader } from '../images/picture_header.ts';
+import { BrokenPicture, pictureHeader } from '../images/index.ts';
 import { animationTexts } from './animation_texts.ts';
 
 export type Photo = { bytes: Buffer; contentType: 'image/png' | 'image/jpeg'; width: number; height: number };

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { type GlyphName, glyphs } from './glyphs.ts';
-import { demoCount, demoPicture } from '../portraits/demo_pictures.ts';
+import { demoCount, demoPicture } from './demo_pictures.ts';
 import { assistantAvatar, categoryIcon } from './pictures.ts';
 
 const glyphName = z.custom<GlyphName>((value) => typeof value === 'string' && Object.hasOwn(glyphs, value));

@@ -2,8 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 import type { Query } from '../db/database.ts';
-import type { ObjectStoreService } from '../oss/object_store.ts';
-import { ownUpload } from '../oss/own_object_key.ts';
+import { type ObjectStoreService, ownUpload } from '../oss/index.ts';
 import type { OwnRobot, Robots } from './robots.ts';
 
 // Copies of robots' avatars live here, outside the prefix accounts upload under, so their authors cannot rewrite

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Notifications } from '../accounts/notifications.ts';
+import type { Notifications } from '../notifications/index.ts';
 import type { Clock } from '../clock.ts';
 import type { Db, Query, Tx } from '../db/database.ts';
 import type { DrawTaskState } from '../db/tables.ts';

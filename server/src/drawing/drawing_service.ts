@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Notifications } from '../accounts/notifications.ts';
+import type { Notifications } from '../notifications/index.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import type { ObjectStoreService } from '../oss/object_store.ts';
-import { popularDrawings, popularSampleKey } from '../seed/drawings.ts';
-import { type ImageSettings, upstreamPainter } from '../upstream/images.ts';
+import type { ObjectStoreService } from '../oss/index.ts';
+import { popularDrawings, popularSampleKey } from './popular_drawings.ts';
+import { type ImageSettings, upstreamPainter } from './upstream_painter.ts';
 import { drawJobs, type JobSettings } from './draw_jobs.ts';
 import { type DrawTasks, drawTaskStore } from './draw_tasks.ts';
 import { offlinePainter } from './painter.ts';

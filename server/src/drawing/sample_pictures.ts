@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Objects } from '../oss/objects.ts';
-import { popularDrawings, popularSampleKey, styleSampleKey, styleSampleSize } from '../seed/drawings.ts';
+import type { Objects } from '../oss/index.ts';
+import { popularDrawings, popularSampleKey, styleSampleKey, styleSampleSize } from './popular_drawings.ts';
 import { drawStyles } from './draw_styles.ts';
 import type { PaintInput } from './offline_painter.ts';
 import type { PainterThreads } from './painter_threads.ts';

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from '../clock.ts';
-import type { Objects } from '../oss/objects.ts';
+import type { Objects } from '../oss/index.ts';
 import { chinaDay, type ClaimedTask, type DrawTasks } from './draw_tasks.ts';
 import type { Painter } from './painter.ts';
 import { isSensitive } from './sensitive_words.ts';

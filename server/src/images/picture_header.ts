@@ -1,4 +1,4 @@
-import { pictureType } from '../drawing/painter.ts';
+import { pictureType } from '../drawing/index.ts';
 import { jpegFrame, type PictureFrame } from './jpeg_frame.ts';
 import { pngFrame } from './png_frame.ts';
 import { webpFrame } from './webp_frame.ts';

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { hashToken } from '../auth/tokens.ts';
+import { hashToken } from '../auth/index.ts';
 import type { Clock } from '../clock.ts';
 import type { Db, Query } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';

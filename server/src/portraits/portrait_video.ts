@@ -1,8 +1,7 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 
 import { Code, ServiceError } from '../envelope.ts';
-import type { ObjectStoreService } from '../oss/object_store.ts';
-import { ownObjectKey, ownUpload } from '../oss/own_object_key.ts';
+import { type ObjectStoreService, ownObjectKey, ownUpload } from '../oss/index.ts';
 import { portraitTexts } from './portrait_texts.ts';
 
 // Whether a file begins as an MP4 does: its first box is "ftyp".

@@ -1,6 +1,5 @@
 import { Code, ServiceError } from '../envelope.ts';
-import { BrokenPicture } from '../images/broken_picture.ts';
-import { pictureHeader } from '../images/picture_header.ts';
+import { BrokenPicture, pictureHeader } from '../images/index.ts';
 import { recognitionTexts } from './recognition_texts.ts';
 import type { Picture } from './recognizer.ts';
 

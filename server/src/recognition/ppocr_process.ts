@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import { abortableThreads } from '../abortable_threads.ts';
-import { serveJobs } from './child_jobs.ts';
+import { serveJobs } from '../processes/child_jobs.ts';
 import type { OcrModels } from './ppocr_engine.ts';
 import { ocrModels } from './ppocr_models.ts';
 

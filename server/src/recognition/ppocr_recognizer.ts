@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
 import { Code, ServiceError } from '../envelope.ts';
-import { childJobs } from './child_jobs.ts';
-import { forkEngineProcess } from './engine_process.ts';
+import { childJobs } from '../processes/child_jobs.ts';
+import { forkEngineProcess } from '../processes/engine_process.ts';
 import type { OcrModels } from './ppocr_engine.ts';
 import { modelPackage, modelsPresent, packagedModels } from './ppocr_models.ts';
 import type { PageJob, PageRead } from './ppocr_process.ts';

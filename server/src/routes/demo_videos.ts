@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AnimationService } from '../animation/animation_service.ts';
 import { offlineVideoSignature } from '../animation/ffmpeg_animator.ts';
 import { pictureThreads } from '../catalogue/picture_threads.ts';
-import { demoCount } from '../portraits/demo_pictures.ts';
+import { demoCount } from '../catalogue/demo_pictures.ts';
 
 export const demoVideosPath = '/videos/demo';
 export const demoVideoPath = (number: number) => `${demoVideosPath}/${number}.mp4`;

@@ -6,7 +6,7 @@ import { drawStyles, findDrawStyle } from '../drawing/draw_styles.ts';
 import type { DrawingService } from '../drawing/drawing_service.ts';
 import { Code, ok, ServiceError } from '../envelope.ts';
 import type { ObjectStoreService } from '../oss/object_store.ts';
-import { styleSampleKey } from '../seed/drawings.ts';
+import { styleSampleKey } from '../drawing/popular_drawings.ts';
 import { requireUser, type Services } from '../services.ts';
 import { parseInput, userText } from '../validation.ts';
 

@@ -1,5 +1,4 @@
-import { assistantStore } from '../catalogue/assistants.ts';
-import { assistantAvatarPath, categoryIconPath } from '../catalogue/pictures.ts';
+import { assistantAvatarPath, assistantStore, categoryIconPath } from '../catalogue/index.ts';
 import type { Clock } from '../clock.ts';
 import { sql } from 'kysely';
 

@@ -1,5 +1,5 @@
 import { Code, ServiceError } from '../envelope.ts';
-import type { Transcriber } from '../upstream/stt.ts';
+import type { Transcriber } from './upstream_transcriber.ts';
 import type { RecognizerConfig } from './recognizer_config.ts';
 import { sentenceCutter } from './sentence_cutter.ts';
 import { speechTexts } from './speech_texts.ts';

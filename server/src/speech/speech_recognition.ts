@@ -4,8 +4,8 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import { heldSlots } from '../limits/held_slots.ts';
-import { pageSlots } from '../recognition/page_slots.ts';
-import { type SttSettings, type Transcriber, upstreamTranscriber } from '../upstream/stt.ts';
+import { pageSlots } from '../page_slots.ts';
+import { type SttSettings, type Transcriber, upstreamTranscriber } from './upstream_transcriber.ts';
 import type { SessionLimits } from './recognition_session.ts';
 import { speechTexts } from './speech_texts.ts';
 

@@ -1,4 +1,4 @@
-import type { GlyphName } from '../../catalogue/glyphs.ts';
+import type { GlyphName } from '../../catalogue/index.ts';
 
 export type CategorySeed = {
   id: number;

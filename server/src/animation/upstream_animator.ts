@@ -1,8 +1,8 @@
 import { Code, ServiceError } from '../envelope.ts';
-import { animationTexts } from '../animation/animation_texts.ts';
-import { type Animator, looksLikeMp4, maxVideoBytes, videoFormat } from '../animation/video_format.ts';
+import { animationTexts } from './animation_texts.ts';
+import { type Animator, looksLikeMp4, maxVideoBytes, videoFormat } from './video_format.ts';
 
-import { postToUpstream, readUpstreamBytes } from './post.ts';
+import { postToUpstream, readUpstreamBytes } from '../upstream_post.ts';
 
 export type AnimateSettings = { baseUrl: string; apiKey?: string; model?: string };
 

@@ -1,8 +1,8 @@
 import { Code, ServiceError } from '../envelope.ts';
-import { speechTexts } from '../speech/speech_texts.ts';
-import type { Voice } from '../speech/voices.ts';
+import { speechTexts } from './speech_texts.ts';
+import type { Voice } from './voices.ts';
 
-import { postToUpstream, readUpstreamBytes } from './post.ts';
+import { postToUpstream, readUpstreamBytes } from '../upstream_post.ts';
 
 export type TtsSettings = { baseUrl: string; apiKey?: string; model: string };
 

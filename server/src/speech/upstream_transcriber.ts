@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
 import { Code, ServiceError } from '../envelope.ts';
-import { speechTexts } from '../speech/speech_texts.ts';
+import { speechTexts } from './speech_texts.ts';
 
-import { postToUpstream } from './post.ts';
+import { postToUpstream } from '../upstream_post.ts';
 
 export type SttSettings = { baseUrl: string; apiKey?: string; model: string };
 

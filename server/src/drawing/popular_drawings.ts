@@ -1,4 +1,4 @@
-import type { SeedDrawing } from '../drawing/draw_tasks.ts';
+import type { SeedDrawing } from './draw_tasks.ts';
 
 // Bumped when the offline painter changes, so that the samples are painted anew.
 const samplesFolder = 'draw/samples/v1';

@@ -1,4 +1,4 @@
-import { blend, encode, hsl, type Rgb } from '../catalogue/pictures.ts';
+import { blend, encode, hsl, type Rgb } from './pictures.ts';
 
 // The portraits of the avatar introduction's demo videos: a stylised head and shoulders of our own drawing.
 export const demoCount = 3;

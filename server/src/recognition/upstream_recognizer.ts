@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
 import { Code, ServiceError } from '../envelope.ts';
-import { recognitionTexts } from '../recognition/recognition_texts.ts';
-import { recognizedLines } from '../recognition/recognized_lines.ts';
-import type { Recognizer } from '../recognition/recognizer.ts';
+import { recognitionTexts } from './recognition_texts.ts';
+import { recognizedLines } from './recognized_lines.ts';
+import type { Recognizer } from './recognizer.ts';
 
-import { postToUpstream } from './post.ts';
+import { postToUpstream } from '../upstream_post.ts';
 
 export type OcrSettings = { baseUrl: string; apiKey?: string; model: string };
 

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { findDrawStyle } from '../drawing/draw_styles.ts';
-import { type Painter, pictureType } from '../drawing/painter.ts';
-import { md5Hex } from '../oss/objects.ts';
+import { findDrawStyle } from './draw_styles.ts';
+import { type Painter, pictureType } from './painter.ts';
+import { md5Hex } from '../oss/index.ts';
 
 export type ImageSettings = { baseUrl: string; apiKey?: string; model: string };
 

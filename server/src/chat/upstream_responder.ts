@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { ChatResponder, Turn } from '../chat/responder.ts';
+import type { ChatResponder, Turn } from './responder.ts';
 import { Code, ServiceError } from '../envelope.ts';
 
 export type LlmSettings = { baseUrl: string; apiKey?: string; model: string };

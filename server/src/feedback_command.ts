@@ -1,12 +1,12 @@
 // `npm run feedback -w server [-- COUNT]`: prints the latest feedback and reports (50 unless told) from the data
 // database the service uses (KORVI_DATABASE_URL, else the data folder KORVI_DATA_DIR).
-import { systemClock } from '../clock.ts';
-import { searchSchema } from '../catalogue/search_schema.ts';
-import { openDatabase } from '../db/database.ts';
-import { reportFatal } from '../logger.ts';
-import { readSettings } from '../settings.ts';
-import { feedbackReport } from './feedback_report.ts';
-import { feedbackStore } from './feedback_store.ts';
+import { systemClock } from './clock.ts';
+import { searchSchema } from './catalogue/search_schema.ts';
+import { openDatabase } from './db/database.ts';
+import { reportFatal } from './logger.ts';
+import { readSettings } from './settings.ts';
+import { feedbackReport } from './feedback/feedback_report.ts';
+import { feedbackStore } from './feedback/feedback_store.ts';
 
 const defaultCount = 50;
 

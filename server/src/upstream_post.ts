@@ -1,4 +1,4 @@
-import type { ServiceError } from '../envelope.ts';
+import type { ServiceError } from './envelope.ts';
 
 export type UpstreamPost = {
   url: string;

@@ -1,0 +1,2 @@
+export type { Sessions } from './sessions.ts';
+export { hashToken } from './tokens.ts';

@@ -1,0 +1,2 @@
+export { BrokenPicture } from './broken_picture.ts';
+export { pictureHeader } from './picture_header.ts';

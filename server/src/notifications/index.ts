@@ -1,0 +1,1 @@
+export { type Notifications, notificationStore } from './notifications.ts';
