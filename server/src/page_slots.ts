@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 export type PageSlots = {
   // Runs `work` once a slot is free; rejects with `busy` when too many already wait, and with the signal's
   // reason when it aborts while waiting.
@@ -58,4 +60,10 @@ export function pageSlots(size: number, maxWaiting: number, busy: () => Error): 
       return line.length;
     },
   };
+}
+
+// How many pieces of heavy work run at once: what was asked, but no more than the machine's cores when the work
+// runs here rather than upstream.
+export function slotCount(requested: number, upstream: unknown): number {
+  return upstream ? requested : Math.min(requested, availableParallelism());
 }

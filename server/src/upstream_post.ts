@@ -1,3 +1,5 @@
+import type { z } from 'zod';
+
 import type { ServiceError } from './envelope.ts';
 
 export type UpstreamPost = {
@@ -38,6 +40,14 @@ export async function postToUpstream(post: UpstreamPost): Promise<Response> {
     throw post.unavailable(new Error(`${post.name} answered ${response.status}`));
   }
   return response;
+}
+
+// One POST whose answer is JSON of `shape`: an answer of another shape is the caller's "unavailable" too.
+export async function postForJson<T>(post: UpstreamPost, shape: z.ZodType<T>): Promise<T> {
+  const response = await postToUpstream(post);
+  const parsed = shape.safeParse(await response.json().catch(() => null));
+  if (!parsed.success) throw post.unavailable(new Error(`${post.name} answered in an unknown shape`));
+  return parsed.data;
 }
 
 // The whole body of an upstream's answer, refused past `maxBytes`: by its announced length before any is read,

@@ -8,7 +8,7 @@ import type { Db } from '../db/database.ts';
 import { Code, ServiceError } from '../envelope.ts';
 import { countedEvents } from '../limits/counted_events.ts';
 import { heldSlots } from '../limits/held_slots.ts';
-import { pageSlots } from '../page_slots.ts';
+import { pageSlots, slotCount } from '../page_slots.ts';
 import { spawner } from '../processes/spawner.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type AnimateSettings, upstreamAnimator } from './upstream_animator.ts';
@@ -64,8 +64,7 @@ export function animationService(
   clock: Clock,
   log: FastifyBaseLogger,
 ): AnimationService {
-  const requested = settings.workers ?? defaultAnimationWorkers;
-  const workers = settings.upstream ? requested : Math.min(requested, availableParallelism());
+  const workers = slotCount(settings.workers ?? defaultAnimationWorkers, settings.upstream);
   const timeLimitMs = settings.timeLimitMs ?? defaultAnimationTimeLimitMs;
   const perHour = settings.perHour ?? defaultAnimationsPerHour;
   const programs = spawner({ memoryLimitMb: settings.engineMemoryMb });

@@ -9,7 +9,7 @@ import { heldSlots } from '../limits/held_slots.ts';
 import { runSlotJob, type SlotJob } from '../slot_job.ts';
 import { type OcrSettings, upstreamRecognizer } from './upstream_recognizer.ts';
 import { checkedPicture } from './checked_picture.ts';
-import { pageSlots } from '../page_slots.ts';
+import { pageSlots, slotCount } from '../page_slots.ts';
 import { type PpocrSettings, ppocrRecognizer } from './ppocr_recognizer.ts';
 import { recognitionTexts } from './recognition_texts.ts';
 import type { Picture } from './recognizer.ts';
@@ -49,8 +49,7 @@ export function recognitionService(
   clock: Clock,
   log: FastifyBaseLogger,
 ): RecognitionService {
-  const requested = settings.workers ?? defaultRecognitionWorkers;
-  const workers = settings.upstream ? requested : Math.min(requested, availableParallelism());
+  const workers = slotCount(settings.workers ?? defaultRecognitionWorkers, settings.upstream);
   const timeLimitMs = settings.timeLimitMs ?? defaultRecognitionTimeLimitMs;
   const { recognizer, close } = engine(settings, workers);
   const slots = pageSlots(

@@ -5,7 +5,7 @@ import { recognitionTexts } from './recognition_texts.ts';
 import { recognizedLines } from './recognized_lines.ts';
 import type { Recognizer } from './recognizer.ts';
 
-import { postToUpstream } from '../upstream_post.ts';
+import { postForJson } from '../upstream_post.ts';
 
 export type OcrSettings = { baseUrl: string; apiKey?: string; model: string };
 
@@ -31,36 +31,36 @@ const keepLine = (line: string) => line.trim();
 export function upstreamRecognizer(settings: OcrSettings): Recognizer {
   const endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/chat/completions`;
   return async (picture, signal) => {
-    const response = await postToUpstream({
-      url: endpoint,
-      apiKey: settings.apiKey,
-      body: {
-        model: settings.model,
-        messages: [
-          { role: 'system', content: instructions },
-          {
-            role: 'user',
-            content: [
-              { type: 'text', text: '请识别这张图片中的文字。' },
-              {
-                type: 'image_url',
-                image_url: {
-                  url: `data:${picture.contentType};base64,${picture.bytes.toString('base64')}`,
+    const answer = await postForJson(
+      {
+        url: endpoint,
+        apiKey: settings.apiKey,
+        body: {
+          model: settings.model,
+          messages: [
+            { role: 'system', content: instructions },
+            {
+              role: 'user',
+              content: [
+                { type: 'text', text: '请识别这张图片中的文字。' },
+                {
+                  type: 'image_url',
+                  image_url: {
+                    url: `data:${picture.contentType};base64,${picture.bytes.toString('base64')}`,
+                  },
                 },
-              },
-            ],
-          },
-        ],
-        temperature: 0,
-        stream: false,
+              ],
+            },
+          ],
+          temperature: 0,
+          stream: false,
+        },
+        signal,
+        name: 'the text recognition upstream',
+        unavailable,
       },
-      signal,
-      name: 'the text recognition upstream',
-      unavailable,
-    });
-    const parsed = completion.safeParse(await response.json().catch(() => null));
-    if (!parsed.success)
-      throw unavailable(new Error('the text recognition upstream answered in an unknown shape'));
-    return recognizedLines(withoutFence(parsed.data.choices[0]?.message.content ?? ''), keepLine);
+      completion,
+    );
+    return recognizedLines(withoutFence(answer.choices[0]?.message.content ?? ''), keepLine);
   };
 }

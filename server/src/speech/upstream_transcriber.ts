@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { Code, ServiceError } from '../envelope.ts';
 import { speechTexts } from './speech_texts.ts';
 
-import { postToUpstream } from '../upstream_post.ts';
+import { postForJson } from '../upstream_post.ts';
 
 export type SttSettings = { baseUrl: string; apiKey?: string; model: string };
 
@@ -24,17 +24,17 @@ export function upstreamTranscriber(settings: SttSettings): Transcriber {
     form.append('model', settings.model);
     form.append('language', 'zh');
     form.append('response_format', 'json');
-    const response = await postToUpstream({
-      url: endpoint,
-      apiKey: settings.apiKey,
-      body: form,
-      signal,
-      name: 'the speech recognition upstream',
-      unavailable,
-    });
-    const parsed = transcription.safeParse(await response.json().catch(() => null));
-    if (!parsed.success)
-      throw unavailable(new Error('the speech recognition upstream answered in an unknown shape'));
-    return parsed.data.text.trim();
+    const answer = await postForJson(
+      {
+        url: endpoint,
+        apiKey: settings.apiKey,
+        body: form,
+        signal,
+        name: 'the speech recognition upstream',
+        unavailable,
+      },
+      transcription,
+    );
+    return answer.text.trim();
   };
 }
