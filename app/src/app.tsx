@@ -4,21 +4,23 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ForgetPwdPage } from './features/account/forget_pwd_page';
-import { LoginPage } from './features/account/login_page';
-import { PhoneLoginPage } from './features/account/phone_login_page';
-import { PhoneRegisterPage } from './features/account/phone_register_page';
-import { ChatPage } from './features/square/chat_page';
 import { navigationRef } from './navigation/app_navigator';
 import { lazyScreen } from './navigation/lazy_screen';
 import { StartPage } from './navigation/start_page';
-import { WebPage } from './navigation/web_page';
 import type { RootStackParamList } from './routes';
 import { App } from './tab_frame';
 import { colors } from './theme';
 import { OverlayHost } from './ui/dialogs/overlay_host';
 
-// Screens reached from a tab load on demand; the first screen's code is what the app starts with.
+// Every screen but the start page and the tab frame loads on demand: the first screen's code is what the app starts
+// with.
+const accountPages = () => import('./features/account/account_pages');
+const ForgetPwdPage = lazyScreen(() => accountPages().then((m) => m.ForgetPwdPage));
+const LoginPage = lazyScreen(() => accountPages().then((m) => m.LoginPage));
+const PhoneLoginPage = lazyScreen(() => accountPages().then((m) => m.PhoneLoginPage));
+const PhoneRegisterPage = lazyScreen(() => accountPages().then((m) => m.PhoneRegisterPage));
+const ChatPage = lazyScreen(() => import('./features/square/chat_page').then((m) => m.ChatPage));
+const WebPage = lazyScreen(() => import('./navigation/web_page').then((m) => m.WebPage));
 const CallPage = lazyScreen(() => import('./features/avatars/call/call_page').then((m) => m.CallPage));
 const CreateAIAvatarPage = lazyScreen(() =>
   import('./features/avatars/create_ai_avatar_page').then((m) => m.CreateAIAvatarPage),

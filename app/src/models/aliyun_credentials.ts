@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -43,8 +43,8 @@ export class AliyunCredentials {
 }
 
 // "scheme" must be there as a text but is not kept: the app's own configuration names the scheme.
-export const aliyunCredentialsSchema = z
-  .object({
+export const aliyunCredentialsSchema = z.pipe(
+  z.object({
     access_key_secret: z.string(),
     access_key_id: z.string(),
     expiration: z.string(),
@@ -52,8 +52,8 @@ export const aliyunCredentialsSchema = z
     bucket_name: z.string(),
     endpoint: z.string(),
     scheme: z.string(),
-  })
-  .transform(
+  }),
+  z.transform(
     (data) =>
       new AliyunCredentials(
         data.access_key_secret,
@@ -63,4 +63,5 @@ export const aliyunCredentialsSchema = z
         data.bucket_name,
         data.endpoint,
       ),
-  );
+  ),
+);

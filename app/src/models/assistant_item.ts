@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -15,7 +15,7 @@ const fields = z.object({
   title: z.string(),
   content: z.string(),
   remark: z.string(),
-  category_name: z.string().nullish(),
+  category_name: z.nullish(z.string()),
 });
 
 export type AssistantItemFields = Omit<z.output<typeof fields>, 'category_name'> & {
@@ -86,4 +86,7 @@ export class AssistantItem {
   }
 }
 
-export const assistantItemSchema = fields.transform((data) => new AssistantItem(data));
+export const assistantItemSchema = z.pipe(
+  fields,
+  z.transform((data) => new AssistantItem(data)),
+);

@@ -1,22 +1,23 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 import { Role } from './role';
 
 const fields = z.object({
-  id: z.string().nullish(),
-  avatar: z.string().nullish(),
-  title: z.string().nullish(),
+  id: z.nullish(z.string()),
+  avatar: z.nullish(z.string()),
+  title: z.nullish(z.string()),
   content: z.string(),
   role: z.string(),
-  createdBy: z.string().nullish(),
-  createDate: z.int().nullish(),
-  assistantId: z.int().nullish(),
+  createdBy: z.nullish(z.string()),
+  createDate: z.nullish(z.int()),
+  assistantId: z.nullish(z.int()),
 });
 
 /** The reader's schema; other records nest it so an error names the full key path. */
-export const chatMessageSchema = fields.transform(
-  (data) => new ChatMessage({ ...data, role: Role.fromText(data.role) }),
+export const chatMessageSchema = z.pipe(
+  fields,
+  z.transform((data) => new ChatMessage({ ...data, role: Role.fromText(data.role) })),
 );
 
 /** The eight-key JSON form: a chat request element, a stored message and a row of the message table alike. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { ChatMessage, chatMessageSchema, type ChatMessageJson } from './chat_message';
 import { readRecord } from './read_record';
@@ -21,6 +21,7 @@ export class Conversation {
   }
 }
 
-export const conversationSchema = z
-  .object({ id: z.string(), messages: z.array(chatMessageSchema) })
-  .transform((data) => new Conversation(data.id, data.messages));
+export const conversationSchema = z.pipe(
+  z.object({ id: z.string(), messages: z.array(chatMessageSchema) }),
+  z.transform((data) => new Conversation(data.id, data.messages)),
+);

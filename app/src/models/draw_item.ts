@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -73,4 +73,7 @@ export class DrawItem {
   }
 }
 
-export const drawItemSchema = fields.transform((data) => new DrawItem(data));
+export const drawItemSchema = z.pipe(
+  fields,
+  z.transform((data) => new DrawItem(data)),
+);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -24,6 +24,7 @@ export class DrawStyle {
   }
 }
 
-export const drawStyleSchema = z
-  .object({ name: z.string(), title: z.string(), image_url: z.string() })
-  .transform((data) => new DrawStyle(data.name, data.title, data.image_url));
+export const drawStyleSchema = z.pipe(
+  z.object({ name: z.string(), title: z.string(), image_url: z.string() }),
+  z.transform((data) => new DrawStyle(data.name, data.title, data.image_url)),
+);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -20,9 +20,10 @@ export class ExampleItem {
   }
 }
 
-export const exampleItemSchema = z
-  .object({ id: z.int(), content: z.string() })
-  .transform((data) => new ExampleItem(data.id, data.content));
+export const exampleItemSchema = z.pipe(
+  z.object({ id: z.int(), content: z.string() }),
+  z.transform((data) => new ExampleItem(data.id, data.content)),
+);
 
 /** The written form leaves out "icon". */
 export type ExampleCategoryItemJson = {
@@ -58,14 +59,15 @@ export class ExampleCategoryItem {
   }
 }
 
-export const exampleCategoryItemSchema = z
-  .object({
+export const exampleCategoryItemSchema = z.pipe(
+  z.object({
     id: z.int(),
     name: z.string(),
     icon: z.string(),
     mini_icon: z.string(),
-    examples: z.array(exampleItemSchema).nullish(),
-  })
-  .transform(
+    examples: z.nullish(z.array(exampleItemSchema)),
+  }),
+  z.transform(
     (data) => new ExampleCategoryItem(data.id, data.name, data.icon, data.mini_icon, data.examples ?? []),
-  );
+  ),
+);

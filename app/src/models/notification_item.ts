@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -16,6 +16,13 @@ export class NotificationItem {
   }
 }
 
-export const notificationItemSchema = z
-  .object({ content: z.string(), created_at: z.int(), id: z.int(), is_read: z.boolean(), title: z.string() })
-  .transform((data) => new NotificationItem(data.content, data.created_at, data.title));
+export const notificationItemSchema = z.pipe(
+  z.object({
+    content: z.string(),
+    created_at: z.int(),
+    id: z.int(),
+    is_read: z.boolean(),
+    title: z.string(),
+  }),
+  z.transform((data) => new NotificationItem(data.content, data.created_at, data.title)),
+);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -46,8 +46,8 @@ export class PortraitItem {
   }
 }
 
-export const portraitItemSchema = z
-  .object({
+export const portraitItemSchema = z.pipe(
+  z.object({
     content: z.string(),
     gender: z.int(),
     icon_url: z.string(),
@@ -55,8 +55,8 @@ export const portraitItemSchema = z
     ta_call_me: z.string(),
     ta_is_your: z.string(),
     voice_id: z.string(),
-  })
-  .transform(
+  }),
+  z.transform(
     (data) =>
       new PortraitItem(
         data.content,
@@ -67,4 +67,5 @@ export const portraitItemSchema = z
         data.ta_is_your,
         data.voice_id,
       ),
-  );
+  ),
+);

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 
 /** A stored or received value that does not fit its record. The message names the key; it never holds a value. */
 export class RecordError extends TypeError {
@@ -62,7 +62,7 @@ function problemOf(issue: Issue, input: unknown): string {
 }
 
 /** Reads `input` with a record's schema; a mismatch fails with a `RecordError` naming the first bad key. */
-export function readRecord<S extends z.ZodType>(record: string, schema: S, input: unknown): z.output<S> {
+export function readRecord<S extends z.ZodMiniType>(record: string, schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

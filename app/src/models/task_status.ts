@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -24,9 +24,10 @@ export class StatusData {
   }
 }
 
-export const statusDataSchema = z
-  .object({ cdn: z.string(), reason: z.string(), safe: z.boolean() })
-  .transform((data) => new StatusData(data.cdn, data.reason, data.safe));
+export const statusDataSchema = z.pipe(
+  z.object({ cdn: z.string(), reason: z.string(), safe: z.boolean() }),
+  z.transform((data) => new StatusData(data.cdn, data.reason, data.safe)),
+);
 
 /** The service's answer about one drawing task. */
 export class TaskStatus {
@@ -47,6 +48,7 @@ export class TaskStatus {
   }
 }
 
-export const taskStatusSchema = z
-  .object({ data: statusDataSchema, pending: z.int(), status: z.string() })
-  .transform((data) => new TaskStatus(data.data, data.pending, data.status));
+export const taskStatusSchema = z.pipe(
+  z.object({ data: statusDataSchema, pending: z.int(), status: z.string() }),
+  z.transform((data) => new TaskStatus(data.data, data.pending, data.status)),
+);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -20,4 +20,7 @@ export class Usage {
   }
 }
 
-export const usageSchema = z.object({ draw_count: z.int() }).transform((data) => new Usage(data.draw_count));
+export const usageSchema = z.pipe(
+  z.object({ draw_count: z.int() }),
+  z.transform((data) => new Usage(data.draw_count)),
+);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -24,6 +24,7 @@ export class User {
   }
 }
 
-export const userSchema = z
-  .object({ avatar: z.string(), id: z.int(), nickname: z.string(), state: z.int() })
-  .transform((data) => new User(data.avatar, data.id, data.nickname, data.state));
+export const userSchema = z.pipe(
+  z.object({ avatar: z.string(), id: z.int(), nickname: z.string(), state: z.int() }),
+  z.transform((data) => new User(data.avatar, data.id, data.nickname, data.state)),
+);

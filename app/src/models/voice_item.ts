@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -15,13 +15,14 @@ export class VoiceItem {
   }
 }
 
-export const voiceItemSchema = z
-  .object({
+export const voiceItemSchema = z.pipe(
+  z.object({
     id: z.string(),
     name: z.string(),
     scene: z.string(),
     language: z.string(),
     sample_rate: z.string(),
     sex: z.int(),
-  })
-  .transform((data) => new VoiceItem(data.id, data.name));
+  }),
+  z.transform((data) => new VoiceItem(data.id, data.name)),
+);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { bridgeFailures, type BridgeFailure } from './bridge_failures';
 import {
@@ -21,13 +21,13 @@ const serviceCall = z.union([
   z.object({ method: z.enum(['onStartRecord', 'onStopRecord']) }),
   z.object({
     method: z.enum(['onSliceSuccess', 'onSegmentSuccess']),
-    sentence_id: z.number().int().min(0),
+    sentence_id: z.int().check(z.gte(0)),
     sentence_text: z.string(),
   }),
   z.object({ method: z.literal('onSuccess'), text: z.string() }),
   z.object({
     method: z.literal('onFailed'),
-    code: z.number().int(),
+    code: z.int(),
     message: z.string(),
     response: z.string(),
   }),

@@ -1,5 +1,5 @@
 import { CallArguments, MethodChannelError, type ChannelMap } from '@korvi/method_channel';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { bridgeFailures, type BridgeFailure } from './bridge_failures';
 import { mapOf, numberOf } from './channel_maps';
@@ -11,7 +11,7 @@ const NUMBERS = ['voiceType', 'voiceSpeed', 'voiceVolume', 'voiceLanguage'] as c
 const DEFAULT_CONNECT_MS = 15_000;
 const DEFAULT_READ_MS = 30_000;
 
-const failureEnvelope = z.object({ code: z.number().int(), message: z.string() });
+const failureEnvelope = z.object({ code: z.int(), message: z.string() });
 
 type Audio = { data: Uint8Array<ArrayBuffer> } | { failure: BridgeFailure };
 
