@@ -3,20 +3,18 @@
 // - 100 tasks from 10 users through a service that is stopped cleanly once and killed once while they run:
 //   how many do not end finished;
 // - the median time of one offline 512 × 512 picture, PNG encoding included.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { buildServer } from '../server/src/app.ts';
 import { drawStyles } from '../server/src/drawing/draw_styles.ts';
 import { paintPicture } from '../server/src/drawing/offline_painter.ts';
 
 import { median, p99, seedTokens, send } from './loopback_api.ts';
+import { startServiceProcess, stopServiceProcess } from './service_process.ts';
 
 const paintRuns = 20;
 const busyRounds = 6;
@@ -26,7 +24,6 @@ const restartUsers = 10;
 const tasksPerUser = 10;
 const restartLimitMs = 180_000;
 
-const mainPath = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Users and tokens written straight into a data folder.
@@ -117,39 +114,7 @@ async function busyUserRatio(): Promise<number> {
   return p99(busy) / p99(idle);
 }
 
-type Service = { child: ChildProcess; port: number };
-
-async function startService(dataDir: string): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainPath], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KORVI_DATA_DIR: dataDir,
-      KORVI_WEB_DIR: join(dataDir, 'no-web-build'),
-      KORVI_LOG_LEVEL: 'warn',
-      KORVI_IMAGE_BASE_URL: '',
-      KORVI_IMAGE_MODEL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout?.setEncoding('utf8');
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /localhost:(\d+)\n/.exec(output);
-      if (match?.[1]) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped at start (exit code ${code})`)));
-  });
-  return { child, port };
-}
-
-async function stopService(service: Service, signal: NodeJS.Signals) {
-  const exited = once(service.child, 'exit');
-  service.child.kill(signal);
-  await exited;
-}
+const startService = (dataDir: string) => startServiceProcess({ KORVI_DATA_DIR: dataDir });
 
 async function tasksLostAfterRestarts(): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvi-bench-draw-'));
@@ -193,13 +158,13 @@ async function tasksLostAfterRestarts(): Promise<number> {
   ] as const) {
     await waitUntil((state) => state.finished.size >= total * share);
     agent.destroy();
-    await stopService(service, signal);
+    await stopServiceProcess(service, signal);
     service = await startService(dataDir);
     agent = new Agent({ keepAlive: true, maxSockets: 8 });
   }
   const { finished } = await waitUntil((state) => state.pending === 0);
   agent.destroy();
-  await stopService(service, 'SIGTERM');
+  await stopServiceProcess(service, 'SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
   const wanted = restartUsers * tasksPerUser;
   const lost = [...started.values()].flat().filter((id) => !finished.has(id)).length;

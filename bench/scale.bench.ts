@@ -2,19 +2,17 @@
 // signed-in GET /api/user per second on two instances against one (the same load generator, spread round-robin
 // as a load balancer would), one instance on PostgreSQL against one on SQLite, and the drawings lost when one of
 // two instances is killed while it paints.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { seedTokens, send } from './loopback_api.ts';
 import { startPostgres } from './postgres_cluster.ts';
+import { type ServiceProcess, startServiceProcess, stopServiceProcess } from './service_process.ts';
 import { userRps } from './user_load.ts';
 
-const mainPath = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 const users = 64;
 const loadThreads = 4;
 const loadConcurrency = 32;
@@ -24,48 +22,20 @@ const drawUsers = 6;
 const drawsPerUser = 8;
 const drawLimitMs = 180_000;
 
-type Instance = { child: ChildProcess; port: number };
+type Instance = ServiceProcess;
 
 // Every instance started, so that a failure part-way leaves none running.
 const started = new Set<ChildProcess>();
 
 async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const dataDir = env.KORVI_DATA_DIR ?? '';
-  const child = spawn(process.execPath, ['--import', 'tsx', mainPath], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      KORVI_WEB_DIR: join(dataDir, 'no-web-build'),
-      KORVI_LOG_LEVEL: 'warn',
-      KORVI_IMAGE_BASE_URL: '',
-      KORVI_LLM_BASE_URL: '',
-      // Behind the load balancer every connection comes from its address: the per-address cap is its to apply.
-      KORVI_TRUST_PROXY: '1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  started.add(child);
-  child.once('exit', () => started.delete(child));
-  let output = '';
-  child.stdout?.setEncoding('utf8');
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const match = /localhost:(\d+)\n/.exec(output);
-      if (match?.[1]) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`an instance stopped at start (exit code ${code})`)));
-  });
-  return { child, port };
+  // Behind the load balancer every connection comes from its address: the per-address cap is its to apply.
+  const instance = await startServiceProcess({ KORVI_TRUST_PROXY: '1', ...env });
+  started.add(instance.child);
+  instance.child.once('exit', () => started.delete(instance.child));
+  return instance;
 }
 
-async function stop(instance: Instance, signal: NodeJS.Signals = 'SIGTERM') {
-  if (instance.child.exitCode !== null || instance.child.signalCode !== null) return;
-  const exited = once(instance.child, 'exit');
-  instance.child.kill(signal);
-  await exited;
-}
+const stop = stopServiceProcess;
 
 const rps = async (ports: number[], tokens: string[]) => {
   await userRps({ ports, tokens, seconds: warmSeconds, concurrency: loadConcurrency, threads: loadThreads });
