@@ -1,4 +1,4 @@
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Easing } from 'react-native';
 
 import { Notifier } from '../base/notifier';
@@ -27,15 +27,34 @@ export const FOLLOW_DISTANCE = 48;
 /** A scroll event this close to where the position last put the view is the position's own. */
 const OWN_SCROLL_SLACK = 2;
 const PLACED_KEPT = 4;
+/** Jumps towards a message the list has not measured yet before giving up on it. */
+const REVEAL_TRIES = 12;
+/**
+ * How long a shown message is kept at the top while the cells drawn above it replace the list's guess of their
+ * height, and how soon after the list was asked to scroll its scroll event counts as its own.
+ */
+const REVEAL_SETTLE_MS = 1000;
+const OWN_SCROLL_MS = 150;
+
+/** What the position needs of the list it moves (a `FlatList` has it). */
+export type ScrollTarget = {
+  readonly props: { readonly data?: ArrayLike<unknown> | null };
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  scrollToIndex(params: { index: number; animated?: boolean; viewPosition?: number }): void;
+};
+
+/** What a list reports when asked for a message it has not measured. */
+export type ScrollToIndexFailure = { index: number; averageItemLength: number };
 
 /**
- * A scroll view's position, moved with a chosen duration and curve (a scroll view's own animation has
- * neither). While the reader is at the bottom it follows the end: growing content (a streamed answer, cells
- * still laying out) is kept in view. Once the reader scrolls up nothing moves until they come back down or ask
- * for the newest message. Watch it for `latestOutOfView`. Spread `props` onto the scroll view.
+ * A message list's position, moved with a chosen duration and curve (a list's own animation has neither).
+ * While the reader is at the bottom it follows the end: growing content (a streamed answer, cells still laying
+ * out, a virtualised list measuring the cells it draws) is kept in view. Once the reader scrolls up nothing moves
+ * until they come back down or ask for the newest message. Watch it for `latestOutOfView`. Spread `props` onto
+ * the list.
  */
 export class ScrollPosition extends Notifier implements ChatScroller {
-  private view: ScrollView | null = null;
+  private view: ScrollTarget | null = null;
   private offset = 0;
   /**
    * Where the position last put the view: a scroll event elsewhere is the reader's. A phone reports offsets a
@@ -47,8 +66,10 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   private frame: number | null = null;
   private following = false;
   private outOfView = false;
-  /** An offset asked for while the view was hidden (no height): shown once it has one. */
-  private pendingTop: number | null = null;
+  /** A message asked for before the list could show it (hidden, not yet holding it, not yet measured). */
+  private revealing: { index: number; tries: number; missed: boolean; shownAt: number | null } | null = null;
+  /** When the list was last asked to scroll to a message: it reports where it went only by its scroll event. */
+  private revealedAt = -Infinity;
 
   constructor(private readonly clock: FrameClock = screenClock) {
     super();
@@ -64,7 +85,7 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   }
 
   readonly props = {
-    ref: (view: ScrollView | null) => {
+    ref: (view: ScrollTarget | null) => {
       this.view = view;
       if (view === null) this.stop();
       else if (this.following) this.pin();
@@ -74,26 +95,40 @@ export class ScrollPosition extends Notifier implements ChatScroller {
       const y = event.nativeEvent.contentOffset.y;
       this.offset = y;
       if (this.placed.some((own) => Math.abs(y - own) <= OWN_SCROLL_SLACK)) return;
+      if (this.clock.now() - this.revealedAt <= OWN_SCROLL_MS) {
+        this.update();
+        return;
+      }
       // The reader moved the view (finger, wheel, keys): follow only if they left it at the bottom.
       this.placed = [];
+      this.revealing = null;
       this.following = this.maxExtent - y <= FOLLOW_DISTANCE;
       if (!this.following) this.stop();
       this.update();
     },
     onContentSizeChange: (_width: number, height: number) => {
       this.contentHeight = height;
+      this.reveal();
       this.keepEndInView();
     },
     onLayout: (event: LayoutChangeEvent) => {
       this.viewportHeight = event.nativeEvent.layout.height;
-      if (this.pendingTop !== null && this.viewportHeight > 0) this.showAt(this.pendingTop);
+      this.reveal();
       this.keepEndInView();
+    },
+    // The list draws only the cells near the view: jump to where the message should be, and ask again once the
+    // cells drawn there have been measured.
+    onScrollToIndexFailed: ({ index, averageItemLength }: ScrollToIndexFailure) => {
+      if (this.revealing?.index !== index) return;
+      this.revealing.missed = true;
+      this.place(Math.min(averageItemLength * index, this.maxExtent));
     },
   };
 
   /** Moves to the end and follows it from then on, whatever the reader did before. */
   animateToEnd(durationMs: number, curve: ScrollCurve): void {
     this.following = true;
+    this.revealing = null;
     this.update();
     if (this.view === null) return;
     this.stop();
@@ -115,21 +150,41 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   /** Shows the end at once, and keeps it in view while the content lays out (a stored conversation opening). */
   showEnd(): void {
     this.following = true;
+    this.revealing = null;
     this.update();
     this.pin();
   }
 
-  showAt(y: number): void {
+  /** Shows the message at `index` at the top, as soon as the list holds and has measured it. */
+  showMessage(index: number): void {
     this.stop();
     this.following = false;
-    this.pendingTop = this.view === null || this.viewportHeight === 0 ? y : null;
-    if (this.pendingTop === null) this.place(Math.max(0, Math.min(y, this.maxExtent)));
+    this.revealing = { index, tries: 0, missed: false, shownAt: null };
+    this.reveal();
     this.update();
   }
 
   stop(): void {
     if (this.frame !== null) this.clock.cancel(this.frame);
     this.frame = null;
+  }
+
+  private reveal(): void {
+    const asked = this.revealing;
+    const view = this.view;
+    if (asked === null || view === null || this.viewportHeight === 0) return;
+    if (asked.index >= (view.props.data?.length ?? 0)) return;
+    const now = this.clock.now();
+    if (asked.tries >= REVEAL_TRIES || (asked.shownAt !== null && now - asked.shownAt > REVEAL_SETTLE_MS)) {
+      this.revealing = null;
+      return;
+    }
+    asked.tries += 1;
+    asked.missed = false;
+    this.revealedAt = now;
+    // A failure is reported during the call; without one the list scrolled there.
+    view.scrollToIndex({ index: asked.index, animated: false, viewPosition: 0 });
+    if (!asked.missed) asked.shownAt ??= now;
   }
 
   private keepEndInView(): void {
@@ -144,7 +199,7 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   private place(y: number): void {
     this.offset = y;
     this.placed = [y, ...this.placed.slice(0, PLACED_KEPT - 1)];
-    this.view?.scrollTo({ y, animated: false });
+    this.view?.scrollToOffset({ offset: y, animated: false });
   }
 
   private update(): void {
