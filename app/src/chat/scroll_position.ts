@@ -2,6 +2,8 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 import { Easing } from 'react-native';
 
 import { Notifier } from '../base/notifier';
+import { watchScrollInput } from '../platform/scroll_input';
+import type { ScrollInput, WatchScrollInput } from '../platform/scroll_input/types';
 
 import type { ChatScroller, ScrollCurve } from './chat_session';
 
@@ -35,6 +37,11 @@ const REVEAL_TRIES = 12;
  */
 const REVEAL_SETTLE_MS = 1000;
 const OWN_SCROLL_MS = 150;
+/**
+ * A scroll event this soon after the reader's input (a wheel turn, a key, a finger or scrollbar let go) is theirs:
+ * the browser's smooth scrolling and a fling go on for a while after it.
+ */
+export const READER_INPUT_MS = 500;
 
 /** What the position needs of the list it moves (a `FlatList` has it). */
 export type ScrollTarget = {
@@ -50,8 +57,9 @@ export type ScrollToIndexFailure = { index: number; averageItemLength: number };
  * A message list's position, moved with a chosen duration and curve (a list's own animation has neither).
  * While the reader is at the bottom it follows the end: growing content (a streamed answer, cells still laying
  * out, a virtualised list measuring the cells it draws) is kept in view. Once the reader scrolls up nothing moves
- * until they come back down or ask for the newest message. Watch it for `latestOutOfView`. Spread `props` onto
- * the list.
+ * until they come back down or ask for the newest message. A scroll is the reader's only when their input came
+ * with it (`readerInput`); any other move of the offset (the list measuring its cells) leaves the end followed.
+ * Watch it for `latestOutOfView`. Spread `props` onto the list.
  */
 export class ScrollPosition extends Notifier implements ChatScroller {
   private view: ScrollTarget | null = null;
@@ -70,8 +78,15 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   private revealing: { index: number; tries: number; missed: boolean; shownAt: number | null } | null = null;
   /** When the list was last asked to scroll to a message: it reports where it went only by its scroll event. */
   private revealedAt = -Infinity;
+  private placing = false;
+  private readerHolds = false;
+  private readerAt = -Infinity;
+  private stopWatching: () => void = () => undefined;
 
-  constructor(private readonly clock: FrameClock = screenClock) {
+  constructor(
+    private readonly clock: FrameClock = screenClock,
+    private readonly watchInput: WatchScrollInput = watchScrollInput,
+  ) {
     super();
   }
 
@@ -86,9 +101,16 @@ export class ScrollPosition extends Notifier implements ChatScroller {
 
   readonly props = {
     ref: (view: ScrollTarget | null) => {
+      if (view === this.view) return;
+      this.stopWatching();
+      this.stopWatching = () => undefined;
       this.view = view;
-      if (view === null) this.stop();
-      else if (this.following) this.pin();
+      if (view === null) {
+        this.stop();
+        return;
+      }
+      this.stopWatching = this.watchInput(view, (input) => this.readerInput(input));
+      if (this.following) this.pin();
     },
     scrollEventThrottle: 16,
     onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -99,6 +121,12 @@ export class ScrollPosition extends Notifier implements ChatScroller {
         this.update();
         return;
       }
+      if (!this.readerScrolling()) {
+        // The list moved itself (cells measured and drawn): the end, if followed, stays in view.
+        if (this.following && this.frame === null && !this.placing) this.pin();
+        this.update();
+        return;
+      }
       // The reader moved the view (finger, wheel, keys): follow only if they left it at the bottom.
       this.placed = [];
       this.revealing = null;
@@ -106,6 +134,10 @@ export class ScrollPosition extends Notifier implements ChatScroller {
       if (!this.following) this.stop();
       this.update();
     },
+    onScrollBeginDrag: () => this.readerInput('held'),
+    onScrollEndDrag: () => this.readerInput('released'),
+    onMomentumScrollBegin: () => this.readerInput('held'),
+    onMomentumScrollEnd: () => this.readerInput('released'),
     onContentSizeChange: (_width: number, height: number) => {
       this.contentHeight = height;
       this.reveal();
@@ -164,6 +196,13 @@ export class ScrollPosition extends Notifier implements ChatScroller {
     this.update();
   }
 
+  /** The reader's hand on the list: the scroll events that come with it are theirs. */
+  readerInput(input: ScrollInput): void {
+    if (input === 'released' && !this.readerHolds) return;
+    if (input !== 'nudged') this.readerHolds = input === 'held';
+    this.readerAt = this.clock.now();
+  }
+
   stop(): void {
     if (this.frame !== null) this.clock.cancel(this.frame);
     this.frame = null;
@@ -187,6 +226,10 @@ export class ScrollPosition extends Notifier implements ChatScroller {
     if (!asked.missed) asked.shownAt ??= now;
   }
 
+  private readerScrolling(): boolean {
+    return this.readerHolds || this.clock.now() - this.readerAt <= READER_INPUT_MS;
+  }
+
   private keepEndInView(): void {
     if (this.following && this.frame === null) this.pin();
     this.update();
@@ -199,7 +242,13 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   private place(y: number): void {
     this.offset = y;
     this.placed = [y, ...this.placed.slice(0, PLACED_KEPT - 1)];
-    this.view?.scrollToOffset({ offset: y, animated: false });
+    // A list that reports the move at once, clamped short of it, is not asked again from inside the call.
+    this.placing = true;
+    try {
+      this.view?.scrollToOffset({ offset: y, animated: false });
+    } finally {
+      this.placing = false;
+    }
   }
 
   private update(): void {

@@ -3,6 +3,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ChatSession } from '../../src/chat/chat_session';
 import { FOLLOW_DISTANCE, ScrollPosition } from '../../src/chat/scroll_position';
 import { ChatMessage } from '../../src/models/chat_message';
+import type { ScrollInput } from '../../src/platform/scroll_input/types';
 import { Conversation } from '../../src/models/conversation';
 import { ConversationStore } from '../../src/stores/conversation_store';
 import { nodeKvStore } from '../support/node_kv_store';
@@ -60,9 +61,15 @@ async function harness(stored: ChatMessage[] = []) {
     content += height;
     position.props.onContentSizeChange(0, content);
   };
-  /** The reader's own scroll (finger, wheel or keys). */
-  const scrollBy = (dy: number) => {
+  /** The reader's own scroll (finger, wheel or keys): their input comes first. */
+  const scrollBy = (dy: number, input: ScrollInput = 'nudged') => {
+    position.readerInput(input);
     offset = clamp(offset + dy);
+    report();
+  };
+  /** The list moving its own offset, as when it measures the cells it has just drawn. */
+  const listMovesTo = (y: number) => {
+    offset = clamp(y);
     report();
   };
   const runFrames = () => {
@@ -113,6 +120,7 @@ async function harness(stored: ChatMessage[] = []) {
       now += ms;
     },
     scrollBy,
+    listMovesTo,
     runFrames,
     send,
     piece,
@@ -190,6 +198,49 @@ describe('following a streamed answer', () => {
     await h.session.initConversation();
     h.grow(3000);
     expect(h.offset()).toBe(0);
+    expect(h.position.latestOutOfView).toBe(true);
+  });
+
+  it('keeps following when the list moves its own offset, on opening and while an answer streams', async () => {
+    const h = await harness([
+      new ChatMessage({ content: '旧问题', role: 'user' }),
+      new ChatMessage({ content: '旧回答', role: 'assistant' }),
+    ]);
+    await h.session.initConversation();
+    h.grow(30_000);
+    h.listMovesTo(10_000);
+    expect(h.atEnd()).toBe(true);
+    expect(h.position.latestOutOfView).toBe(false);
+
+    h.send('问');
+    h.runFrames();
+    h.call(0).answer();
+    await h.piece('甲');
+    h.listMovesTo(h.offset() - 900);
+    expect(h.atEnd()).toBe(true);
+    await h.piece('乙');
+    expect(h.atEnd()).toBe(true);
+    expect(h.position.latestOutOfView).toBe(false);
+  });
+
+  it.each<[string, ScrollInput]>([
+    ['a wheel turn or a key', 'nudged'],
+    ['a finger or a scrollbar drag', 'held'],
+  ])('stops following at once when the reader scrolls up with %s, while the list still moves itself', async (_, input) => {
+    const h = await harness();
+    h.grow(2000);
+    h.send('问');
+    h.runFrames();
+    h.call(0).answer();
+    await h.piece('甲');
+    h.scrollBy(-300, input);
+    const reading = h.offset();
+    expect(h.position.latestOutOfView).toBe(true);
+    await h.piece('乙');
+    h.wait(2000);
+    h.listMovesTo(reading + 40);
+    await h.piece('丙');
+    expect(h.offset()).toBe(reading + 40);
     expect(h.position.latestOutOfView).toBe(true);
   });
 
