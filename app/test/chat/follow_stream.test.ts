@@ -3,8 +3,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ChatSession } from '../../src/chat/chat_session';
 import { FOLLOW_DISTANCE, ScrollPosition } from '../../src/chat/scroll_position';
 import { ChatMessage } from '../../src/models/chat_message';
-import type { ScrollInput } from '../../src/platform/scroll_input/types';
 import { Conversation } from '../../src/models/conversation';
+import type { ScrollInput } from '../../src/platform/scroll_input/types';
 import { ConversationStore } from '../../src/stores/conversation_store';
 import { nodeKvStore } from '../support/node_kv_store';
 import { recordingLogger } from '../support/recording_logger';
@@ -226,23 +226,26 @@ describe('following a streamed answer', () => {
   it.each<[string, ScrollInput]>([
     ['a wheel turn or a key', 'nudged'],
     ['a finger or a scrollbar drag', 'held'],
-  ])('stops following at once when the reader scrolls up with %s, while the list still moves itself', async (_, input) => {
-    const h = await harness();
-    h.grow(2000);
-    h.send('问');
-    h.runFrames();
-    h.call(0).answer();
-    await h.piece('甲');
-    h.scrollBy(-300, input);
-    const reading = h.offset();
-    expect(h.position.latestOutOfView).toBe(true);
-    await h.piece('乙');
-    h.wait(2000);
-    h.listMovesTo(reading + 40);
-    await h.piece('丙');
-    expect(h.offset()).toBe(reading + 40);
-    expect(h.position.latestOutOfView).toBe(true);
-  });
+  ])(
+    'stops following at once when the reader scrolls up with %s, while the list still moves itself',
+    async (_, input) => {
+      const h = await harness();
+      h.grow(2000);
+      h.send('问');
+      h.runFrames();
+      h.call(0).answer();
+      await h.piece('甲');
+      h.scrollBy(-300, input);
+      const reading = h.offset();
+      expect(h.position.latestOutOfView).toBe(true);
+      await h.piece('乙');
+      h.wait(2000);
+      h.listMovesTo(reading + 40);
+      await h.piece('丙');
+      expect(h.offset()).toBe(reading + 40);
+      expect(h.position.latestOutOfView).toBe(true);
+    },
+  );
 
   it('counts a reader within the follow distance as at the bottom', async () => {
     const h = await harness();
