@@ -20,7 +20,8 @@ test('a long conversation draws only the messages near the view, opens at its ne
   page,
 }, testInfo) => {
   test.setTimeout(300_000);
-  await signUpFresh(page, '13800003131', 'abc12345');
+  // One account per repeat: the service outlives a repeated run.
+  await signUpFresh(page, `1380000313${testInfo.repeatEachIndex}`, 'abc12345');
   for (let n = 1; n <= QUESTIONS; n += 1) await askAndWait(page, question(n));
 
   // Each answer has its read-aloud button: only the few answers near the view are drawn.
