@@ -42,6 +42,11 @@ const OWN_SCROLL_MS = 150;
  * the browser's smooth scrolling and a fling go on for a while after it.
  */
 export const READER_INPUT_MS = 500;
+/**
+ * How soon after a change of the list's layout a scroll event without the reader's input can be the list's own
+ * (cells measured and drawn, the content shrinking under the view). Such a move is never larger than that change.
+ */
+const LIST_MOVE_MS = 500;
 
 /** What the position needs of the list it moves (a `FlatList` has it). */
 export type ScrollTarget = {
@@ -57,8 +62,9 @@ export type ScrollToIndexFailure = { index: number; averageItemLength: number };
  * A message list's position, moved with a chosen duration and curve (a list's own animation has neither).
  * While the reader is at the bottom it follows the end: growing content (a streamed answer, cells still laying
  * out, a virtualised list measuring the cells it draws) is kept in view. Once the reader scrolls up nothing moves
- * until they come back down or ask for the newest message. A scroll is the reader's only when their input came
- * with it (`readerInput`); any other move of the offset (the list measuring its cells) leaves the end followed.
+ * until they come back down or ask for the newest message. A scroll without the reader's input (`readerInput`)
+ * that the list's own change of layout explains (it measured its cells) leaves the end followed; any other is the
+ * reader's (a scroll key, focus moving, finding in the page).
  * Watch it for `latestOutOfView`. Spread `props` onto the list.
  */
 export class ScrollPosition extends Notifier implements ChatScroller {
@@ -81,6 +87,9 @@ export class ScrollPosition extends Notifier implements ChatScroller {
   private placing = false;
   private readerHolds = false;
   private readerAt = -Infinity;
+  /** How much the list's layout changed lately, and when last: what its own moves of the offset can be. */
+  private relaidBy = 0;
+  private relaidAt = -Infinity;
   private stopWatching: () => void = () => undefined;
 
   constructor(
@@ -115,15 +124,20 @@ export class ScrollPosition extends Notifier implements ChatScroller {
     scrollEventThrottle: 16,
     onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
+      const moved = Math.abs(y - this.offset);
       this.offset = y;
-      if (this.placed.some((own) => Math.abs(y - own) <= OWN_SCROLL_SLACK)) return;
+      // A late report of an earlier move of the position's own: the end, if followed, is where it is now.
+      if (this.placed.some((own) => Math.abs(y - own) <= OWN_SCROLL_SLACK)) {
+        this.keepFollowing();
+        return;
+      }
       if (this.clock.now() - this.revealedAt <= OWN_SCROLL_MS) {
         this.update();
         return;
       }
-      if (!this.readerScrolling()) {
+      if (!this.readerScrolling() && this.listCouldMove(moved)) {
         // The list moved itself (cells measured and drawn): the end, if followed, stays in view.
-        if (this.following && this.frame === null && !this.placing) this.pin();
+        this.keepFollowing();
         this.update();
         return;
       }
@@ -139,11 +153,13 @@ export class ScrollPosition extends Notifier implements ChatScroller {
     onMomentumScrollBegin: () => this.readerInput('held'),
     onMomentumScrollEnd: () => this.readerInput('released'),
     onContentSizeChange: (_width: number, height: number) => {
+      this.relaid(height - this.contentHeight);
       this.contentHeight = height;
       this.reveal();
       this.keepEndInView();
     },
     onLayout: (event: LayoutChangeEvent) => {
+      this.relaid(event.nativeEvent.layout.height - this.viewportHeight);
       this.viewportHeight = event.nativeEvent.layout.height;
       this.reveal();
       this.keepEndInView();
@@ -228,6 +244,21 @@ export class ScrollPosition extends Notifier implements ChatScroller {
 
   private readerScrolling(): boolean {
     return this.readerHolds || this.clock.now() - this.readerAt <= READER_INPUT_MS;
+  }
+
+  private relaid(by: number): void {
+    const now = this.clock.now();
+    if (now - this.relaidAt > LIST_MOVE_MS) this.relaidBy = 0;
+    this.relaidBy += Math.abs(by);
+    this.relaidAt = now;
+  }
+
+  private listCouldMove(by: number): boolean {
+    return this.clock.now() - this.relaidAt <= LIST_MOVE_MS && by <= this.relaidBy + OWN_SCROLL_SLACK;
+  }
+
+  private keepFollowing(): void {
+    if (this.following && this.frame === null && !this.placing) this.pin();
   }
 
   private keepEndInView(): void {

@@ -67,8 +67,17 @@ async function harness(stored: ChatMessage[] = []) {
     offset = clamp(offset + dy);
     report();
   };
-  /** The list moving its own offset, as when it measures the cells it has just drawn. */
-  const listMovesTo = (y: number) => {
+  /**
+   * The list measuring the cells it has just drawn: the content grows by `height` and the list moves its own
+   * offset by up to as much (keeping a drawn cell where it was).
+   */
+  const remeasure = (height: number, shift: number) => {
+    grow(height);
+    offset = clamp(offset + shift);
+    report();
+  };
+  /** A move of the offset with no input and no change of layout: focus moving, finding in the page. */
+  const jumpTo = (y: number) => {
     offset = clamp(y);
     report();
   };
@@ -120,7 +129,8 @@ async function harness(stored: ChatMessage[] = []) {
       now += ms;
     },
     scrollBy,
-    listMovesTo,
+    remeasure,
+    jumpTo,
     runFrames,
     send,
     piece,
@@ -208,7 +218,7 @@ describe('following a streamed answer', () => {
     ]);
     await h.session.initConversation();
     h.grow(30_000);
-    h.listMovesTo(10_000);
+    h.remeasure(6000, -6000);
     expect(h.atEnd()).toBe(true);
     expect(h.position.latestOutOfView).toBe(false);
 
@@ -216,7 +226,7 @@ describe('following a streamed answer', () => {
     h.runFrames();
     h.call(0).answer();
     await h.piece('甲');
-    h.listMovesTo(h.offset() - 900);
+    h.remeasure(900, -900);
     expect(h.atEnd()).toBe(true);
     await h.piece('乙');
     expect(h.atEnd()).toBe(true);
@@ -239,13 +249,24 @@ describe('following a streamed answer', () => {
       const reading = h.offset();
       expect(h.position.latestOutOfView).toBe(true);
       await h.piece('乙');
-      h.wait(2000);
-      h.listMovesTo(reading + 40);
+      h.remeasure(40, 40);
       await h.piece('丙');
       expect(h.offset()).toBe(reading + 40);
       expect(h.position.latestOutOfView).toBe(true);
     },
   );
+
+  it('stops following when the view jumps with no change of the list to explain it (focus, finding in the page)', async () => {
+    const h = await harness();
+    h.grow(3000);
+    h.send('问');
+    h.runFrames();
+    h.wait(1000);
+    h.jumpTo(0);
+    h.grow(PIECE_HEIGHT);
+    expect(h.offset()).toBe(0);
+    expect(h.position.latestOutOfView).toBe(true);
+  });
 
   it('counts a reader within the follow distance as at the bottom', async () => {
     const h = await harness();

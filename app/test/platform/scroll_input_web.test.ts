@@ -24,7 +24,7 @@ function setUp() {
     watchScrollInput,
   );
   let offset = 0;
-  const content = 5000;
+  let content = 5000;
   const moveTo = (y: number) => {
     offset = Math.max(0, Math.min(y, content - VIEWPORT));
     position.props.onScroll({
@@ -51,6 +51,12 @@ function setUp() {
       now += ms;
     },
     moveTo,
+    /** The list measuring its cells: the content grows and the list moves its offset by as much. */
+    remeasure: (height: number) => {
+      content += height;
+      position.props.onContentSizeChange(0, content);
+      moveTo(offset - height);
+    },
     atEnd: () => offset === content - VIEWPORT,
   };
 }
@@ -90,13 +96,16 @@ describe("the reader's input in the browser", () => {
         s.wait(2000);
       },
     ],
-  ])("a move of the offset after %s is the list's own: the end stays followed", (_, input) => {
-    const s = setUp();
-    input(s);
-    s.moveTo(3000);
-    expect(s.atEnd()).toBe(true);
-    expect(s.position.latestOutOfView).toBe(false);
-  });
+  ])(
+    'the list measuring its cells after %s moves the offset on its own: the end stays followed',
+    (_, input) => {
+      const s = setUp();
+      input(s);
+      s.remeasure(1400);
+      expect(s.atEnd()).toBe(true);
+      expect(s.position.latestOutOfView).toBe(false);
+    },
+  );
 
   it("a finger let go still owns the fling after it, then the list's moves are its own again", () => {
     const s = setUp();
@@ -107,7 +116,7 @@ describe("the reader's input in the browser", () => {
     expect(s.atEnd()).toBe(false);
     s.position.showEnd();
     s.wait(2000);
-    s.moveTo(3000);
+    s.remeasure(1400);
     expect(s.atEnd()).toBe(true);
   });
 });
