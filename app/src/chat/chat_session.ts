@@ -23,8 +23,8 @@ export type ChatScroller = {
   followToEnd(durationMs: number, curve: ScrollCurve): void;
   /** Shows the end at once, kept in view while the messages lay out. */
   showEnd(): void;
-  /** Shows this offset of the content at the top, and stops following the end. */
-  showAt(y: number): void;
+  /** Shows the message at this position at the top, once it is drawn, and stops following the end. */
+  showMessage(position: number): void;
 };
 
 export type ChatDeps = {
@@ -68,10 +68,7 @@ export class ChatSession extends Notifier {
   private answer: Answer | null = null;
   // Every answer still being received, the held one included: a one-shot ask can take the held place.
   private readonly live = new Set<Answer>();
-  /** Where the message list and each message lie in the scrolled content, as last laid out. */
-  private listTop = 0;
-  private readonly messageTops = new Map<number, number>();
-  /** The message to bring into view once it is laid out (a search hit being opened). */
+  /** The message to bring into view once the conversation holds it (a search hit being opened). */
   private revealing: number | null = null;
   /** The question whose text was put back into the field: sending replaces it and everything after it. */
   private editing: ChatMessage | null = null;
@@ -98,6 +95,7 @@ export class ChatSession extends Notifier {
   /** Where the messages are shown, while they are. */
   attachScroller(scroller: ChatScroller | null): void {
     this.scroller = scroller;
+    this.reveal();
   }
 
   /** Set from the moment a question is asked until its answer ends (or is stopped). */
@@ -122,32 +120,20 @@ export class ChatSession extends Notifier {
     this.notify();
     // A stored conversation opens at its newest message, not tens of thousands of pixels up at its first.
     if (kept.length > 0) this.scroller?.showEnd();
+    this.reveal();
   }
 
-  /** Brings the message at `position` to the top of the view, now or once it has been laid out. */
+  /** Brings the message at `position` to the top of the view, now or once the conversation holds it. */
   revealMessage(position: number): void {
     this.revealing = position;
     this.reveal();
   }
 
-  /** The message list lies at `y` in the scrolled content. */
-  listLaidOut(y: number): void {
-    this.listTop = y;
-    this.reveal();
-  }
-
-  /** The message at `position` lies at `y` in the message list. */
-  messageLaidOut(position: number, y: number): void {
-    this.messageTops.set(position, y);
-    this.reveal();
-  }
-
   private reveal(): void {
     if (this.revealing === null || this.scroller === null) return;
-    const top = this.messageTops.get(this.revealing);
-    if (top === undefined || this.revealing >= this.shown.messages.length) return;
+    if (this.revealing >= this.shown.messages.length) return;
+    this.scroller.showMessage(this.revealing);
     this.revealing = null;
-    this.scroller.showAt(this.listTop + top);
   }
 
   /** Send: the question in the field, once the user is signed in. */
@@ -185,6 +171,11 @@ export class ChatSession extends Notifier {
   get canRegenerate(): boolean {
     const messages = this.shown.messages;
     return !this.isAnswering && messages.at(-1)?.role === 'assistant' && messages.at(-2)?.role === 'user';
+  }
+
+  /** The answer that offers "重新生成", while one can. */
+  get regenerableAnswer(): ChatMessage | undefined {
+    return this.canRegenerate ? this.shown.messages.at(-1) : undefined;
   }
 
   /** "重新生成": the last answer is replaced by a new one for the same question and the same history window. */

@@ -73,7 +73,7 @@ function harness(
     animateToEnd: (ms, curve) => scrolls.push(`${ms} ${curve}`),
     followToEnd: (ms, curve) => scrolls.push(`follow ${ms} ${curve}`),
     showEnd: () => scrolls.push('end'),
-    showAt: (y) => scrolls.push(`at ${y}`),
+    showMessage: (position) => scrolls.push(`message ${position}`),
   });
   const send = (text: string) => {
     session.inputQuestionController.setText(text);

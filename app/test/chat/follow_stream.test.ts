@@ -1,9 +1,10 @@
-import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { ChatSession } from '../../src/chat/chat_session';
 import { FOLLOW_DISTANCE, ScrollPosition } from '../../src/chat/scroll_position';
 import { ChatMessage } from '../../src/models/chat_message';
 import { Conversation } from '../../src/models/conversation';
+import type { ScrollInput } from '../../src/platform/scroll_input/types';
 import { ConversationStore } from '../../src/stores/conversation_store';
 import { nodeKvStore } from '../support/node_kv_store';
 import { recordingLogger } from '../support/recording_logger';
@@ -14,9 +15,13 @@ const VIEWPORT = 600;
 /** Each piece of the scripted answer adds this much height to the list. */
 const PIECE_HEIGHT = 90;
 
+/** What the list reports of a message it has not measured: it guesses this height for every cell. */
+const AVERAGE_CELL = 250;
+
 /**
- * A chat over a real scroll position and a scroll view that keeps its offset like a browser's: moved only by
- * `scrollTo` (which reports a scroll event) or by the reader, clamped to the content.
+ * A chat over a real scroll position and a list that keeps its offset like a browser's: moved only by
+ * `scrollToOffset` and `scrollToIndex` (which report a scroll event) or by the reader, clamped to the content.
+ * Like a virtualised list it knows where a message lies only once it has measured it (`measure`).
  */
 async function harness(stored: ChatMessage[] = []) {
   let frames: (() => void)[] = [];
@@ -35,20 +40,45 @@ async function harness(stored: ChatMessage[] = []) {
       nativeEvent: { contentOffset: { x: 0, y: offset } },
     } as NativeSyntheticEvent<NativeScrollEvent>);
   const clamp = (y: number) => Math.max(0, Math.min(y, content - VIEWPORT));
+  const tops = new Map<number, number>();
+  const moveTo = (y: number) => {
+    offset = clamp(y);
+    report();
+  };
   position.props.ref({
-    scrollTo: ({ y }: { y: number }) => {
-      offset = clamp(y);
-      report();
+    get props() {
+      return { data: session.conversation.messages };
     },
-  } as unknown as ScrollView);
+    scrollToOffset: ({ offset: y }) => moveTo(y),
+    scrollToIndex: ({ index }) => {
+      const top = tops.get(index);
+      if (top === undefined) position.props.onScrollToIndexFailed({ index, averageItemLength: AVERAGE_CELL });
+      else moveTo(top);
+    },
+  });
   position.props.onLayout({ nativeEvent: { layout: { height: VIEWPORT } } } as never);
   const grow = (height: number) => {
     content += height;
     position.props.onContentSizeChange(0, content);
   };
-  /** The reader's own scroll (finger, wheel or keys). */
-  const scrollBy = (dy: number) => {
+  /** The reader's own scroll (finger, wheel or keys): their input comes first. */
+  const scrollBy = (dy: number, input: ScrollInput = 'nudged') => {
+    position.readerInput(input);
     offset = clamp(offset + dy);
+    report();
+  };
+  /**
+   * The list measuring the cells it has just drawn: the content grows by `height` and the list moves its own
+   * offset by up to as much (keeping a drawn cell where it was).
+   */
+  const remeasure = (height: number, shift: number) => {
+    grow(height);
+    offset = clamp(offset + shift);
+    report();
+  };
+  /** A move of the offset with no input and no change of layout: focus moving, finding in the page. */
+  const jumpTo = (y: number) => {
+    offset = clamp(y);
     report();
   };
   const runFrames = () => {
@@ -94,7 +124,13 @@ async function harness(stored: ChatMessage[] = []) {
     position,
     session,
     grow,
+    measure: (index: number, top: number) => tops.set(index, top),
+    wait: (ms: number) => {
+      now += ms;
+    },
     scrollBy,
+    remeasure,
+    jumpTo,
     runFrames,
     send,
     piece,
@@ -175,6 +211,63 @@ describe('following a streamed answer', () => {
     expect(h.position.latestOutOfView).toBe(true);
   });
 
+  it('keeps following when the list moves its own offset, on opening and while an answer streams', async () => {
+    const h = await harness([
+      new ChatMessage({ content: '旧问题', role: 'user' }),
+      new ChatMessage({ content: '旧回答', role: 'assistant' }),
+    ]);
+    await h.session.initConversation();
+    h.grow(30_000);
+    h.remeasure(6000, -6000);
+    expect(h.atEnd()).toBe(true);
+    expect(h.position.latestOutOfView).toBe(false);
+
+    h.send('问');
+    h.runFrames();
+    h.call(0).answer();
+    await h.piece('甲');
+    h.remeasure(900, -900);
+    expect(h.atEnd()).toBe(true);
+    await h.piece('乙');
+    expect(h.atEnd()).toBe(true);
+    expect(h.position.latestOutOfView).toBe(false);
+  });
+
+  it.each<[string, ScrollInput]>([
+    ['a wheel turn or a key', 'nudged'],
+    ['a finger or a scrollbar drag', 'held'],
+  ])(
+    'stops following at once when the reader scrolls up with %s, while the list still moves itself',
+    async (_, input) => {
+      const h = await harness();
+      h.grow(2000);
+      h.send('问');
+      h.runFrames();
+      h.call(0).answer();
+      await h.piece('甲');
+      h.scrollBy(-300, input);
+      const reading = h.offset();
+      expect(h.position.latestOutOfView).toBe(true);
+      await h.piece('乙');
+      h.remeasure(40, 40);
+      await h.piece('丙');
+      expect(h.offset()).toBe(reading + 40);
+      expect(h.position.latestOutOfView).toBe(true);
+    },
+  );
+
+  it('stops following when the view jumps with no change of the list to explain it (focus, finding in the page)', async () => {
+    const h = await harness();
+    h.grow(3000);
+    h.send('问');
+    h.runFrames();
+    h.wait(1000);
+    h.jumpTo(0);
+    h.grow(PIECE_HEIGHT);
+    expect(h.offset()).toBe(0);
+    expect(h.position.latestOutOfView).toBe(true);
+  });
+
   it('counts a reader within the follow distance as at the bottom', async () => {
     const h = await harness();
     h.grow(2000);
@@ -188,21 +281,59 @@ describe('following a streamed answer', () => {
 });
 
 describe('revealing a message', () => {
-  it('shows a laid-out message at the top and stops following, even when asked before its layout', async () => {
-    const h = await harness([
-      new ChatMessage({ content: '旧问题', role: 'user' }),
-      new ChatMessage({ content: '旧回答', role: 'assistant' }),
-    ]);
+  it('jumps to where an unmeasured message should be, shows it at the top once measured, and stops following', async () => {
+    const stored = Array.from(
+      { length: 40 },
+      (_, i) => new ChatMessage({ content: `第${i}条`, role: i % 2 === 0 ? 'user' : 'assistant' }),
+    );
+    const h = await harness(stored);
     await h.session.initConversation();
-    h.session.revealMessage(1);
-    h.grow(5000);
-    h.session.listLaidOut(1200);
-    h.session.messageLaidOut(0, 0);
-    expect(h.atEnd()).toBe(true);
-    h.session.messageLaidOut(1, 300);
-    expect(h.offset()).toBe(1500);
-    h.grow(200);
-    expect(h.offset()).toBe(1500);
+    h.session.revealMessage(21);
+    h.grow(10_000);
+    // Not drawn yet: the list's guess of its place.
+    expect(h.offset()).toBe(21 * AVERAGE_CELL);
+    h.measure(21, 4800);
+    h.grow(300);
+    expect(h.offset()).toBe(4800);
     expect(h.position.latestOutOfView).toBe(true);
+    // The cells drawn above it replace the list's guess of their height: the message is kept at the top.
+    h.measure(21, 4700);
+    h.grow(400);
+    expect(h.offset()).toBe(4700);
+    // Once settled, the view is the reader's again.
+    h.wait(2000);
+    h.measure(21, 4600);
+    h.grow(100);
+    expect(h.offset()).toBe(4700);
+  });
+
+  it('lets go of the message as soon as the reader scrolls', async () => {
+    const stored = Array.from(
+      { length: 10 },
+      (_, i) => new ChatMessage({ content: `第${i}条`, role: 'user' }),
+    );
+    const h = await harness(stored);
+    await h.session.initConversation();
+    h.grow(5000);
+    h.measure(6, 3000);
+    h.session.revealMessage(6);
+    expect(h.offset()).toBe(3000);
+    h.wait(500);
+    h.scrollBy(-200);
+    h.measure(6, 3300);
+    h.grow(300);
+    expect(h.offset()).toBe(2800);
+  });
+
+  it('waits for the conversation to hold the message, and a question sent meanwhile wins', async () => {
+    const h = await harness([new ChatMessage({ content: '旧问题', role: 'user' })]);
+    h.session.revealMessage(5);
+    await h.session.initConversation();
+    h.grow(3000);
+    expect(h.atEnd()).toBe(true);
+    h.measure(0, 0);
+    h.send('新问题');
+    h.runFrames();
+    expect(h.atEnd()).toBe(true);
   });
 });

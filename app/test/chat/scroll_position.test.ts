@@ -1,5 +1,3 @@
-import type { ScrollView } from 'react-native';
-
 import { ScrollPosition } from '../../src/chat/scroll_position';
 
 /** A frame clock the test moves, and a scroll view that keeps where it was told to go. */
@@ -14,7 +12,11 @@ function setUp() {
     },
   });
   const offsets: number[] = [];
-  position.props.ref({ scrollTo: ({ y }: { y: number }) => offsets.push(y) } as unknown as ScrollView);
+  position.props.ref({
+    props: { data: [] },
+    scrollToOffset: ({ offset }) => offsets.push(offset),
+    scrollToIndex: () => undefined,
+  });
   const layout = (content: number, viewport: number) => {
     position.props.onContentSizeChange(0, content);
     position.props.onLayout({ nativeEvent: { layout: { height: viewport } } } as never);

@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
 import { copyConversation, exportConversation } from '../../chat/export_conversation';
-import { JumpToLatestButton } from '../../chat/jump_to_latest_button';
 import { QuestionBar } from '../../chat/question_bar';
 import { useReadAloud } from '../../chat/read_aloud/use_read_aloud';
 import { ScrollPosition } from '../../chat/scroll_position';
@@ -193,29 +192,30 @@ export function HomePage(_props: Props) {
               <Text style={styles.error}>No Data.</Text>
             </View>
           ) : (
-            <ScrollView
-              {...outer.props}
+            <ChatList
+              session={session}
+              position={outer}
               testID="chat-scroll"
               contentContainerStyle={styles.scroll}
-              keyboardShouldPersistTaps="handled"
-            >
-              <RobotView />
-              {examples.data.map((group, index) => (
-                <ExampleGroupCell
-                  key={group.id}
-                  item={group}
-                  isFirst={index === 0}
-                  onRefresh={reloadExamples}
-                  onAsk={ask}
-                />
-              ))}
-              <ChatList session={session} itemStyle={styles.message} readAloud={readAloud} />
-              <View style={styles.end} />
-            </ScrollView>
+              header={
+                <View style={styles.examplesList}>
+                  <RobotView />
+                  {examples.data.map((group, index) => (
+                    <ExampleGroupCell
+                      key={group.id}
+                      item={group}
+                      isFirst={index === 0}
+                      onRefresh={reloadExamples}
+                      onAsk={ask}
+                    />
+                  ))}
+                </View>
+              }
+              footer={<View style={styles.end} />}
+              itemStyle={styles.message}
+              readAloud={readAloud}
+            />
           )}
-          {examples.status === 'done' && examples.data.length > 0 ? (
-            <JumpToLatestButton session={session} position={outer} />
-          ) : null}
         </View>
         <StopButton session={session} />
         <QuestionBar
@@ -247,7 +247,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 16 },
   error: { color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
   retry: { alignSelf: 'stretch' },
-  scroll: { paddingHorizontal: 16, gap: 16 },
+  scroll: { paddingHorizontal: 16 },
+  examplesList: { gap: 16, marginBottom: 16 },
   message: { marginBottom: 20 },
-  end: { height: 20 },
+  end: { height: 36 },
 });

@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
-import { ChatScrollView } from '../../chat/chat_scroll_view';
 import { copyConversation, exportConversation } from '../../chat/export_conversation';
 import type { Translator } from '../../chat/message_cell';
 import { prologueGreeting } from '../../chat/opening_messages';
@@ -147,15 +146,15 @@ export function ChatPage({ route }: Props) {
         }
       />
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <ChatScrollView session={session} position={position} contentContainerStyle={styles.listContent}>
-          <ChatList
-            session={session}
-            translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
-            onAsk={ask}
-            itemStyle={styles.message}
-            readAloud={readAloud}
-          />
-        </ChatScrollView>
+        <ChatList
+          session={session}
+          position={position}
+          contentContainerStyle={styles.listContent}
+          translator={assistant.cid === TRANSLATED_CATEGORY ? translate : undefined}
+          onAsk={ask}
+          itemStyle={styles.message}
+          readAloud={readAloud}
+        />
         <StopButton session={session} />
         <QuestionBar
           session={session}
@@ -176,6 +175,6 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   more: { padding: 6 },
   body: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  listContent: { paddingHorizontal: 16, paddingTop: 8 },
   message: { marginBottom: 20 },
 });

@@ -52,6 +52,17 @@ function renderHome(root: 'page' | 'tabs' = 'page') {
 }
 
 const shown = (text: string) => screen.queryByText(text) !== null;
+/**
+ * The message list is virtualised: it draws past its first few messages only once it knows its height. Nothing
+ * lays out under Jest, so the test reports a screen's height and the content's (no cell measured: every cell
+ * counts as near the view).
+ */
+const layOutChat = () =>
+  act(() => {
+    const list = screen.getByTestId('chat-scroll');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    fireEvent(list, 'contentSizeChange', 390, 3000);
+  });
 const speakOpacity = () =>
   (StyleSheet.flatten(screen.getByLabelText('朗读').props.style) as ViewStyle).opacity ?? 1;
 const dismissDialogs = () => act(() => ModalStore.shared.getSnapshot().forEach((entry) => entry.dismiss()));
@@ -141,6 +152,7 @@ describe('HomePage', () => {
       service.answer('/prompt/examples', { data: groups });
       renderHome();
       await until(() => shown('解释边际效应'), 'the examples');
+      layOutChat();
       expect(screen.queryByText('停止生成')).toBeNull();
       fireEvent.press(screen.getByText('解释边际效应'));
       await until(() => chat().calls.length === 1, 'the chat call');

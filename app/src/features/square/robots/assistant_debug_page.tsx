@@ -6,7 +6,6 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../../base/use_notifier';
-import { ChatScrollView } from '../../../chat/chat_scroll_view';
 import type { ChatDeps } from '../../../chat/chat_session';
 import { copyText, showMessageMenu } from '../../../chat/message_menu';
 import { QuestionBar } from '../../../chat/question_bar';
@@ -152,11 +151,16 @@ export function AssistantDebugPage({ route }: Props) {
         />
       </View>
       <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-        <ChatScrollView session={session} position={position} contentContainerStyle={styles.listContent}>
-          <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill}>
-            <TrialChatList session={session} onMenu={openMenu} itemStyle={styles.message} />
-          </Pressable>
-        </ChatScrollView>
+        <TrialChatList
+          session={session}
+          position={position}
+          contentContainerStyle={styles.listContent}
+          onMenu={openMenu}
+          itemStyle={styles.message}
+          // The space under the messages: touching it puts the keyboard away.
+          footer={<Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.fill} />}
+          footerStyle={styles.fill}
+        />
         <StopButton session={session} />
         <QuestionBar session={session} textInputAction="newline" />
       </View>
