@@ -13,12 +13,17 @@ import { colors } from './theme';
 import { OverlayHost } from './ui/dialogs/overlay_host';
 
 // Every screen but the start page and the tab frame loads on demand: the first screen's code is what the app starts
-// with.
+// with. Screens that share views load together through one module each, so that what they share is not fetched
+// at start.
 const accountPages = () => import('./features/account/account_pages');
 const ForgetPwdPage = lazyScreen(() => accountPages().then((m) => m.ForgetPwdPage));
 const LoginPage = lazyScreen(() => accountPages().then((m) => m.LoginPage));
 const PhoneLoginPage = lazyScreen(() => accountPages().then((m) => m.PhoneLoginPage));
 const PhoneRegisterPage = lazyScreen(() => accountPages().then((m) => m.PhoneRegisterPage));
+const drawingPages = () => import('./features/drawing/drawing_pages');
+const feedbackPages = () => import('./features/feedback/feedback_pages');
+const minePages = () => import('./features/mine/mine_pages');
+const squarePages = () => import('./features/square/square_pages');
 const ChatPage = lazyScreen(() => import('./features/square/chat_page').then((m) => m.ChatPage));
 const WebPage = lazyScreen(() => import('./navigation/web_page').then((m) => m.WebPage));
 const CallPage = lazyScreen(() => import('./features/avatars/call/call_page').then((m) => m.CallPage));
@@ -28,52 +33,28 @@ const CreateAIAvatarPage = lazyScreen(() =>
 const CreateAIAvatarStartPage = lazyScreen(() =>
   import('./features/avatars/create_ai_avatar_start_page').then((m) => m.CreateAIAvatarStartPage),
 );
-const DrawCreatePage = lazyScreen(() =>
-  import('./features/drawing/draw_create_page').then((m) => m.DrawCreatePage),
-);
-const DrawDetailPage = lazyScreen(() =>
-  import('./features/drawing/draw_detail_page').then((m) => m.DrawDetailPage),
-);
-const LoadingPage = lazyScreen(() => import('./features/drawing/loading_page').then((m) => m.LoadingPage));
-const MyDrawPage = lazyScreen(() => import('./features/drawing/my_draw_page').then((m) => m.MyDrawPage));
-const FeedbackPage = lazyScreen(() =>
-  import('./features/feedback/feedback_page').then((m) => m.FeedbackPage),
-);
-const ReportPage = lazyScreen(() => import('./features/feedback/report_page').then((m) => m.ReportPage));
-const AboutPage = lazyScreen(() => import('./features/mine/about_page').then((m) => m.AboutPage));
-const MinePage = lazyScreen(() => import('./features/mine/mine_page').then((m) => m.MinePage));
-const NotificationsPage = lazyScreen(() =>
-  import('./features/mine/notifications_page').then((m) => m.NotificationsPage),
-);
-const ProfileEditPage = lazyScreen(() =>
-  import('./features/mine/profile_edit_page').then((m) => m.ProfileEditPage),
-);
-const SettingPage = lazyScreen(() => import('./features/mine/setting_page').then((m) => m.SettingPage));
+const DrawCreatePage = lazyScreen(() => drawingPages().then((m) => m.DrawCreatePage));
+const DrawDetailPage = lazyScreen(() => drawingPages().then((m) => m.DrawDetailPage));
+const LoadingPage = lazyScreen(() => drawingPages().then((m) => m.LoadingPage));
+const MyDrawPage = lazyScreen(() => drawingPages().then((m) => m.MyDrawPage));
+const FeedbackPage = lazyScreen(() => feedbackPages().then((m) => m.FeedbackPage));
+const ReportPage = lazyScreen(() => feedbackPages().then((m) => m.ReportPage));
+const AboutPage = lazyScreen(() => minePages().then((m) => m.AboutPage));
+const MinePage = lazyScreen(() => minePages().then((m) => m.MinePage));
+const NotificationsPage = lazyScreen(() => minePages().then((m) => m.NotificationsPage));
+const ProfileEditPage = lazyScreen(() => minePages().then((m) => m.ProfileEditPage));
+const SettingPage = lazyScreen(() => minePages().then((m) => m.SettingPage));
 const ImageEditPage = lazyScreen(() =>
   import('./features/pictures/image_edit_page').then((m) => m.ImageEditPage),
 );
 const OCRPage = lazyScreen(() => import('./features/pictures/ocr_page').then((m) => m.OCRPage));
-const HistorySearchPage = lazyScreen(() =>
-  import('./features/square/history_search_page').then((m) => m.HistorySearchPage),
-);
-const AssistantSearchPage = lazyScreen(() =>
-  import('./features/square/assistant_search_page').then((m) => m.AssistantSearchPage),
-);
-const MyCollectionsPage = lazyScreen(() =>
-  import('./features/square/my_collections_page').then((m) => m.MyCollectionsPage),
-);
-const AssistantDebugPage = lazyScreen(() =>
-  import('./features/square/robots/assistant_debug_page').then((m) => m.AssistantDebugPage),
-);
-const CreateRobotPage = lazyScreen(() =>
-  import('./features/square/robots/create_robot_page').then((m) => m.CreateRobotPage),
-);
-const MyRobotsPage = lazyScreen(() =>
-  import('./features/square/robots/my_robots_page').then((m) => m.MyRobotsPage),
-);
-const RobotDetailPage = lazyScreen(() =>
-  import('./features/square/robots/robot_detail_page').then((m) => m.RobotDetailPage),
-);
+const HistorySearchPage = lazyScreen(() => squarePages().then((m) => m.HistorySearchPage));
+const AssistantSearchPage = lazyScreen(() => squarePages().then((m) => m.AssistantSearchPage));
+const MyCollectionsPage = lazyScreen(() => squarePages().then((m) => m.MyCollectionsPage));
+const AssistantDebugPage = lazyScreen(() => squarePages().then((m) => m.AssistantDebugPage));
+const CreateRobotPage = lazyScreen(() => squarePages().then((m) => m.CreateRobotPage));
+const MyRobotsPage = lazyScreen(() => squarePages().then((m) => m.MyRobotsPage));
+const RobotDetailPage = lazyScreen(() => squarePages().then((m) => m.RobotDetailPage));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { logger } from '../../logger';
 import { colors } from '../../theme';
@@ -37,11 +36,12 @@ function useTypesetter(): Typesetter | null {
  */
 export function MathView({ token }: { token: MathToken }) {
   const typesetter = useTypesetter();
-  const typeset = typesetter && token.closed ? typesetter(token.text, token.display) : undefined;
-  if (typeset === undefined)
+  if (typesetter === null || !token.closed)
     return <Text style={token.type === 'blockMath' && markdownStyles.body}>{token.raw.trim()}</Text>;
+  const typeset = typesetter.typeset(token.text, token.display);
   if (typeset === null) return <Text style={markdownStyles.code}>{token.raw.trim()}</Text>;
   const ex = exOf(FONT_SIZE);
+  const { SvgXml } = typesetter;
   const svg = (
     <SvgXml
       xml={typeset.svg}
