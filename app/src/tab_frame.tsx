@@ -12,15 +12,11 @@ import { backButton } from './platform/back_button';
 import { colors } from './theme';
 
 // The home chat is the first screen; the other tabs' code loads on their first visit.
-const AssistantPage = lazyScreen(() =>
-  import('./features/square/square_pages').then((m) => m.AssistantPage),
-);
+const AssistantPage = lazyScreen(() => import('./features/square/square_pages').then((m) => m.AssistantPage));
 const ConversationPage = lazyScreen(() =>
   import('./features/square/conversation_page').then((m) => m.ConversationPage),
 );
-const PortraitPage = lazyScreen(() =>
-  import('./features/drawing/drawing_pages').then((m) => m.PortraitPage),
-);
+const PortraitPage = lazyScreen(() => import('./features/drawing/drawing_pages').then((m) => m.PortraitPage));
 
 /** The four tab pages, in bar order. Each mounts on its first visit and then stays mounted, keeping its state. */
 const pages = [

@@ -4,22 +4,24 @@
 //   static getUser(): Promise<User> {
 //     return AppService.call(RequestMethod.get, '/user', decode.record(User.fromJson));
 //   }
-// Every method rejects with a `ServiceError` only; callers show its message.
+// The records only screens loaded on demand ask for are read through `callReading`, whose readers load with the
+// first such request. Every method rejects with a `ServiceError` only; callers show its message.
+import { loadOnce } from '../load_once';
 import { logger } from '../logger';
-import { AliyunCredentials } from '../models/aliyun_credentials';
+import type { AliyunCredentials } from '../models/aliyun_credentials';
 import { AssistantItem } from '../models/assistant_item';
 import type { AuthForm } from '../models/auth_form';
-import { AuthResponse } from '../models/auth_response';
+import type { AuthResponse } from '../models/auth_response';
 import type { ChatRequest } from '../models/chat_request';
-import { DrawItem } from '../models/draw_item';
-import { DrawStyle } from '../models/draw_style';
+import type { DrawItem } from '../models/draw_item';
+import type { DrawStyle } from '../models/draw_style';
 import { ExampleCategoryItem } from '../models/example_category_item';
-import { NotificationItem } from '../models/notification_item';
+import type { NotificationItem } from '../models/notification_item';
 import { PortraitItem } from '../models/portrait_item';
-import { TaskStatus } from '../models/task_status';
-import { Usage } from '../models/usage';
+import type { TaskStatus } from '../models/task_status';
+import type { Usage } from '../models/usage';
 import { User } from '../models/user';
-import { VoiceItem } from '../models/voice_item';
+import type { VoiceItem } from '../models/voice_item';
 import { DeviceIdentity } from '../platform/device_identity';
 import { deviceInfo, type DevicePlatform } from '../platform/device_info';
 
@@ -37,11 +39,18 @@ const assistantPage = decode.field('list', assistants);
 const assistantsOrNone: Decoder<AssistantItem[]> = (value, at) =>
   decode.nullable(assistants)(value, at) ?? [];
 
+type ScreenRecords = typeof import('./screen_records');
+const screenRecords = loadOnce(() => import('./screen_records'));
+
 /** The messages come as `{ list }`; a missing or null list is none. */
-const notificationPage: Decoder<NotificationItem[]> = decode.field(
-  'list',
-  (value, at) => decode.nullable(decode.list(decode.record(NotificationItem.fromJson)))(value, at) ?? [],
-);
+const notificationPage = (records: ScreenRecords): Decoder<NotificationItem[]> =>
+  decode.field(
+    'list',
+    (value, at) =>
+      decode.nullable(decode.list(decode.record(records.NotificationItem.fromJson)))(value, at) ?? [],
+  );
+
+const signedIn = (records: ScreenRecords) => decode.record(records.AuthResponse.fromJson);
 
 /** `decoder`, after writing the raw "data" to the debug log. */
 function loggingData<T>(decoder: Decoder<T>): Decoder<T> {
@@ -79,6 +88,19 @@ export class AppService {
     options?: RequestOptions,
   ): Promise<T> {
     return AppService.networkManager.request(method, path, decoder, options);
+  }
+
+  /** `call` with a reader of the screens loaded on demand, once they are there; a failed load fails it alike. */
+  private static callReading<T>(
+    method: RequestMethod,
+    path: string,
+    decoder: (records: ScreenRecords) => Decoder<T>,
+    options?: RequestOptions,
+  ): Promise<T> {
+    return screenRecords.load().then(
+      (records) => AppService.call(method, path, decoder(records), options),
+      (error: unknown) => Promise.reject(ServiceError.from(error)),
+    );
   }
 
   /** The answer as a stream of text pieces, or null when the response has no body. */
@@ -197,7 +219,9 @@ export class AppService {
   }
 
   static getAliyunCredentials(): Promise<AliyunCredentials> {
-    return AppService.call(RequestMethod.get, '/oss/token', decode.record(AliyunCredentials.fromJson));
+    return AppService.callReading(RequestMethod.get, '/oss/token', (r) =>
+      decode.record(r.AliyunCredentials.fromJson),
+    );
   }
 
   // What every sign-in says about this device: its description and OAID, both read anew for each request.
@@ -224,7 +248,7 @@ export class AppService {
 
   /** The signed-in user's messages in the order received: one request for up to 2000, no further pages. */
   static getNotifications(): Promise<NotificationItem[]> {
-    return AppService.call(RequestMethod.get, '/message?page=0&size=2000', notificationPage);
+    return AppService.callReading(RequestMethod.get, '/message?page=0&size=2000', notificationPage);
   }
 
   /** A fresh description of this device for sign-in and registration. */
@@ -248,7 +272,7 @@ export class AppService {
   }
 
   static phoneLogin(phone: string, password: string): Promise<AuthResponse> {
-    return AppService.call(RequestMethod.post, '/auth/login/phone', decode.record(AuthResponse.fromJson), {
+    return AppService.callReading(RequestMethod.post, '/auth/login/phone', signedIn, {
       data: authBodies(AppService.device).phoneLogin(phone, password),
     });
   }
@@ -276,7 +300,7 @@ export class AppService {
 
   private static async signInCall(path: string, body: () => Promise<JsonObject>): Promise<AuthResponse> {
     const data = await AppService.deviceBody(body);
-    return AppService.call(RequestMethod.post, path, decode.record(AuthResponse.fromJson), { data });
+    return AppService.callReading(RequestMethod.post, path, signedIn, { data });
   }
 
   // A body that needs the device is built before anything is sent; a failure there fails the call alike.
@@ -307,20 +331,20 @@ export class AppService {
   // AI drawing: the tab, the composer, the task's progress, the gallery.
 
   static getDrawHots(): Promise<DrawItem[]> {
-    return AppService.call(
-      RequestMethod.get,
-      '/draw/square/hots',
-      decode.list(decode.record(DrawItem.fromJson)),
+    return AppService.callReading(RequestMethod.get, '/draw/square/hots', (r) =>
+      decode.list(decode.record(r.DrawItem.fromJson)),
     );
   }
 
   static getDrawStyles(): Promise<DrawStyle[]> {
-    return AppService.call(RequestMethod.get, '/draw/styles', decode.list(decode.record(DrawStyle.fromJson)));
+    return AppService.callReading(RequestMethod.get, '/draw/styles', (r) =>
+      decode.list(decode.record(r.DrawStyle.fromJson)),
+    );
   }
 
   /** The signed-in user's usage of the day. */
   static getCurrentDayUsage(): Promise<Usage> {
-    return AppService.call(RequestMethod.get, '/user/usage', decode.record(Usage.fromJson));
+    return AppService.callReading(RequestMethod.get, '/user/usage', (r) => decode.record(r.Usage.fromJson));
   }
 
   /** Starts a drawing task and completes with its id; `sourceId` is the drawing it is drawn again from. */
@@ -337,16 +361,16 @@ export class AppService {
   }
 
   static getTaskStatus(taskId: string): Promise<TaskStatus> {
-    return AppService.call(
-      RequestMethod.get,
-      `/draw/task/${encodeURIComponent(taskId)}/status`,
-      decode.record(TaskStatus.fromJson),
+    return AppService.callReading(RequestMethod.get, `/draw/task/${encodeURIComponent(taskId)}/status`, (r) =>
+      decode.record(r.TaskStatus.fromJson),
     );
   }
 
   /** The signed-in user's own drawing tasks, in every state. */
   static getMyTasks(): Promise<DrawItem[]> {
-    return AppService.call(RequestMethod.get, '/draw/tasks', decode.list(decode.record(DrawItem.fromJson)));
+    return AppService.callReading(RequestMethod.get, '/draw/tasks', (r) =>
+      decode.list(decode.record(r.DrawItem.fromJson)),
+    );
   }
 
   /** True when the drawing was deleted. */
@@ -367,10 +391,8 @@ export class AppService {
   }
 
   static getVoices(gender: number): Promise<VoiceItem[]> {
-    return AppService.call(
-      RequestMethod.get,
-      `/portrait/voices?sex=${gender}`,
-      decode.list(decode.record(VoiceItem.fromJson)),
+    return AppService.callReading(RequestMethod.get, `/portrait/voices?sex=${gender}`, (r) =>
+      decode.list(decode.record(r.VoiceItem.fromJson)),
     );
   }
 
