@@ -51,6 +51,13 @@ describe('LoadingPage', () => {
     await until(() => polls() === 13, 'the requests of a minute');
   });
 
+  it('draws the progress ring under the percentage once its drawing module is there', async () => {
+    service.answer(STATUS, status('running', 1, true));
+    openProgress();
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    expect(await screen.findByTestId('progress-ring')).toBeOnTheScreen();
+  });
+
   it('gives way to the gallery when the picture is finished', async () => {
     service.answer(STATUS, status('finished', 0, true, 'https://img.example/done.png'));
     openProgress();
