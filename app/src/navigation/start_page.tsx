@@ -22,10 +22,11 @@ export function StartPage({ onShown }: Props) {
   const shown = useRef(onShown);
   const [prepared, setPrepared] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  // After the clip's first frame is drawn, not before: what loads next must not hold up that frame.
+  // After the frame that shows the clip, not before: what loads next must not hold that frame up.
   const announceShown = () => {
-    shown.current?.();
+    const callback = shown.current;
     shown.current = undefined;
+    if (callback) requestAnimationFrame(() => setTimeout(callback, 0));
   };
   const player = useVideoPlayer(splashVideo, (created) => {
     created.loop = false;

@@ -38,11 +38,11 @@ describe('start-up', () => {
     expect(shown).not.toHaveBeenCalled();
 
     act(() => lastPlayer().setStatus(status));
-    expect(shown).toHaveBeenCalledTimes(1);
     expect(lastPlayer().playing).toBe(status === 'readyToPlay');
     expect(lastPlayer().loop).toBe(false);
     act(() => jest.advanceTimersByTime(3_999));
     expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(shown).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('tab', { name: '问答对话' })).toBeNull();
 
     act(() => jest.advanceTimersByTime(1));
