@@ -4,7 +4,12 @@ import './zod_config';
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app';
-import { init } from './init';
+import { lazyScreen } from './navigation/lazy_screen';
 
-init();
-registerRootComponent(MyApp);
+const TabFrame = lazyScreen(() => import('./started_app').then((m) => m.startApp()));
+
+function Root() {
+  return <MyApp tabFrame={TabFrame} whileSplashShows={TabFrame.preload} />;
+}
+
+registerRootComponent(Root);

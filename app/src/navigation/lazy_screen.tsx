@@ -3,19 +3,37 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 
+/** A screen whose code arrives on demand; `preload` fetches it ahead of its first opening. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
 /**
  * A screen whose code is loaded when it is first opened: `import()` gives the web build a chunk of its own, so the
- * first screen does not wait for it. A spinner stands in while the chunk arrives.
+ * first screen does not wait for it. A spinner stands in while the chunk arrives; once it has arrived (opened or
+ * preloaded) the screen draws at once.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  // One load for the preload and the first opening; a failed one is tried again at the next.
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const Screen = lazy(async () => ({ default: await loadOnce() }));
   function LazyScreen(props: P) {
+    const Loaded = loaded;
+    if (Loaded !== null) return <Loaded {...props} />;
     return (
       <Suspense fallback={<ScreenSpinner />}>
         <Screen {...props} />
       </Suspense>
     );
   }
+  LazyScreen.preload = async () => void (await loadOnce());
   return LazyScreen;
 }
 

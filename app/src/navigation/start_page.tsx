@@ -11,11 +11,23 @@ const splashVideo = require('../../assets/images/start.mp4');
 export const SPLASH_TICKS = 4;
 const TICK_MS = 1000;
 
+type Props = {
+  /** Called once, when the clip starts (or cannot): the app's next screen may load while it plays. */
+  onShown?: () => void;
+};
+
 /** The splash: plays the clip and, four one-second ticks after it started, gives way to the tab frame. */
-export function StartPage() {
+export function StartPage({ onShown }: Props) {
   const { width, height } = useWindowDimensions();
+  const shown = useRef(onShown);
   const [prepared, setPrepared] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // After the frame that shows the clip, not before: what loads next must not hold that frame up.
+  const announceShown = () => {
+    const callback = shown.current;
+    shown.current = undefined;
+    if (callback) requestAnimationFrame(() => setTimeout(callback, 0));
+  };
   const player = useVideoPlayer(splashVideo, (created) => {
     created.loop = false;
     // The clip is silent; muting lets browsers start it without a tap.
@@ -46,6 +58,7 @@ export function StartPage() {
       } else if (status === 'error') {
         // A clip that cannot play must not keep the user out: the same four seconds on the plain background.
         startTicking();
+        announceShown();
       }
     };
     const subscription = player.addListener('statusChange', ({ status }) => onStatus(status));
@@ -56,6 +69,10 @@ export function StartPage() {
       stopTicking();
     };
   }, [player]);
+
+  useEffect(() => {
+    if (prepared) announceShown();
+  }, [prepared]);
 
   return (
     <View style={styles.page} testID="splash">

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { MyApp } from '../../src/app';
 import { FIRST_TIME_KEY } from '../../src/features/home/check_first_launch';
 import { kvStore } from '../../src/platform/kv_store';
+import { App } from '../../src/tab_frame';
 import { players } from '../support/expo_video_mock';
 import { until } from '../support/until';
 
@@ -28,22 +29,27 @@ describe('start-up', () => {
     ['the clip is prepared', 'readyToPlay'],
     ['the clip cannot be prepared', 'error'],
   ] as const)('leaves the splash on the fourth tick after %s', async (_name, status) => {
-    render(<MyApp />);
+    const shown = jest.fn();
+    render(<MyApp tabFrame={App} whileSplashShows={shown} />);
     expect(screen.getByTestId('splash')).toBeTruthy();
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.getByTestId('splash')).toBeTruthy();
+    // What comes after the splash loads only once the clip is up (or cannot be).
+    expect(shown).not.toHaveBeenCalled();
 
     act(() => lastPlayer().setStatus(status));
     expect(lastPlayer().playing).toBe(status === 'readyToPlay');
     expect(lastPlayer().loop).toBe(false);
     act(() => jest.advanceTimersByTime(3_999));
     expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(shown).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('tab', { name: '问答对话' })).toBeNull();
 
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByRole('tab', { name: '问答对话', selected: true })).toBeTruthy();
     expect(lastPlayer().released).toBe(true);
+    expect(shown).toHaveBeenCalledTimes(1);
 
     // The home page asked for its examples as it came up: the test waits for the answer instead of leaving it
     // to land after the test.
