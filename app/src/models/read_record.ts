@@ -1,4 +1,4 @@
-import { pathText, type Schema, type SchemaIssue } from '../base/schema';
+import { pathText, type Schema, type SchemaIssue, type ValueType } from '../base/schema';
 
 /** A stored or received value that does not fit its record. The message names the key; it never holds a value. */
 export class RecordError extends TypeError {
@@ -19,7 +19,7 @@ const EXPECTED: Record<string, string> = {
   boolean: 'a boolean',
   array: 'a list',
   object: 'an object',
-};
+} satisfies Record<ValueType, string>;
 
 function kindOf(value: unknown): string {
   if (value === undefined) return 'missing';
