@@ -1,6 +1,3 @@
-// First: it configures zod before any schema is built.
-import './zod_config';
-
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app';
