@@ -16,7 +16,6 @@ const inputs = [
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
-  'metro',
   'package.json',
   '../package-lock.json',
   '../packages',
