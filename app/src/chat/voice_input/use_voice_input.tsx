@@ -15,8 +15,9 @@ import { VoiceInput } from './voice_input';
 const build = async (settings: ASRControllerConfig): Promise<ASRController> => settings.build();
 
 /**
- * A chat screen's voice input: its recogniser, built when the screen starts and freed when it goes, and the
- * action that opens the voice dialog (on the home chat once the microphone may be used).
+ * A chat screen's voice input: its recogniser, built when the voice dialog first opens (so that the speech bridge
+ * loads with its first use, not with the screen) and freed when the screen goes, and the action that opens the
+ * voice dialog (on the home chat once the microphone may be used).
  */
 export function useVoiceInput(screen: VoiceScreen, session: ChatSession): { openVoiceDialog: () => void } {
   const [voice] = useState(
@@ -34,10 +35,10 @@ export function useVoiceInput(screen: VoiceScreen, session: ChatSession): { open
   );
   const closeOpen = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
+  const setUp = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    void voice.setUp();
     return () => {
       mounted.current = false;
       closeOpen.current?.();
@@ -47,6 +48,10 @@ export function useVoiceInput(screen: VoiceScreen, session: ChatSession): { open
 
   const showDialog = useCallback(() => {
     if (closeOpen.current || !mounted.current) return;
+    if (!setUp.current) {
+      setUp.current = true;
+      void voice.setUp();
+    }
     void showModal<void>(
       (close) => {
         const closeDialog = () => close();
