@@ -37,7 +37,8 @@ export class DBManager {
           version: DB_VERSION,
           onCreate: (db) => db.exec(CREATE_MESSAGE_TABLE),
         }),
-      () => deps.logger.warn('message database: opening failed; records are neither kept nor listed this run'),
+      () =>
+        deps.logger.warn('message database: opening failed; records are neither kept nor listed this run'),
     );
   }
 
