@@ -9,6 +9,7 @@ import { TTS_CHANNEL, TTSController } from '@korvi/tts_plugin';
 import { appendFileSync } from 'node:fs';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
+import * as speechKit from '../src/chat/speech_kit';
 import { CallSession, type CallTimers } from '../src/features/avatars/call/call_session';
 import { RobotView } from '../src/features/home/robot_view';
 import { PortraitItem } from '../src/models/portrait_item';
@@ -80,6 +81,7 @@ test('the call’s own time per turn', async () => {
     },
   };
   const session = new CallSession({
+    speechKit,
     prologue: '',
     setting: 'You are a friendly English speaking partner.',
     buildRecognizer: (config) => config.build(registry),

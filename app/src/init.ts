@@ -1,4 +1,4 @@
-import { setChannelFactory } from '@korvi/method_channel';
+import { setChannelFactory } from '@korvi/method_channel/channel';
 
 import { removeOldAudioFiles } from './chat/read_aloud/audio_files';
 import { config } from './config';
@@ -24,7 +24,8 @@ import { UserManager } from './stores/user_manager';
 
 /**
  * Creates the process-wide objects in the order they depend on each other and hands each its collaborators.
- * This is the one place a new one is added. Each starts loading what it keeps as soon as it exists.
+ * This is the one place a new one is added. Each starts loading what it keeps as soon as it exists, but for the
+ * message database and the history index, whose files open with their first use.
  */
 export function createSharedObjects(): void {
   const session = new UserManager({ kvStore, secureStore, logger });

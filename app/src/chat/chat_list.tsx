@@ -7,7 +7,7 @@ import type { MenuPoint } from '../ui/popup_menu';
 import { ChatScrollView, type ChatScrollViewProps } from './chat_scroll_view';
 import { LeftMessageCell, LeftQuestionCell, RightMessageCell, type Translator } from './message_cell';
 import { copyText, showMessageMenu } from './message_menu';
-import type { ReadAloud } from './read_aloud/read_aloud';
+import type { SpeakingReader } from './read_aloud/lazy_read_aloud';
 import { useSpeaking } from './read_aloud/use_read_aloud';
 
 export type ChatListProps = Omit<ChatScrollViewProps, 'renderMessage'> & {
@@ -16,7 +16,7 @@ export type ChatListProps = Omit<ChatScrollViewProps, 'renderMessage'> & {
   /** Asks a tapped suggestion; without it the suggestions do nothing. */
   onAsk?: (message: ChatMessage) => void;
   /** Reads an answer aloud from its speak button; the buttons are dimmed while it speaks. */
-  readAloud?: ReadAloud;
+  readAloud?: SpeakingReader;
 };
 
 /**

@@ -37,7 +37,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return LazyScreen;
 }
 
-function ScreenSpinner() {
+/** What a screen shows while its code arrives. */
+export function ScreenSpinner() {
   return (
     <View style={styles.frame}>
       <ActivityIndicator accessibilityLabel="加载中" color={colors.accent} />

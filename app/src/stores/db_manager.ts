@@ -2,6 +2,7 @@ import { logger } from '../logger';
 import { ChatMessage } from '../models/chat_message';
 import type { Database, DatabaseOpener } from '../platform/database/types';
 
+import { LazyDatabase } from './lazy_database';
 import { SerialWriter } from './serial_writer';
 
 export const DB_NAME = 'chat_info.db';
@@ -18,22 +19,30 @@ const WITHOUT_CREATOR = 'SELECT * FROM message WHERE createdBy != ? order by cre
 export type DBManagerDeps = { database: DatabaseOpener; logger: Pick<typeof logger, 'warn'> };
 
 /**
- * One row per assistant conversation: the assistant and the last question asked. Until the database is open
- * (or when opening failed) writes do nothing and queries give empty lists.
+ * One row per assistant conversation: the assistant and the last question asked. The file opens with the first
+ * write or query; writes made before it is open wait for it, in order. When opening failed, writes do nothing and
+ * queries give empty lists.
  */
 export class DBManager {
   private static instance: DBManager | null = null;
 
-  private db: Database | null = null;
-  private readonly opening: Promise<void>;
+  private readonly db: LazyDatabase;
   // Writes are not awaited by their callers; chaining them keeps the last question the one that stays.
   private readonly writer = new SerialWriter(false);
 
   constructor(private readonly deps: DBManagerDeps) {
-    this.opening = this.open();
+    this.db = new LazyDatabase(
+      () =>
+        deps.database.open(DB_NAME, {
+          version: DB_VERSION,
+          onCreate: (db) => db.exec(CREATE_MESSAGE_TABLE),
+        }),
+      () =>
+        deps.logger.warn('message database: opening failed; records are neither kept nor listed this run'),
+    );
   }
 
-  /** The message database of this run, created (and so opened) by init(). */
+  /** The message database of this run, created by init() and opened with its first use. */
   static get shared(): DBManager {
     if (DBManager.instance === null) throw new Error('DBManager.shared is used before init() created it');
     return DBManager.instance;
@@ -44,8 +53,8 @@ export class DBManager {
   }
 
   /** Makes sure the database is being opened; settles once opening has finished, whatever its outcome. */
-  loadData(): Promise<void> {
-    return this.opening;
+  async loadData(): Promise<void> {
+    await this.db.open();
   }
 
   /** Stores the record's eight columns, replacing the row of the same id. */
@@ -82,23 +91,11 @@ export class DBManager {
     return this.read(WITHOUT_CREATOR, name);
   }
 
-  private async open(): Promise<void> {
-    try {
-      this.db = await this.deps.database.open(DB_NAME, {
-        version: DB_VERSION,
-        onCreate: (db) => db.exec(CREATE_MESSAGE_TABLE),
-      });
-    } catch {
-      this.deps.logger.warn('message database: opening failed; records are neither kept nor listed this run');
-    }
-  }
-
   private write(statement: (db: Database) => Promise<unknown>): Promise<void> {
-    const db = this.db;
-    if (db === null) return Promise.resolve();
     return this.writer
       .push(async () => {
-        await statement(db);
+        const db = await this.db.open();
+        if (db !== null) await statement(db);
       })
       .catch(() => {
         this.deps.logger.warn('message database: a write failed');
@@ -107,7 +104,7 @@ export class DBManager {
 
   /** Rejects when a row does not read as a message; the caller keeps what it showed before. */
   private async read(sql: string, name: string): Promise<ChatMessage[]> {
-    const db = this.db;
+    const db = await this.db.open();
     if (db === null) return [];
     const rows = await db.query(sql, [name]);
     return rows.map((row) => ChatMessage.fromJson(row));

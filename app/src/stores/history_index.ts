@@ -4,6 +4,7 @@ import type { Conversation } from '../models/conversation';
 import type { Database, DatabaseOpener, SqlValue } from '../platform/database/types';
 
 import { foldText, historyTerms, PREFIX_END, queryLookup } from './history_terms';
+import { LazyDatabase } from './lazy_database';
 import { SerialWriter } from './serial_writer';
 
 /** Its own file: the message database keeps exactly its one table. */
@@ -78,17 +79,27 @@ const searched = (messages: readonly ChatMessage[]) =>
  * The on-device search over the stored conversations: every question and answer, with a term table that finds
  * Chinese words of one, two or more characters and the words of other scripts. It follows each save of the
  * conversation store (only the messages that changed are written again) and catches up with the store at start,
- * so a missing or stale file is rebuilt. While the file cannot be opened, searches find nothing.
+ * so a missing or stale file is rebuilt. The file opens with the first search or save; the catch-up waits for
+ * that, so a start that searches and saves nothing leaves the file as it was. While the file cannot be opened,
+ * searches find nothing.
  */
 export class HistoryIndex {
   private static instance: HistoryIndex | null = null;
 
-  private db: Database | null = null;
-  private readonly opening: Promise<void>;
+  private readonly db: LazyDatabase;
   private readonly writer = new SerialWriter(false);
 
   constructor(private readonly deps: HistoryIndexDeps) {
-    this.opening = this.open();
+    this.db = new LazyDatabase(
+      () =>
+        deps.database.open(HISTORY_INDEX_NAME, {
+          version: VERSION,
+          onCreate: async (db) => {
+            for (const statement of SCHEMA) await db.exec(statement);
+          },
+        }),
+      () => deps.logger.warn('history index: opening failed; searches find nothing'),
+    );
   }
 
   /** The search index of this run, created by init(). */
@@ -102,19 +113,20 @@ export class HistoryIndex {
     HistoryIndex.instance = index;
   }
 
-  /** Settles once the file is open (or failed to open). */
-  ready(): Promise<void> {
-    return this.opening;
+  /** Opens the file; settles once it is open (or failed to open). */
+  async ready(): Promise<void> {
+    await this.db.open();
   }
 
-  /** Resolves once every write queued so far has landed (or failed). */
+  /** Resolves once every write queued so far has landed (or failed); a catch-up still waiting opens the file. */
   flush(): Promise<void> {
+    void this.db.open();
     return this.writer.flush();
   }
 
   /** Brings the index up to date with these stored conversations; the rest are dropped from it. */
   catchUp(conversations: readonly Conversation[]): Promise<void> {
-    return this.write(async (db) => {
+    return this.write('upkeep', async (db) => {
       const indexed = new Map(
         (await db.query('SELECT id, digest FROM conversation', [])).map((row) => [
           String(row.id),
@@ -134,13 +146,12 @@ export class HistoryIndex {
   follow(conversation: Conversation): Promise<void> {
     // Copied now: the screen goes on changing its messages in place.
     const copy = { id: conversation.id, messages: [...conversation.messages] };
-    return this.write((db) => this.reindex(db, copy, conversationDigest(copy.messages)));
+    return this.write('opens', (db) => this.reindex(db, copy, conversationDigest(copy.messages)));
   }
 
   /** The messages holding `query` (case-insensitive for Latin letters), newest first. */
   async search(query: string, limit = HIT_LIMIT): Promise<HistoryHit[]> {
-    await this.opening;
-    const db = this.db;
+    const db = await this.db.open();
     const folded = foldText(query.trim());
     const lookup = queryLookup(folded);
     if (db === null || lookup === null) return [];
@@ -178,24 +189,13 @@ export class HistoryIndex {
     }));
   }
 
-  private async open(): Promise<void> {
-    try {
-      this.db = await this.deps.database.open(HISTORY_INDEX_NAME, {
-        version: VERSION,
-        onCreate: async (db) => {
-          for (const statement of SCHEMA) await db.exec(statement);
-        },
-      });
-    } catch {
-      this.deps.logger.warn('history index: opening failed; searches find nothing');
-    }
-  }
-
-  private write(step: (db: Database) => Promise<void>): Promise<void> {
+  /** Queues `step` behind the writes before it; an `upkeep` step waits for the file without opening it. */
+  private write(kind: 'opens' | 'upkeep', step: (db: Database) => Promise<void>): Promise<void> {
+    // Opened when queued, not when its turn comes: an upkeep step ahead of it waits for this opening.
+    if (kind === 'opens') void this.db.open();
     return this.writer
       .push(async () => {
-        await this.opening;
-        const db = this.db;
+        const db = await (kind === 'opens' ? this.db.open() : this.db.opened());
         if (db === null) return;
         await db.exec('BEGIN');
         try {

@@ -113,29 +113,54 @@ describe('DBManager', () => {
     expect(logger.lines).toEqual(['message database: a record without an id is not stored']);
   });
 
-  describe.each([
-    [
-      'before opening has finished',
-      (): DatabaseOpener => ({ open: () => new Promise(() => undefined) }),
-      false,
-    ],
-    [
-      'when opening failed',
-      (): DatabaseOpener => ({
+  it('opens its file with the first use; writes made while it opens land after it, in order', async () => {
+    const real = nodeDatabase(dir());
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const opened: string[] = [];
+    const database: DatabaseOpener = {
+      async open(name, options) {
+        opened.push(name);
+        await gate;
+        return real.open(name, options);
+      },
+    };
+    const db = new DBManager({ database, logger });
+    expect(opened).toEqual([]);
+    const writes = [
+      db.insert(record(1, '第一个问题', '小明', 1)),
+      db.insert(record(2, '要删的问题', '小明', 2)),
+      db.insert(record(1, '第二个问题', '小明', 3)),
+      db.delete(record(2, '', null, 0)),
+      db.insert(record(3, '别人的问题', '小红', 4)),
+    ];
+    const listed = db.getMessagesWithoutCreator('小红');
+    expect(opened).toEqual([DB_NAME]);
+    release();
+    await Promise.all(writes);
+    expect(contents(await db.getMessagesByCreator('小明'))).toEqual(['第二个问题']);
+    expect(contents(await db.getMessagesByCreator('小红'))).toEqual(['别人的问题']);
+    await listed;
+    expect(opened).toEqual([DB_NAME]);
+  });
+
+  it('does nothing on writes and lists nothing when opening failed, and says so once', async () => {
+    const db = new DBManager({
+      database: {
         open: async () => {
           throw new Error('disk I/O error');
         },
-      }),
-      true,
-    ],
-  ])('%s', (_name, opener, awaitOpening) => {
-    it('does nothing on writes and lists nothing', async () => {
-      const db = new DBManager({ database: opener(), logger });
-      if (awaitOpening) await db.loadData();
-      await db.insert(record(1, 'q', '小明', 1));
-      await db.delete(record(1, 'q', '小明', 1));
-      expect(await db.getMessagesByCreator('小明')).toEqual([]);
-      expect(await db.getMessagesWithoutCreator('小红')).toEqual([]);
+      },
+      logger,
     });
+    await db.insert(record(1, 'q', '小明', 1));
+    await db.delete(record(1, 'q', '小明', 1));
+    expect(await db.getMessagesByCreator('小明')).toEqual([]);
+    expect(await db.getMessagesWithoutCreator('小红')).toEqual([]);
+    expect(logger.lines).toEqual([
+      'message database: opening failed; records are neither kept nor listed this run',
+    ]);
   });
 });

@@ -125,6 +125,37 @@ describe('HistoryIndex', () => {
     ]);
   });
 
+  it('leaves its file shut at start; the first save opens it and lands after the catch-up', async () => {
+    const first = setUp(dir);
+    await conversations(first);
+    await first.store.flush();
+    // Saved while the index was not listening: the next start has a catch-up to do.
+    await first.kvStore.setString(
+      'conversations',
+      JSON.stringify([new Conversation('assistant-3', [m('只剩这个问题')]).toJson()]),
+    );
+    const opened: string[] = [];
+    const real = nodeDatabase(dir());
+    const index = new HistoryIndex({
+      database: { open: (name, options) => (opened.push(name), real.open(name, options)) },
+      logger: recordingLogger(),
+      now: () => 9_000,
+    });
+    const { kvStore } = nodeKvStore(`${dir()}/kv.db`);
+    const store = new ConversationStore({ kvStore, logger: recordingLogger(), follower: index });
+    await store.getConversation('assistant-3');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([]);
+    // Both queued before the file is open: the catch-up empties the conversation, the save fills it again.
+    store.updateConversations(new Conversation('assistant-3', [m('只剩这个问题'), m('新的问题')]));
+    await index.flush();
+    expect(opened).toEqual(['history_index.db']);
+    const found = async (query: string) =>
+      (await index.search(query)).map((hit) => `${hit.conversationId}#${hit.position}:${hit.content}`);
+    expect(await found('火候')).toEqual([]);
+    expect(await found('问题')).toEqual(['assistant-3#1:新的问题', 'assistant-3#0:只剩这个问题']);
+  });
+
   it('is rebuilt from the store when its file is missing, and catches up when it is out of date', async () => {
     const first = setUp(dir);
     await conversations(first);

@@ -1,4 +1,4 @@
-import { double, type ChannelMap } from '@korvi/method_channel';
+import { double, type ChannelMap } from '@korvi/method_channel/channel';
 
 import { ASRController } from './asr_controller';
 import { _Inner } from './asr_registry';

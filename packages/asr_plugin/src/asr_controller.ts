@@ -1,4 +1,4 @@
-import { StreamController, type EventStream } from '@korvi/method_channel';
+import { StreamController, type EventStream } from '@korvi/method_channel/channel';
 
 import type { ASRData } from './asr_data';
 import { _ASRControllerObserver } from './asr_observer';

@@ -1,4 +1,4 @@
-import { MethodChannelError, type StreamController } from '@korvi/method_channel';
+import { MethodChannelError, type StreamController } from '@korvi/method_channel/channel';
 
 import { ASRDataType, type ASRData, type ASRError } from './asr_data';
 

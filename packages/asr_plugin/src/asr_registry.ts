@@ -1,4 +1,9 @@
-import { CallArguments, openChannel, type MethodCall, type MethodChannel } from '@korvi/method_channel';
+import {
+  CallArguments,
+  openChannel,
+  type MethodCall,
+  type MethodChannel,
+} from '@korvi/method_channel/channel';
 
 import { ASRError } from './asr_data';
 import type { _ASRControllerObserver } from './asr_observer';

@@ -1,13 +1,4 @@
-export { CallArguments } from './call_arguments';
-export { openChannel, setChannelFactory } from './channel_factory';
-export { MethodChannelError } from './errors';
-export { EventStream, StreamController, type StreamListener, type StreamSubscription } from './event_stream';
-export {
-  MethodChannel,
-  type MethodCall,
-  type MethodCallHandler,
-  type MethodChannelTransport,
-} from './method_channel';
+export * from './channel';
 export {
   nativeBridgeTransport,
   type NativeBridgeModule,
@@ -23,5 +14,3 @@ export {
   encodeSuccessEnvelope,
   encodeValue,
 } from './standard_codec';
-export { unavailableTransport } from './unavailable_transport';
-export { ChannelDouble, double, type ChannelMap, type ChannelValue } from './values';

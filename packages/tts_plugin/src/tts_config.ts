@@ -1,4 +1,4 @@
-import { double, type ChannelMap } from '@korvi/method_channel';
+import { double, type ChannelMap } from '@korvi/method_channel/channel';
 
 type Fields<Kind> = {
   [K in keyof TTSControllerConfig]: TTSControllerConfig[K] extends Kind ? K : never;

@@ -5,7 +5,7 @@ import {
   type EventStream,
   type MethodCall,
   type MethodChannel,
-} from '@korvi/method_channel';
+} from '@korvi/method_channel/channel';
 
 import type { TTSControllerConfig } from './tts_config';
 import { TTSError, type TTSData } from './tts_data';

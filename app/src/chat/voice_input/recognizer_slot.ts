@@ -49,6 +49,9 @@ export function putSentence(sentences: string[], id: number, text: string): stri
 export class RecognizerSlot {
   private handle: RecognizerHandle | null = null;
   private closed = false;
+  // Renewals run one after another: a press that comes while the set-up still builds would otherwise leave one
+  // of the two recognisers unreleased.
+  private renewing: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly build: (config: ASRControllerConfig) => Promise<RecognizerHandle>,
@@ -57,7 +60,13 @@ export class RecognizerSlot {
   ) {}
 
   /** Releases the current recogniser and builds the next; fails when building fails or the slot has closed. */
-  async renew(): Promise<RecognizerHandle> {
+  renew(): Promise<RecognizerHandle> {
+    const next = this.renewing.then(() => this.renewNow());
+    this.renewing = next.catch(() => undefined);
+    return next;
+  }
+
+  private async renewNow(): Promise<RecognizerHandle> {
     const old = this.handle;
     this.handle = null;
     if (old) await old.release();

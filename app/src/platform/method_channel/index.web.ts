@@ -1,4 +1,8 @@
-import { MethodChannel, unavailableTransport, type MethodChannelTransport } from '@korvi/method_channel';
+import {
+  MethodChannel,
+  unavailableTransport,
+  type MethodChannelTransport,
+} from '@korvi/method_channel/channel';
 
 import { lazyTransport } from './lazy_transport';
 import type { MethodChannelFacility } from './types';

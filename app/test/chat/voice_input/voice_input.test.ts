@@ -155,6 +155,22 @@ describe('VoiceInput', () => {
     expect(bridge.sent.filter((call) => call.method === 'ASRController.stop')[0]?.args).toEqual({ id: 2 });
   });
 
+  it('releases the set-up’s recogniser when a press comes while it is still being built', async () => {
+    const { voice, bridge, press } = setup();
+    // Both builds are under way before either answers: the dialog opens and the finger goes down at once.
+    const setUp = voice.setUp();
+    await press();
+    await setUp;
+    expect(bridge.methods()).toEqual([
+      'ASRController.new',
+      'ASRController.release',
+      'ASRController.new',
+      'ASRController.setObserver',
+      'ASRController.start',
+    ]);
+    expect(bridge.sent.filter((call) => call.method === 'ASRController.release')[0]?.args).toEqual({ id: 1 });
+  });
+
   it('records nothing for a press that ended before its recogniser was ready', async () => {
     const { voice, bridge } = setup();
     voice.fingerDown();

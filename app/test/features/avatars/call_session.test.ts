@@ -3,6 +3,7 @@ import type { ChannelMap, ChannelValue } from '@korvi/method_channel';
 import { ScriptedBridge, settle } from '@korvi/method_channel/testing';
 import { TTS_CHANNEL, TTSController } from '@korvi/tts_plugin';
 
+import * as speechKit from '../../../src/chat/speech_kit';
 import { callRequest } from '../../../src/features/avatars/call/call_request';
 import {
   type CallDeps,
@@ -68,6 +69,7 @@ function setup({ prologue = 'Hi! What did you do today?', voiceId = null as stri
   let closed = 0;
   const translated: string[] = [];
   const deps: CallDeps = {
+    speechKit,
     prologue,
     setting: SETTING,
     buildRecognizer: (config) => config.build(registry),

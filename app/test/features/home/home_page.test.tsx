@@ -228,8 +228,9 @@ describe('HomePage', () => {
       await until(() => shown('秋雨落在窗前'), 'the answer');
 
       fireEvent.press(screen.getByLabelText('朗读'));
+      // The read-aloud, and so its player, is made with the first press.
+      await until(() => players.at(-1)?.playing === true, 'the playback');
       const player = players.at(-1);
-      await until(() => player?.playing === true, 'the playback');
       expect(tts.sent.at(-1)?.args).toEqual({ text: '秋雨落在窗前', utteranceId: null });
       expect(player?.source).toMatch(/\/tmp_\d+_1\.0\.mp3$/);
       expect(speakOpacity()).toBe(0.5);
@@ -250,8 +251,9 @@ describe('HomePage', () => {
       renderHome('tabs');
       await until(() => shown('秋雨落在窗前'), 'the answer');
       fireEvent.press(screen.getByLabelText('朗读'));
+      // The read-aloud, and so its player, is made with the first press.
+      await until(() => players.at(-1)?.playing === true, 'the playback');
       const player = players.at(-1);
-      await until(() => player?.playing === true, 'the playback');
 
       await act(async () => hide());
       expect(player?.playing).toBe(false);

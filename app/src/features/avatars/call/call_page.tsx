@@ -6,11 +6,14 @@ import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '../../../base/use_notifier';
+import { type SpeechKit, useSpeech } from '../../../chat/load_speech';
 import { appReadAloudDeps } from '../../../chat/read_aloud/use_read_aloud';
 import { config } from '../../../config';
 import { logger } from '../../../logger';
 import { AppNavigator } from '../../../navigation/app_navigator';
+import { ScreenSpinner } from '../../../navigation/lazy_screen';
 import { AppService } from '../../../network/app_service';
+import { ServiceError } from '../../../network/service_error';
 import type { RootStackParamList } from '../../../routes';
 import { colors, fontSizes } from '../../../theme';
 import { selectedState } from '../../../ui/selected_state';
@@ -64,14 +67,30 @@ function RoundButton({
   );
 }
 
-/** The hands-free call with a spoken-language assistant: it speaks, listens, answers, for at most ten minutes. */
-export function CallPage({ route }: Props) {
+/**
+ * The hands-free call with a spoken-language assistant: it speaks, listens, answers, for at most ten minutes. The
+ * speech code loads first (a spinner meanwhile); should it fail, the failure is shown and the call closes.
+ */
+export function CallPage(props: Props) {
+  const speechKit = useSpeech();
+  const failed = speechKit instanceof Error ? speechKit : null;
+  useEffect(() => {
+    if (failed === null) return;
+    toast.show(ServiceError.from(failed).message);
+    AppNavigator.pop();
+  }, [failed]);
+  if (speechKit === null || speechKit instanceof Error) return <ScreenSpinner />;
+  return <CallScreen {...props} speechKit={speechKit} />;
+}
+
+function CallScreen({ route, speechKit }: Props & { speechKit: SpeechKit }) {
   const { prologue, content } = route.params;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [session] = useState(
     () =>
       new CallSession({
+        speechKit,
         prologue,
         setting: content,
         buildRecognizer: (settings) => settings.build(),

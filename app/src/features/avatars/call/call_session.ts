@@ -1,16 +1,14 @@
-import { type ASRControllerConfig, ASRError, type ASRData } from '@korvi/asr_plugin';
+import type { ASRControllerConfig, ASRData } from '@korvi/asr_plugin';
 
 import { Notifier } from '../../../base/notifier';
 import { loadMarkdown } from '../../../chat/load_markdown';
-import { ReadAloud, type ReadAloudDeps, ReadAloudState } from '../../../chat/read_aloud/read_aloud';
+import type { SpeechKit } from '../../../chat/load_speech';
+import type { ReadAloud, ReadAloudDeps } from '../../../chat/read_aloud/read_aloud';
 import { readAloudScreens } from '../../../chat/read_aloud/read_aloud_screens';
-import {
-  putSentence,
-  recognitionErrorText,
+import type {
+  RecognizerHandle,
   RecognizerSlot,
-  type RecognizerHandle,
-  screenRecognizerConfig,
-  type SpeechCredentials,
+  SpeechCredentials,
 } from '../../../chat/voice_input/recognizer_slot';
 import type { ChatMessage } from '../../../models/chat_message';
 import type { ChatRequest } from '../../../models/chat_request';
@@ -39,6 +37,8 @@ export type CallTimers = {
 };
 
 export type CallDeps = {
+  /** The loaded speech code the call listens and speaks with (`loadSpeech`). */
+  speechKit: SpeechKit;
   /** The assistant's opening line and its setting text. */
   prologue: string;
   setting: string;
@@ -91,6 +91,7 @@ export class CallSession extends Notifier {
   constructor(private readonly deps: CallDeps) {
     super();
     this.currentText = deps.prologue;
+    const { ReadAloud, RecognizerSlot, screenRecognizerConfig } = deps.speechKit;
     this.readAloud = new ReadAloud(readAloudScreens.call, {
       ...deps.speech,
       onFinished: (outcome) => this.spoken(outcome),
@@ -203,6 +204,7 @@ export class CallSession extends Notifier {
       onError: (error) => {
         if (run !== this.listening) return;
         failed = true;
+        const { ASRError, recognitionErrorText } = this.deps.speechKit;
         unavailable = error instanceof ASRError && error.code === RECOGNITION_UNAVAILABLE;
         if (error instanceof ASRError) this.deps.toast(recognitionErrorText(error));
         else this.deps.logger.debug(`recognition failed: ${ServiceError.from(error).message}`);
@@ -223,7 +225,11 @@ export class CallSession extends Notifier {
     switch (item.type) {
       case 'SLICE':
       case 'SEGMENT':
-        this.currentText = putSentence(this.sentences, item.sentenceId, item.sentenceText);
+        this.currentText = this.deps.speechKit.putSentence(
+          this.sentences,
+          item.sentenceId,
+          item.sentenceText,
+        );
         this.speakerRole = 'user';
         this.notify();
         return false;
@@ -303,7 +309,13 @@ export class CallSession extends Notifier {
   }
 
   private speak(text: string): void {
-    if (this.ended || this.paused || text === '' || this.readAloud.state !== ReadAloudState.idle) return;
+    if (
+      this.ended ||
+      this.paused ||
+      text === '' ||
+      this.readAloud.state !== this.deps.speechKit.ReadAloudState.idle
+    )
+      return;
     this.stopListening();
     this.setPhase('speaking');
     this.readAloud.text = text;
