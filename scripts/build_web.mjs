@@ -16,6 +16,7 @@ const inputs = [
   'app.config.ts',
   'metro.config.js',
   'babel.config.js',
+  'metro',
   'package.json',
   '../package-lock.json',
   '../packages',

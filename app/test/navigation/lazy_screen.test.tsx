@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { lazyScreen } from '../../src/navigation/lazy_screen';
+import { Text } from '../../src/ui/text';
 
 const Loaded = ({ name }: { name: string }) => <Text>{name}</Text>;
 

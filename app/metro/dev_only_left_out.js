@@ -1,0 +1,2 @@
+// Stands in for a module that only development builds use (see metro.config.js).
+module.exports = {};
