@@ -1,20 +1,18 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation/app_navigator';
 import { lazyScreen } from './navigation/lazy_screen';
-import { StartPage } from './navigation/start_page';
 import type { RootStackParamList } from './routes';
+import { App } from './tab_frame';
 import { colors } from './theme';
 import { OverlayHost } from './ui/dialogs/overlay_host';
 
-// Every screen but the start page loads on demand: the first screen's code is what the app starts with. The tab
-// frame comes from the caller (main loads it while the splash plays). Screens that share views load together
-// through one module each, so that what they share is not fetched at start.
+// Every screen but the tab frame loads on demand: the tab frame is what the splash gives way to. Screens that share
+// views load together through one module each, so that what they share is not fetched at start.
 const accountPages = () => import('./features/account/account_pages');
 const ForgetPwdPage = lazyScreen(() => accountPages().then((m) => m.ForgetPwdPage));
 const LoginPage = lazyScreen(() => accountPages().then((m) => m.LoginPage));
@@ -69,28 +67,18 @@ const theme: Theme = {
   },
 };
 
-type Props = {
-  /** The root screen after the splash. */
-  tabFrame: ComponentType;
-  /** Called once the splash is on screen: the moment to fetch what comes after it. */
-  whileSplashShows?: () => void;
-};
-
 /** The app root: theme, navigation and the overlays every screen may raise. */
-export function MyApp({ tabFrame, whileSplashShows }: Props) {
+export function MyApp() {
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Korvi' }}>
           <Stack.Navigator
-            initialRouteName="Start"
+            initialRouteName="App"
             screenOptions={{ headerShown: false, animation: 'slide_from_right', contentStyle: styles.screen }}
           >
-            <Stack.Screen name="Start" options={{ animation: 'none' }}>
-              {() => <StartPage onShown={whileSplashShows} />}
-            </Stack.Screen>
-            <Stack.Screen name="App" component={tabFrame} options={{ animation: 'none' }} />
+            <Stack.Screen name="App" component={App} options={{ animation: 'none' }} />
             <Stack.Screen name="Web" component={WebPage} />
             <Stack.Screen
               name="Login"

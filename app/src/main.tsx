@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 
-import { MyApp } from './app';
 import { lazyScreen } from './navigation/lazy_screen';
+import { SplashFirst } from './navigation/splash_first';
 
-const TabFrame = lazyScreen(() => import('./started_app').then((m) => m.startApp()));
+const LoadedApp = lazyScreen(() => import('./started_app').then((m) => m.startApp()));
 
 function Root() {
-  return <MyApp tabFrame={TabFrame} whileSplashShows={TabFrame.preload} />;
+  return <SplashFirst app={LoadedApp} whileSplashShows={LoadedApp.preload} />;
 }
 
 registerRootComponent(Root);

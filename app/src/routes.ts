@@ -4,7 +4,6 @@ import type { DrawItem } from './models/draw_item';
 
 /** Every route of the app's one stack, with its params. */
 export type RootStackParamList = {
-  Start: undefined;
   /**
    * The picture editor over a local picture. As a cropper (no `recognize`) it crops square and hands back the
    * cropped file's path through `AppNavigator.pushForResult`; with `recognize` the frame is free and the commit

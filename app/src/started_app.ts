@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { MyApp } from './app';
 import { init } from './init';
-import { App } from './tab_frame';
 
 /**
- * What the splash waits for: the process-wide objects, then the tab frame that uses them. Its own chunk, so the
- * splash draws with only the navigation's code, and this arrives while the clip plays.
+ * What the splash gives way to: the process-wide objects, then the app's root with its navigation. Its own chunk,
+ * so the splash draws with React and the video player only, and this arrives while the clip plays.
  */
 export function startApp(): ComponentType {
   init();
-  return App;
+  return MyApp;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { MyApp } from '../src/app';
 import { AppNavigator, navigationRef } from '../src/navigation/app_navigator';
-import { App } from '../src/tab_frame';
+import { SplashFirst } from '../src/navigation/splash_first';
 
 import { installBackButton } from './support/back_button';
 
@@ -12,7 +12,7 @@ describe('the tab frame', () => {
   // Straight to the tab frame, on the real clock: the dialog's answer arrives through promises.
   const openTabFrame = async () => {
     const back = installBackButton();
-    render(<MyApp tabFrame={App} />);
+    render(<MyApp />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => AppNavigator.replace('App'));
     await screen.findByRole('tab', { name: '问答对话', selected: true });
@@ -57,7 +57,8 @@ describe('the tab frame', () => {
 
   it('leaves the splash without asking', () => {
     const back = installBackButton();
-    render(<MyApp tabFrame={App} />);
+    render(<SplashFirst app={MyApp} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
     act(() => back.press());
     expect(screen.queryByText('确定要退出APP吗？')).toBeNull();
     expect(back.exitApp).toHaveBeenCalledTimes(1);

@@ -4,8 +4,6 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../theme';
 
-import { AppNavigator } from './app_navigator';
-
 const splashVideo = require('../../assets/images/start.mp4');
 
 export const SPLASH_TICKS = 4;
@@ -14,12 +12,15 @@ const TICK_MS = 1000;
 type Props = {
   /** Called once, when the clip starts (or cannot): the app's next screen may load while it plays. */
   onShown?: () => void;
+  /** Called on the fourth tick: the splash gives way. */
+  onDone: () => void;
 };
 
 /** The splash: plays the clip and, four one-second ticks after it started, gives way to the tab frame. */
-export function StartPage({ onShown }: Props) {
+export function StartPage({ onShown, onDone }: Props) {
   const { width, height } = useWindowDimensions();
   const shown = useRef(onShown);
+  const done = useRef(onDone);
   const [prepared, setPrepared] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // After the frame that shows the clip, not before: what loads next must not hold that frame up.
@@ -42,7 +43,7 @@ export function StartPage({ onShown }: Props) {
         ticks += 1;
         if (ticks >= SPLASH_TICKS) {
           stopTicking();
-          AppNavigator.replace('App');
+          done.current();
         }
       }, TICK_MS);
     };

@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/app';
 import { FIRST_TIME_KEY } from '../../src/features/home/check_first_launch';
+import { SplashFirst } from '../../src/navigation/splash_first';
 import { kvStore } from '../../src/platform/kv_store';
-import { App } from '../../src/tab_frame';
 import { players } from '../support/expo_video_mock';
 import { until } from '../support/until';
 
@@ -30,7 +30,7 @@ describe('start-up', () => {
     ['the clip cannot be prepared', 'error'],
   ] as const)('leaves the splash on the fourth tick after %s', async (_name, status) => {
     const shown = jest.fn();
-    render(<MyApp tabFrame={App} whileSplashShows={shown} />);
+    render(<SplashFirst app={MyApp} whileSplashShows={shown} />);
     expect(screen.getByTestId('splash')).toBeTruthy();
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.getByTestId('splash')).toBeTruthy();
