@@ -1,3 +1,6 @@
+// First: it configures zod before any schema is built.
+import './zod_config';
+
 import type { ComponentType } from 'react';
 
 import { MyApp } from './app';

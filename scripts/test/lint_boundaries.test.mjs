@@ -118,12 +118,6 @@ const cases = [
   ],
   ['a model importing another model', 'app/src/models/probe.ts', "import { User } from './user';", null],
   [
-    'a model using the shared schemas',
-    'app/src/models/probe.ts',
-    "import * as s from '../base/schema';",
-    null,
-  ],
-  [
     'a feature importing another feature',
     'app/src/features/home/probe.tsx',
     "import { LoginPage } from '../account/login_page';",

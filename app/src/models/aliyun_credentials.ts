@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -43,17 +43,17 @@ export class AliyunCredentials {
 }
 
 // "scheme" must be there as a text but is not kept: the app's own configuration names the scheme.
-export const aliyunCredentialsSchema = s.pipe(
-  s.object({
-    access_key_secret: s.string(),
-    access_key_id: s.string(),
-    expiration: s.string(),
-    security_token: s.string(),
-    bucket_name: s.string(),
-    endpoint: s.string(),
-    scheme: s.string(),
+export const aliyunCredentialsSchema = z.pipe(
+  z.object({
+    access_key_secret: z.string(),
+    access_key_id: z.string(),
+    expiration: z.string(),
+    security_token: z.string(),
+    bucket_name: z.string(),
+    endpoint: z.string(),
+    scheme: z.string(),
   }),
-  s.transform(
+  z.transform(
     (data) =>
       new AliyunCredentials(
         data.access_key_secret,

@@ -1,29 +1,29 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
-const fields = s.object({
-  id: s.int(),
-  cid: s.int(),
-  click_num: s.int(),
-  avatar: s.string(),
-  created_by: s.string(),
-  is_favorite: s.boolean(),
-  is_private: s.boolean(),
-  is_reviewed: s.boolean(),
-  prologue: s.string(),
-  title: s.string(),
-  content: s.string(),
-  remark: s.string(),
-  category_name: s.nullish(s.string()),
+const fields = z.object({
+  id: z.int(),
+  cid: z.int(),
+  click_num: z.int(),
+  avatar: z.string(),
+  created_by: z.string(),
+  is_favorite: z.boolean(),
+  is_private: z.boolean(),
+  is_reviewed: z.boolean(),
+  prologue: z.string(),
+  title: z.string(),
+  content: z.string(),
+  remark: z.string(),
+  category_name: z.nullish(z.string()),
 });
 
-export type AssistantItemFields = Omit<s.Output<typeof fields>, 'category_name'> & {
+export type AssistantItemFields = Omit<z.output<typeof fields>, 'category_name'> & {
   category_name?: string | null;
 };
 
 /** The written form: every key but "category_name", in this order. */
-export type AssistantItemJson = Omit<s.Output<typeof fields>, 'category_name'>;
+export type AssistantItemJson = Omit<z.output<typeof fields>, 'category_name'>;
 
 /** An assistant (robot) of the square. */
 export class AssistantItem {
@@ -86,7 +86,7 @@ export class AssistantItem {
   }
 }
 
-export const assistantItemSchema = s.pipe(
+export const assistantItemSchema = z.pipe(
   fields,
-  s.transform((data) => new AssistantItem(data)),
+  z.transform((data) => new AssistantItem(data)),
 );

@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -21,7 +21,7 @@ export class AuthResponse {
   }
 }
 
-export const authResponseSchema = s.pipe(
-  s.object({ access_token: s.string(), type: s.string(), expires_at: s.int() }),
-  s.transform((data) => new AuthResponse(data.access_token, data.type, data.expires_at)),
+export const authResponseSchema = z.pipe(
+  z.object({ access_token: z.string(), type: z.string(), expires_at: z.int() }),
+  z.transform((data) => new AuthResponse(data.access_token, data.type, data.expires_at)),
 );

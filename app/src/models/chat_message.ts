@@ -1,23 +1,23 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 import { Role } from './role';
 
-const fields = s.object({
-  id: s.nullish(s.string()),
-  avatar: s.nullish(s.string()),
-  title: s.nullish(s.string()),
-  content: s.string(),
-  role: s.string(),
-  createdBy: s.nullish(s.string()),
-  createDate: s.nullish(s.int()),
-  assistantId: s.nullish(s.int()),
+const fields = z.object({
+  id: z.nullish(z.string()),
+  avatar: z.nullish(z.string()),
+  title: z.nullish(z.string()),
+  content: z.string(),
+  role: z.string(),
+  createdBy: z.nullish(z.string()),
+  createDate: z.nullish(z.int()),
+  assistantId: z.nullish(z.int()),
 });
 
 /** The reader's schema; other records nest it so an error names the full key path. */
-export const chatMessageSchema = s.pipe(
+export const chatMessageSchema = z.pipe(
   fields,
-  s.transform((data) => new ChatMessage({ ...data, role: Role.fromText(data.role) })),
+  z.transform((data) => new ChatMessage({ ...data, role: Role.fromText(data.role) })),
 );
 
 /** The eight-key JSON form: a chat request element, a stored message and a row of the message table alike. */

@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { ChatMessage, chatMessageSchema, type ChatMessageJson } from './chat_message';
 import { readRecord } from './read_record';
@@ -21,7 +21,7 @@ export class Conversation {
   }
 }
 
-export const conversationSchema = s.pipe(
-  s.object({ id: s.string(), messages: s.array(chatMessageSchema) }),
-  s.transform((data) => new Conversation(data.id, data.messages)),
+export const conversationSchema = z.pipe(
+  z.object({ id: z.string(), messages: z.array(chatMessageSchema) }),
+  z.transform((data) => new Conversation(data.id, data.messages)),
 );

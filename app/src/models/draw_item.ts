@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -14,16 +14,16 @@ export type DrawItemJson = {
   task_id: string;
 };
 
-const fields = s.object({
-  id: s.int(),
-  used_num: s.int(),
-  created_at: s.string(),
-  image_url: s.string(),
-  prompt: s.string(),
-  status: s.string(),
-  reason: s.string(),
-  style: s.string(),
-  task_id: s.string(),
+const fields = z.object({
+  id: z.int(),
+  used_num: z.int(),
+  created_at: z.string(),
+  image_url: z.string(),
+  prompt: z.string(),
+  status: z.string(),
+  reason: z.string(),
+  style: z.string(),
+  task_id: z.string(),
 });
 
 /** One drawing, finished or not. Every key is required. */
@@ -73,7 +73,7 @@ export class DrawItem {
   }
 }
 
-export const drawItemSchema = s.pipe(
+export const drawItemSchema = z.pipe(
   fields,
-  s.transform((data) => new DrawItem(data)),
+  z.transform((data) => new DrawItem(data)),
 );

@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -24,7 +24,7 @@ export class DrawStyle {
   }
 }
 
-export const drawStyleSchema = s.pipe(
-  s.object({ name: s.string(), title: s.string(), image_url: s.string() }),
-  s.transform((data) => new DrawStyle(data.name, data.title, data.image_url)),
+export const drawStyleSchema = z.pipe(
+  z.object({ name: z.string(), title: z.string(), image_url: z.string() }),
+  z.transform((data) => new DrawStyle(data.name, data.title, data.image_url)),
 );

@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -20,9 +20,9 @@ export class ExampleItem {
   }
 }
 
-export const exampleItemSchema = s.pipe(
-  s.object({ id: s.int(), content: s.string() }),
-  s.transform((data) => new ExampleItem(data.id, data.content)),
+export const exampleItemSchema = z.pipe(
+  z.object({ id: z.int(), content: z.string() }),
+  z.transform((data) => new ExampleItem(data.id, data.content)),
 );
 
 /** The written form leaves out "icon". */
@@ -59,15 +59,15 @@ export class ExampleCategoryItem {
   }
 }
 
-export const exampleCategoryItemSchema = s.pipe(
-  s.object({
-    id: s.int(),
-    name: s.string(),
-    icon: s.string(),
-    mini_icon: s.string(),
-    examples: s.nullish(s.array(exampleItemSchema)),
+export const exampleCategoryItemSchema = z.pipe(
+  z.object({
+    id: z.int(),
+    name: z.string(),
+    icon: z.string(),
+    mini_icon: z.string(),
+    examples: z.nullish(z.array(exampleItemSchema)),
   }),
-  s.transform(
+  z.transform(
     (data) => new ExampleCategoryItem(data.id, data.name, data.icon, data.mini_icon, data.examples ?? []),
   ),
 );

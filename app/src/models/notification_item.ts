@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -16,13 +16,13 @@ export class NotificationItem {
   }
 }
 
-export const notificationItemSchema = s.pipe(
-  s.object({
-    content: s.string(),
-    created_at: s.int(),
-    id: s.int(),
-    is_read: s.boolean(),
-    title: s.string(),
+export const notificationItemSchema = z.pipe(
+  z.object({
+    content: z.string(),
+    created_at: z.int(),
+    id: z.int(),
+    is_read: z.boolean(),
+    title: z.string(),
   }),
-  s.transform((data) => new NotificationItem(data.content, data.created_at, data.title)),
+  z.transform((data) => new NotificationItem(data.content, data.created_at, data.title)),
 );

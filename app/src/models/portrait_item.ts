@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -46,17 +46,17 @@ export class PortraitItem {
   }
 }
 
-export const portraitItemSchema = s.pipe(
-  s.object({
-    content: s.string(),
-    gender: s.int(),
-    icon_url: s.string(),
-    id: s.int(),
-    ta_call_me: s.string(),
-    ta_is_your: s.string(),
-    voice_id: s.string(),
+export const portraitItemSchema = z.pipe(
+  z.object({
+    content: z.string(),
+    gender: z.int(),
+    icon_url: z.string(),
+    id: z.int(),
+    ta_call_me: z.string(),
+    ta_is_your: z.string(),
+    voice_id: z.string(),
   }),
-  s.transform(
+  z.transform(
     (data) =>
       new PortraitItem(
         data.content,

@@ -1,4 +1,4 @@
-import { pathText, type Schema, type SchemaIssue, type ValueType } from '../base/schema';
+import type { z } from 'zod/mini';
 
 /** A stored or received value that does not fit its record. The message names the key; it never holds a value. */
 export class RecordError extends TypeError {
@@ -12,14 +12,17 @@ export class RecordError extends TypeError {
   }
 }
 
+type Issue = z.core.$ZodIssue;
+
+// Every number in the records is an integer, so a wanted number is always named as one.
 const EXPECTED: Record<string, string> = {
   string: 'a text',
-  number: 'a number',
+  number: 'an integer',
   int: 'an integer',
   boolean: 'a boolean',
   array: 'a list',
   object: 'an object',
-} satisfies Record<ValueType, string>;
+};
 
 function kindOf(value: unknown): string {
   if (value === undefined) return 'missing';
@@ -40,19 +43,29 @@ function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
   return value;
 }
 
-function problemOf(issue: SchemaIssue, input: unknown): string {
-  const wanted = EXPECTED[issue.expected];
-  if (wanted !== undefined) {
-    const found = kindOf(valueAt(input, issue.path));
-    return found === 'missing' ? 'is missing' : `must be ${wanted}, not ${found}`;
+function keyOf(path: readonly PropertyKey[]): string {
+  return path
+    .map((step, index) =>
+      typeof step === 'number' ? `[${step}]` : index === 0 ? String(step) : `.${String(step)}`,
+    )
+    .join('');
+}
+
+function problemOf(issue: Issue, input: unknown): string {
+  const found = kindOf(valueAt(input, issue.path));
+  if (issue.code === 'invalid_type') {
+    if (found === 'missing') return 'is missing';
+    return `must be ${EXPECTED[issue.expected] ?? issue.expected}, not ${found}`;
   }
-  if (issue.expected === 'safe integer') return 'is out of the safe integer range';
+  if (issue.code === 'too_big' || issue.code === 'too_small') return 'is out of the safe integer range';
   return 'is not valid';
 }
 
 /** Reads `input` with a record's schema; a mismatch fails with a `RecordError` naming the first bad key. */
-export function readRecord<T>(record: string, schema: Schema<T>, input: unknown): T {
+export function readRecord<S extends z.ZodMiniType>(record: string, schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(input);
   if (result.success) return result.data;
-  throw new RecordError(record, pathText(result.issue.path), problemOf(result.issue, input));
+  const issue = result.error.issues[0];
+  if (issue === undefined) throw new RecordError(record, '', 'is not valid');
+  throw new RecordError(record, keyOf(issue.path), problemOf(issue, input));
 }

@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -24,9 +24,9 @@ export class StatusData {
   }
 }
 
-export const statusDataSchema = s.pipe(
-  s.object({ cdn: s.string(), reason: s.string(), safe: s.boolean() }),
-  s.transform((data) => new StatusData(data.cdn, data.reason, data.safe)),
+export const statusDataSchema = z.pipe(
+  z.object({ cdn: z.string(), reason: z.string(), safe: z.boolean() }),
+  z.transform((data) => new StatusData(data.cdn, data.reason, data.safe)),
 );
 
 /** The service's answer about one drawing task. */
@@ -48,7 +48,7 @@ export class TaskStatus {
   }
 }
 
-export const taskStatusSchema = s.pipe(
-  s.object({ data: statusDataSchema, pending: s.int(), status: s.string() }),
-  s.transform((data) => new TaskStatus(data.data, data.pending, data.status)),
+export const taskStatusSchema = z.pipe(
+  z.object({ data: statusDataSchema, pending: z.int(), status: z.string() }),
+  z.transform((data) => new TaskStatus(data.data, data.pending, data.status)),
 );

@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -20,7 +20,7 @@ export class Usage {
   }
 }
 
-export const usageSchema = s.pipe(
-  s.object({ draw_count: s.int() }),
-  s.transform((data) => new Usage(data.draw_count)),
+export const usageSchema = z.pipe(
+  z.object({ draw_count: z.int() }),
+  z.transform((data) => new Usage(data.draw_count)),
 );

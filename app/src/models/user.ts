@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -24,7 +24,7 @@ export class User {
   }
 }
 
-export const userSchema = s.pipe(
-  s.object({ avatar: s.string(), id: s.int(), nickname: s.string(), state: s.int() }),
-  s.transform((data) => new User(data.avatar, data.id, data.nickname, data.state)),
+export const userSchema = z.pipe(
+  z.object({ avatar: z.string(), id: z.int(), nickname: z.string(), state: z.int() }),
+  z.transform((data) => new User(data.avatar, data.id, data.nickname, data.state)),
 );

@@ -1,4 +1,4 @@
-import * as s from '../base/schema';
+import { z } from 'zod/mini';
 
 import { readRecord } from './read_record';
 
@@ -15,14 +15,14 @@ export class VoiceItem {
   }
 }
 
-export const voiceItemSchema = s.pipe(
-  s.object({
-    id: s.string(),
-    name: s.string(),
-    scene: s.string(),
-    language: s.string(),
-    sample_rate: s.string(),
-    sex: s.int(),
+export const voiceItemSchema = z.pipe(
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    scene: z.string(),
+    language: z.string(),
+    sample_rate: z.string(),
+    sex: z.int(),
   }),
-  s.transform((data) => new VoiceItem(data.id, data.name)),
+  z.transform((data) => new VoiceItem(data.id, data.name)),
 );

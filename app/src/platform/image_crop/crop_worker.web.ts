@@ -1,4 +1,4 @@
-import * as s from '../../base/schema';
+import { z } from 'zod/mini';
 
 import type { PixelRect } from './types';
 
@@ -21,9 +21,9 @@ onmessage = async ({ data: { id, blob, rect, quality } }) => {
 };
 `;
 
-const Answer = s.union([
-  s.object({ id: s.number(), bytes: s.instanceof(ArrayBuffer) }),
-  s.object({ id: s.number(), error: s.string() }),
+const Answer = z.union([
+  z.object({ id: z.number(), bytes: z.instanceof(ArrayBuffer) }),
+  z.object({ id: z.number(), error: z.string() }),
 ]);
 
 type Waiter = { resolve: (bytes: Uint8Array<ArrayBuffer>) => void; reject: (error: Error) => void };

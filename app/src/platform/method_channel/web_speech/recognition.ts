@@ -1,4 +1,4 @@
-import * as s from '../../../base/schema';
+import { z } from 'zod/mini';
 
 import { bridgeFailures, type BridgeFailure } from './bridge_failures';
 import {
@@ -17,19 +17,19 @@ export type RecognitionCall =
   | { method: 'onFailed'; code: number; message: string; response: string };
 
 // What the service sends: the bridge's callbacks as JSON.
-const serviceCall = s.union([
-  s.object({ method: s.enum(['onStartRecord', 'onStopRecord']) }),
-  s.object({
-    method: s.enum(['onSliceSuccess', 'onSegmentSuccess']),
-    sentence_id: s.int().check(s.gte(0)),
-    sentence_text: s.string(),
+const serviceCall = z.union([
+  z.object({ method: z.enum(['onStartRecord', 'onStopRecord']) }),
+  z.object({
+    method: z.enum(['onSliceSuccess', 'onSegmentSuccess']),
+    sentence_id: z.int().check(z.gte(0)),
+    sentence_text: z.string(),
   }),
-  s.object({ method: s.literal('onSuccess'), text: s.string() }),
-  s.object({
-    method: s.literal('onFailed'),
-    code: s.int(),
-    message: s.string(),
-    response: s.string(),
+  z.object({ method: z.literal('onSuccess'), text: z.string() }),
+  z.object({
+    method: z.literal('onFailed'),
+    code: z.int(),
+    message: z.string(),
+    response: z.string(),
   }),
 ]);
 
@@ -172,7 +172,7 @@ export class Recognition {
 
   private receive(text: string): void {
     if (this.ended) return;
-    let parsed: s.Output<typeof serviceCall>;
+    let parsed: z.infer<typeof serviceCall>;
     try {
       parsed = serviceCall.parse(JSON.parse(text));
     } catch {

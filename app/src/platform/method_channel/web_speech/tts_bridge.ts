@@ -1,6 +1,5 @@
 import { CallArguments, MethodChannelError, type ChannelMap } from '@korvi/method_channel';
-
-import * as s from '../../../base/schema';
+import { z } from 'zod/mini';
 
 import { bridgeFailures, type BridgeFailure } from './bridge_failures';
 import { mapOf, numberOf } from './channel_maps';
@@ -12,7 +11,7 @@ const NUMBERS = ['voiceType', 'voiceSpeed', 'voiceVolume', 'voiceLanguage'] as c
 const DEFAULT_CONNECT_MS = 15_000;
 const DEFAULT_READ_MS = 30_000;
 
-const failureEnvelope = s.object({ code: s.int(), message: s.string() });
+const failureEnvelope = z.object({ code: z.int(), message: z.string() });
 
 type Audio = { data: Uint8Array<ArrayBuffer> } | { failure: BridgeFailure };
 
@@ -49,7 +48,7 @@ async function fetchAudio(services: ConnectedServices, text: string, settings: C
     if (response.status === 200 && response.headers.get('content-type')?.startsWith('audio/'))
       return { data: body };
     // A failure comes in the service's envelope, whose message is the text users see.
-    let envelope: s.Output<typeof failureEnvelope> | null = null;
+    let envelope: z.infer<typeof failureEnvelope> | null = null;
     try {
       envelope = failureEnvelope.parse(JSON.parse(new TextDecoder().decode(body)));
     } catch {
