@@ -64,18 +64,16 @@ export const RobotView = memo(function RobotView() {
     // The picker opens once its code is there; another touch meanwhile would open a second one over it.
     if (loading.current) return;
     loading.current = true;
-    picker
-      .load()
-      .then(
-        ({ showPortraitPicker }) => {
-          loading.current = false;
-          void showPortraitPicker(at, selectedId).then(choose);
-        },
-        (error: unknown) => {
-          loading.current = false;
-          toast.show(ServiceError.from(error).message);
-        },
-      );
+    picker.load().then(
+      ({ showPortraitPicker }) => {
+        loading.current = false;
+        void showPortraitPicker(at, selectedId).then(choose);
+      },
+      (error: unknown) => {
+        loading.current = false;
+        toast.show(ServiceError.from(error).message);
+      },
+    );
   };
 
   return (

@@ -16,6 +16,8 @@ const withMicrophone = (services: Services) => (): ConnectedServices | null => {
 
 /** The browser's speech bridges behind the transport a phone's native modules use. */
 export const speechTransports = {
-  asr_plugin: (services: Services) => nativeBridgeTransport(jsBridgeModule(asrBridge(withMicrophone(services)))),
-  tts_plugin: (services: Services) => nativeBridgeTransport(jsBridgeModule(ttsBridge(withMicrophone(services)))),
+  asr_plugin: (services: Services) =>
+    nativeBridgeTransport(jsBridgeModule(asrBridge(withMicrophone(services)))),
+  tts_plugin: (services: Services) =>
+    nativeBridgeTransport(jsBridgeModule(ttsBridge(withMicrophone(services)))),
 };
