@@ -2,8 +2,8 @@ import { fromByteArray, toByteArray } from 'base64-js';
 
 import { logger } from '../../logger';
 import { AppService } from '../../network/app_service';
-import { SECOND_PATTERN } from '../../object_store/object_key';
 import { sharedObjectStore } from '../../object_store/load_object_store';
+import { SECOND_PATTERN } from '../../object_store/object_key';
 import { tempFiles } from '../../platform/temp_files';
 
 import type { AvatarForm } from './avatar_form';

@@ -1,5 +1,5 @@
-import { DAY_PATTERN } from '../../../object_store/object_key';
 import { sharedObjectStore } from '../../../object_store/load_object_store';
+import { DAY_PATTERN } from '../../../object_store/object_key';
 import { appAssets } from '../../../platform/app_assets';
 
 import { DEFAULT_AVATAR, DEFAULT_AVATAR_NAME } from './default_avatar';
