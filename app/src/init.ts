@@ -1,4 +1,4 @@
-import { setChannelFactory } from '@korvi/method_channel/channel';
+import { setChannelFactory } from '@korvi/method_channel/calls';
 
 import { removeOldAudioFiles } from './chat/read_aloud/audio_files';
 import { config } from './config';

@@ -2,7 +2,7 @@ import {
   MethodChannel,
   unavailableTransport,
   type MethodChannelTransport,
-} from '@korvi/method_channel/channel';
+} from '@korvi/method_channel/calls';
 
 import { lazyTransport } from './lazy_transport';
 import type { MethodChannelFacility } from './types';

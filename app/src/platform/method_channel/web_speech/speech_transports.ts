@@ -1,4 +1,4 @@
-import { nativeBridgeTransport } from '@korvi/method_channel';
+import { nativeBridgeTransport } from '@korvi/method_channel/bridge';
 
 import { asrBridge } from './asr_bridge';
 import { browserMicrophone } from './browser_microphone.web';
