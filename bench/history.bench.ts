@@ -10,7 +10,7 @@ import { ChatMessage } from '../app/src/models/chat_message';
 import { Conversation } from '../app/src/models/conversation';
 import { ConversationStore, writeConversationList } from '../app/src/stores/conversation_store';
 import { HistoryIndex, HIT_LIMIT } from '../app/src/stores/history_index';
-import { foldText } from '../app/src/stores/history_terms';
+import { foldText } from '../app/src/stores/fold_text';
 import { nodeDatabase } from '../app/test/support/node_database';
 import { nodeKvStore } from '../app/test/support/node_kv_store';
 

@@ -1,4 +1,4 @@
-import { setChannelFactory } from '@korvi/method_channel/channel';
+import { setChannelFactory } from '@korvi/method_channel/calls';
 
 import { removeOldAudioFiles } from './chat/read_aloud/audio_files';
 import { config } from './config';
@@ -7,7 +7,7 @@ import { navigationRef } from './navigation/app_navigator';
 import { closeScreensOnBack } from './navigation/back_closes_screen';
 import { AppService } from './network/app_service';
 import { NetworkManager } from './network/network_manager';
-import { ObjectStore } from './object_store/object_store';
+import { provideObjectStore } from './object_store/load_object_store';
 import { backButton } from './platform/back_button';
 import { database } from './platform/database';
 import { httpFetch } from './platform/fetch';
@@ -18,7 +18,7 @@ import { systemUi } from './platform/system_ui';
 import { tempFiles } from './platform/temp_files';
 import { ConversationStore } from './stores/conversation_store';
 import { DBManager } from './stores/db_manager';
-import { HistoryIndex } from './stores/history_index';
+import { LazyHistoryIndex } from './stores/lazy_history_index';
 import { RobotManager } from './stores/robot_manager';
 import { UserManager } from './stores/user_manager';
 
@@ -35,11 +35,14 @@ export function createSharedObjects(): void {
     fetch: httpFetch,
     session,
   });
-  HistoryIndex.shared = new HistoryIndex({ database, logger, now: () => Date.now() });
-  ConversationStore.shared = new ConversationStore({ kvStore, logger, follower: HistoryIndex.shared });
+  LazyHistoryIndex.shared = new LazyHistoryIndex(
+    { database, logger, now: () => Date.now() },
+    () => import('./stores/history_index'),
+  );
+  ConversationStore.shared = new ConversationStore({ kvStore, logger, follower: LazyHistoryIndex.shared });
   DBManager.shared = new DBManager({ database, logger });
   RobotManager.shared = new RobotManager({ kvStore, logger });
-  ObjectStore.shared = new ObjectStore({
+  provideObjectStore({
     fetchCredentials: () => AppService.getAliyunCredentials(),
     files: tempFiles,
     fetch: (url, init) => globalThis.fetch(url, init),

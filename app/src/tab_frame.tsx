@@ -3,13 +3,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HomePage } from './features/home/home_page';
-import { confirmExit } from './navigation/confirm_exit';
+import { loadOnce } from './load_once';
 import { CustomBottomNavigationBar } from './navigation/custom_bottom_navigation_bar';
 import { EventBus, EventMorePrompts, EventShowHomeMessage } from './navigation/event_bus';
 import { lazyScreen } from './navigation/lazy_screen';
 import { TabSelected } from './navigation/page_shown';
+import { ServiceError } from './network/service_error';
 import { backButton } from './platform/back_button';
 import { colors } from './theme';
+import { toast } from './ui/toast';
 
 // The home chat is the first screen; the other tabs' code loads on their first visit.
 const AssistantPage = lazyScreen(() => import('./features/square/square_pages').then((m) => m.AssistantPage));
@@ -17,6 +19,9 @@ const ConversationPage = lazyScreen(() =>
   import('./features/square/conversation_page').then((m) => m.ConversationPage),
 );
 const PortraitPage = lazyScreen(() => import('./features/drawing/drawing_pages').then((m) => m.PortraitPage));
+
+// The exit question's code loads with the first back press.
+const exitQuestion = loadOnce(() => import('./navigation/confirm_exit'));
 
 /** The four tab pages, in bar order. Each mounts on its first visit and then stays mounted, keeping its state. */
 const pages = [
@@ -42,9 +47,15 @@ export function App() {
   useFocusEffect(
     useCallback(() => {
       return backButton.subscribe(() => {
-        void confirmExit().then((leave) => {
-          if (leave) backButton.exitApp();
-        });
+        exitQuestion
+          .load()
+          .then(({ confirmExit }) => confirmExit())
+          .then(
+            (leave) => {
+              if (leave) backButton.exitApp();
+            },
+            (error: unknown) => toast.show(ServiceError.from(error).message),
+          );
         return true;
       });
     }, []),

@@ -25,7 +25,7 @@ import type { VoiceItem } from '../models/voice_item';
 import { DeviceIdentity } from '../platform/device_identity';
 import { deviceInfo, type DevicePlatform } from '../platform/device_info';
 
-import { authBodies, type AuthDevice, readAuthForm } from './auth_bodies';
+import type { AuthDevice } from './auth_bodies';
 import type { ChatStream } from './chat_stream';
 import { decode, type Decoder } from './decoders';
 import { type JsonObject, NetworkManager, RequestMethod, type RequestOptions } from './network_manager';
@@ -41,6 +41,9 @@ const assistantsOrNone: Decoder<AssistantItem[]> = (value, at) =>
 
 type ScreenRecords = typeof import('./screen_records');
 const screenRecords = loadOnce(() => import('./screen_records'));
+// The sign-in bodies and the device description load with the first sign-in.
+type AuthBodies = typeof import('./auth_bodies');
+const authCode = loadOnce(() => import('./auth_bodies'));
 
 /** The messages come as `{ list }`; a missing or null list is none. */
 const notificationPage = (records: ScreenRecords): Decoder<NotificationItem[]> =>
@@ -253,11 +256,13 @@ export class AppService {
 
   /** A fresh description of this device for sign-in and registration. */
   static _getAuthForm(): Promise<AuthForm> {
-    return readAuthForm(deviceInfo);
+    return authCode.load().then(({ readAuthForm }) => readAuthForm(deviceInfo));
   }
 
   static wechatLogin(code: string): Promise<AuthResponse> {
-    return AppService.signInCall('/auth/login/wechat', () => authBodies(AppService.device).wechatLogin(code));
+    return AppService.signInCall('/auth/login/wechat', () =>
+      AppService.bodies().then((bodies) => bodies.wechatLogin(code)),
+    );
   }
 
   static appleLogin(
@@ -267,35 +272,40 @@ export class AppService {
     userId: string | null,
   ): Promise<AuthResponse> {
     return AppService.signInCall('/auth/login/apple', () =>
-      authBodies(AppService.device).appleLogin({ givenName, email, identityToken, userId }),
+      AppService.bodies().then((bodies) => bodies.appleLogin({ givenName, email, identityToken, userId })),
     );
   }
 
   static phoneLogin(phone: string, password: string): Promise<AuthResponse> {
-    return AppService.callReading(RequestMethod.post, '/auth/login/phone', signedIn, {
-      data: authBodies(AppService.device).phoneLogin(phone, password),
-    });
+    return AppService.signInCall('/auth/login/phone', () =>
+      AppService.bodies().then((bodies) => bodies.phoneLogin(phone, password)),
+    );
   }
 
   /** True when a code was sent. */
-  static getSMSCode(phone: string): Promise<boolean> {
-    return AppService.call(RequestMethod.post, '/auth/phone/smscode', decode.boolean, {
-      data: authBodies(AppService.device).smsCode(phone),
-    });
+  static async getSMSCode(phone: string): Promise<boolean> {
+    const data = await AppService.deviceBody(() =>
+      AppService.bodies().then((bodies) => bodies.smsCode(phone)),
+    );
+    return AppService.call(RequestMethod.post, '/auth/phone/smscode', decode.boolean, { data });
   }
 
   static phoneRegister(phone: string, code: string, password: string): Promise<AuthResponse> {
     return AppService.signInCall('/auth/register/phone', () =>
-      authBodies(AppService.device).phoneRegister({ phone, code, password }),
+      AppService.bodies().then((bodies) => bodies.phoneRegister({ phone, code, password })),
     );
   }
 
   /** True when the password was changed. */
   static async resetPassword(phone: string, code: string, password: string): Promise<boolean> {
     const data = await AppService.deviceBody(() =>
-      authBodies(AppService.device).resetPassword({ phone, code, password }),
+      AppService.bodies().then((bodies) => bodies.resetPassword({ phone, code, password })),
     );
     return AppService.call(RequestMethod.post, '/auth/passwordReset', decode.boolean, { data });
+  }
+
+  private static bodies(): Promise<ReturnType<AuthBodies['authBodies']>> {
+    return authCode.load().then(({ authBodies }) => authBodies(AppService.device));
   }
 
   private static async signInCall(path: string, body: () => Promise<JsonObject>): Promise<AuthResponse> {

@@ -1,9 +1,13 @@
+import { loadOnce } from '../load_once';
 import type { HttpFetch } from '../platform/fetch/types';
 
-import { ChatStream } from './chat_stream';
+import type { ChatStream } from './chat_stream';
 import type { Decoder } from './decoders';
 import { readEnvelope } from './envelope';
 import { ServiceError } from './service_error';
+
+// The reader of a streamed answer loads with the first chat, while its request goes out.
+const chatStreamCode = loadOnce(() => import('./chat_stream'));
 
 export const RequestMethod = { get: 'get', post: 'post', delete: 'delete' } as const;
 export type RequestMethod = (typeof RequestMethod)[keyof typeof RequestMethod];
@@ -119,6 +123,9 @@ export class NetworkManager {
    */
   async stream(path: string, data: JsonObject): Promise<ChatStream | null> {
     const abort = new AbortController();
+    const code = chatStreamCode.load();
+    // Seen by the await below, or not at all when the request fails first.
+    code.catch(() => undefined);
     try {
       const headers = this.headers('Authorization');
       const response = await overTheNetwork(() =>
@@ -130,6 +137,7 @@ export class NetworkManager {
         }),
       );
       if (response.status < 200 || response.status > 299) throw ServiceError.status(response.status);
+      const { ChatStream } = await code;
       return response.body === null ? null : new ChatStream(response.body, abort, transportFailure);
     } catch (error) {
       abort.abort();

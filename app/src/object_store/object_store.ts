@@ -35,6 +35,10 @@ export class ObjectStore {
     ObjectStore.instance = store;
   }
 
+  static get isShared(): boolean {
+    return ObjectStore.instance !== null;
+  }
+
   /**
    * Fetches credentials once and replaces the client with one for their bucket and endpoint. Never fails: on a
    * failure the earlier client (or none) stays. Uploads started meanwhile wait for it.

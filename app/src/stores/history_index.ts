@@ -3,7 +3,8 @@ import type { ChatMessage } from '../models/chat_message';
 import type { Conversation } from '../models/conversation';
 import type { Database, DatabaseOpener, SqlValue } from '../platform/database/types';
 
-import { foldText, historyTerms, PREFIX_END, queryLookup } from './history_terms';
+import { foldText } from './fold_text';
+import { historyTerms, PREFIX_END, queryLookup } from './history_terms';
 import { LazyDatabase } from './lazy_database';
 import { SerialWriter } from './serial_writer';
 

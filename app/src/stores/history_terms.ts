@@ -1,3 +1,5 @@
+import { foldText } from './fold_text';
+
 // Scripts written without spaces between words (Chinese, Japanese kana, Korean): every character is a possible
 // word boundary. Ranges, not script escapes: not every engine the app runs on knows `\p{Script=…}`.
 const UNSPACED_CLASS =
@@ -9,11 +11,6 @@ const RUNS = new RegExp(`${UNSPACED_CLASS}+|(?:(?!${UNSPACED_CLASS})[\\p{L}\\p{N
 export const RUN_END = '\u0001';
 /** Above every character a term can hold: the upper bound of a prefix range. */
 export const PREFIX_END = '\uffff';
-
-/** Text as it is compared: lower-case, as SQLite's `lower` folds it (ASCII only). */
-export function foldText(text: string): string {
-  return text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase());
-}
 
 /**
  * The index terms of a text, each once: for Chinese (and other unspaced scripts) every pair of neighbouring

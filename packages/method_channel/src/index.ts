@@ -1,16 +1,2 @@
-export * from './channel';
-export {
-  nativeBridgeTransport,
-  type NativeBridgeModule,
-  type NativeBytes,
-  type NativeMethodCallEvent,
-} from './native_bridge_transport';
-export {
-  decodeEnvelope,
-  decodeMethodCall,
-  decodeValue,
-  encodeErrorEnvelope,
-  encodeMethodCall,
-  encodeSuccessEnvelope,
-  encodeValue,
-} from './standard_codec';
+export * from './bridge';
+export { EventStream, StreamController, type StreamListener, type StreamSubscription } from './event_stream';

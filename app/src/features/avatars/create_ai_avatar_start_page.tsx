@@ -7,7 +7,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { pickSquarePhoto } from '../../navigation/pick_square_photo';
 import { AppService } from '../../network/app_service';
 import { ServiceError } from '../../network/service_error';
-import { ObjectStore } from '../../object_store/object_store';
+import { configureObjectStore } from '../../object_store/load_object_store';
 import type { RootStackParamList } from '../../routes';
 import { useRequest } from '../../stores/use_request';
 import { colors, fontSizes, radii } from '../../theme';
@@ -75,7 +75,7 @@ export function CreateAIAvatarStartPage({ route }: Props) {
   const shownVoices = voices.status !== 'failed' && voices.data?.gender === gender ? voices.data.list : [];
 
   useEffect(() => {
-    void ObjectStore.shared.configure();
+    void configureObjectStore();
     shown.current = true;
     return () => {
       shown.current = false;

@@ -2,8 +2,8 @@ import { fromByteArray, toByteArray } from 'base64-js';
 
 import { logger } from '../../logger';
 import { AppService } from '../../network/app_service';
+import { sharedObjectStore } from '../../object_store/load_object_store';
 import { SECOND_PATTERN } from '../../object_store/object_key';
-import { ObjectStore } from '../../object_store/object_store';
 import { tempFiles } from '../../platform/temp_files';
 
 import type { AvatarForm } from './avatar_form';
@@ -27,6 +27,6 @@ export async function makeAvatar(form: AvatarForm): Promise<boolean> {
   const video = decodeVideo(await AppService.createImageAnimate(fromByteArray(photo.bytes)));
   const path = await tempFiles.write(VIDEO_FILE, video, 'video/mp4');
   logger.debug(`download path = ${path}`);
-  const url = await ObjectStore.shared.uploadFile(path, SECOND_PATTERN);
+  const url = await (await sharedObjectStore()).uploadFile(path, SECOND_PATTERN);
   return AppService.createPortrait(form.memory, form.gender, url, form.callMe, form.relation, form.voiceId);
 }

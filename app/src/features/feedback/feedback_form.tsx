@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logger } from '../../logger';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
-import { ObjectStore } from '../../object_store/object_store';
+import { configureObjectStore, sharedObjectStore } from '../../object_store/load_object_store';
 import { photoPicker } from '../../platform/photo_picker';
 import { colors, fontSizes, radii } from '../../theme';
 import { AppBar } from '../../ui/app_bar';
@@ -31,7 +31,7 @@ export function FeedbackForm({ kind }: { kind: FormKind }) {
   const shown = useRef(true);
 
   useEffect(() => {
-    void ObjectStore.shared.configure();
+    void configureObjectStore();
     return () => {
       shown.current = false;
     };
@@ -54,7 +54,7 @@ export function FeedbackForm({ kind }: { kind: FormKind }) {
     }
     progress.show();
     try {
-      const urls = await ObjectStore.shared.uploadFiles(pictures);
+      const urls = await (await sharedObjectStore()).uploadFiles(pictures);
       const taken = await AppService.feedback(urls, email.trim(), description.trim());
       progress.dismiss();
       // A refusal without a message keeps the form, so the text is not lost.

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
-import { copyConversation, exportConversation } from '../../chat/export_conversation';
+import { copyConversation, exportConversation } from '../../chat/load_export';
 import { QuestionBar } from '../../chat/question_bar';
 import { useReadAloud } from '../../chat/read_aloud/use_read_aloud';
 import { ScrollPosition } from '../../chat/scroll_position';

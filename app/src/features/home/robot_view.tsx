@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import {
   Image,
   type GestureResponderEvent,
@@ -10,20 +10,31 @@ import {
 } from 'react-native';
 
 import { useNotifier } from '../../base/use_notifier';
+import { loadOnce } from '../../load_once';
 import { logger } from '../../logger';
 import { AppNavigator } from '../../navigation/app_navigator';
+import { ServiceError } from '../../network/service_error';
 import { RobotManager } from '../../stores/robot_manager';
 import { UserManager } from '../../stores/user_manager';
 import { colors, fontSizes } from '../../theme';
 import { LoopingVideo } from '../../ui/looping_video';
 import { pressInAtOnce } from '../../ui/press_in_at_once';
 import { Text } from '../../ui/text';
+import { toast } from '../../ui/toast';
 
-import { showPortraitPicker } from './portrait_picker';
+import type { PickerChoice } from './portrait_picker';
 
 const defaultAvatar = require('../../../assets/images/default_avatar.png');
 
 const openCreation = () => AppNavigator.push('CreateAIAvatar', { title: '创建AI人像' });
+
+// The picker's code loads with the first touch of the avatar.
+const picker = loadOnce(() => import('./portrait_picker'));
+
+const choose = (choice: PickerChoice | null) => {
+  if (choice?.kind === 'create') openCreation();
+  else if (choice?.kind === 'portrait') RobotManager.shared.setPortrait(choice.item);
+};
 
 /**
  * The header row of the home chat: the selected avatar, playing, and its name. Touching the avatar opens the
@@ -36,6 +47,7 @@ export const RobotView = memo(function RobotView() {
   const { item } = useNotifier(RobotManager.shared);
   const side = width / 8;
   const name = item?.ta_is_your ?? '您的默认AI助手';
+  const loading = useRef(false);
   logger.debug(`RobotManager.shared.item = ${JSON.stringify(item?.toJson() ?? null)}`);
 
   const touchAvatar = (event: GestureResponderEvent) => {
@@ -44,10 +56,24 @@ export const RobotView = memo(function RobotView() {
       return;
     }
     const at = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-    void showPortraitPicker(at, RobotManager.shared.item?.id ?? null).then((choice) => {
-      if (choice?.kind === 'create') openCreation();
-      else if (choice?.kind === 'portrait') RobotManager.shared.setPortrait(choice.item);
-    });
+    const selectedId = RobotManager.shared.item?.id ?? null;
+    if (picker.loaded !== null) {
+      void picker.loaded.showPortraitPicker(at, selectedId).then(choose);
+      return;
+    }
+    // The picker opens once its code is there; another touch meanwhile would open a second one over it.
+    if (loading.current) return;
+    loading.current = true;
+    picker.load().then(
+      ({ showPortraitPicker }) => {
+        loading.current = false;
+        void showPortraitPicker(at, selectedId).then(choose);
+      },
+      (error: unknown) => {
+        loading.current = false;
+        toast.show(ServiceError.from(error).message);
+      },
+    );
   };
 
   return (

@@ -7,8 +7,8 @@ import { logger } from '../../logger';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppService } from '../../network/app_service';
 import { ServiceError } from '../../network/service_error';
+import { configureObjectStore, sharedObjectStore } from '../../object_store/load_object_store';
 import { DAY_PATTERN } from '../../object_store/object_key';
-import { ObjectStore } from '../../object_store/object_store';
 import { photoPicker } from '../../platform/photo_picker';
 import type { RootStackParamList } from '../../routes';
 import { UserManager } from '../../stores/user_manager';
@@ -32,7 +32,7 @@ export function ProfileEditPage({ navigation }: Props) {
   const shown = useRef(true);
 
   useEffect(() => {
-    void ObjectStore.shared.configure().catch(() => undefined);
+    void configureObjectStore().catch(() => undefined);
     shown.current = true;
     return () => {
       shown.current = false;
@@ -46,7 +46,7 @@ export function ProfileEditPage({ navigation }: Props) {
       const cropped = await AppNavigator.pushForResult<string>('ImageEdit', { image: picked });
       if (typeof cropped !== 'string' || cropped === '') return;
       progress.show();
-      const url = await ObjectStore.shared.uploadFile(cropped, DAY_PATTERN);
+      const url = await (await sharedObjectStore()).uploadFile(cropped, DAY_PATTERN);
       progress.dismiss();
       progress.success('操作成功');
       if (shown.current) setAvatar(url);

@@ -1,6 +1,6 @@
 import { logger } from '../../logger';
 import { AppService } from '../../network/app_service';
-import { ObjectStore } from '../../object_store/object_store';
+import { sharedObjectStore } from '../../object_store/load_object_store';
 
 /**
  * What a commit does with the written crop before the editor closes; the editor closes with its result. A step
@@ -17,7 +17,7 @@ export const returnPath: CommitStep = async (path) => path;
  * the lines go back to whoever opened the camera screen.
  */
 export const recognizeText: CommitStep = async (path, hideOverlay) => {
-  const url = await ObjectStore.shared.uploadFile(path, 'yyyy-MM-dd');
+  const url = await (await sharedObjectStore()).uploadFile(path, 'yyyy-MM-dd');
   logger.debug(`oss path = ${url}`);
   hideOverlay();
   const lines = await AppService.recognize(url);

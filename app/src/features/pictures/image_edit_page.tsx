@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../logger';
 import { AppNavigator } from '../../navigation/app_navigator';
-import { ObjectStore } from '../../object_store/object_store';
+import { configureObjectStore } from '../../object_store/load_object_store';
 import { imageCrop } from '../../platform/image_crop';
 import { tempFiles } from '../../platform/temp_files';
 import type { RootStackParamList } from '../../routes';
@@ -50,7 +50,7 @@ export function ImageEditPage({ navigation, route }: Props) {
   }, []);
 
   useEffect(() => {
-    void ObjectStore.shared.configure();
+    void configureObjectStore();
     const removing = navigation.addListener('beforeRemove', hideOverlay);
     return () => {
       shown.current = false;

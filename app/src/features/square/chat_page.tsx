@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatList } from '../../chat/chat_list';
-import { copyConversation, exportConversation } from '../../chat/export_conversation';
+import { copyConversation, exportConversation } from '../../chat/load_export';
 import type { Translator } from '../../chat/message_cell';
 import { prologueGreeting } from '../../chat/opening_messages';
 import { QuestionBar } from '../../chat/question_bar';

@@ -9,7 +9,8 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { EventBus, EventShowHomeMessage } from '../../navigation/event_bus';
 import { AppService } from '../../network/app_service';
 import { DBManager } from '../../stores/db_manager';
-import { type HistoryHit, HistoryIndex } from '../../stores/history_index';
+import type { HistoryHit } from '../../stores/history_index';
+import { LazyHistoryIndex } from '../../stores/lazy_history_index';
 import { colors, fontSizes } from '../../theme';
 import { Text } from '../../ui/text';
 import { toast } from '../../ui/toast';
@@ -92,7 +93,7 @@ export function HistorySearchPage() {
   const onChangeText = useCallback((value: string) => {
     entered.current = value;
     setText(value);
-    HistoryIndex.shared.search(value).then(
+    LazyHistoryIndex.shared.search(value).then(
       (list) => {
         if (entered.current === value) setHits({ query: value, list });
       },

@@ -1,4 +1,4 @@
-import { foldText } from '../../stores/history_terms';
+import { foldText } from '../../stores/fold_text';
 
 /** The part of a hit shown in its row: the text around the first match, and the match itself to mark. */
 export type SearchSnippet = { before: string; match: string; after: string };

@@ -1,4 +1,4 @@
-import { type MethodChannel, MethodChannelError, openChannel } from '@korvi/method_channel/channel';
+import { type MethodChannel, MethodChannelError, openChannel } from '@korvi/method_channel/calls';
 
 import { deviceInfo, type DevicePlatform } from '../device_info';
 

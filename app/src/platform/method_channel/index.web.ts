@@ -2,18 +2,17 @@ import {
   MethodChannel,
   unavailableTransport,
   type MethodChannelTransport,
-} from '@korvi/method_channel/channel';
+} from '@korvi/method_channel/calls';
 
 import { lazyTransport } from './lazy_transport';
 import type { MethodChannelFacility } from './types';
-import { browserMicrophone } from './web_speech/browser_microphone.web';
-import type { BridgeServices, ConnectedServices } from './web_speech/types';
+import type { BridgeServices } from './web_speech/types';
 
-let services: ConnectedServices | null = null;
+let services: BridgeServices | null = null;
 const connected = () => services;
 
 // The speech bridges run here in JavaScript against the service, behind the same codec and transport as a
-// phone's native modules; their code loads with their first call. The other bridges have no browser form.
+// phone's native modules; their code (with the browser's microphone) loads with their first call. The other bridges have no browser form.
 const speechBridge = (name: 'asr_plugin' | 'tts_plugin') => () =>
   lazyTransport(async () =>
     (await import('./web_speech/speech_transports')).speechTransports[name](connected),
@@ -38,7 +37,7 @@ function channel(name: string): MethodChannel {
 }
 
 function connect(next: BridgeServices): void {
-  services = { ...next, microphone: next.microphone ?? browserMicrophone };
+  services = next;
 }
 
 export const methodChannels = { channel, connect } satisfies MethodChannelFacility;

@@ -17,7 +17,7 @@ import { Conversation } from '../../../models/conversation';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { AppService } from '../../../network/app_service';
 import { ServiceError } from '../../../network/service_error';
-import { ObjectStore } from '../../../object_store/object_store';
+import { configureObjectStore } from '../../../object_store/load_object_store';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
 import { colors, fontSizes } from '../../../theme';
@@ -66,7 +66,7 @@ export function AssistantDebugPage({ route }: Props) {
   const avatar = useRef(robot.avatar);
 
   useEffect(() => {
-    void ObjectStore.shared.configure();
+    void configureObjectStore();
   }, []);
 
   useEffect(() => {

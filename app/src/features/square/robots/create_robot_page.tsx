@@ -8,7 +8,7 @@ import type { ExampleCategoryItem } from '../../../models/example_category_item'
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { pickSquarePhoto } from '../../../navigation/pick_square_photo';
 import { AppService } from '../../../network/app_service';
-import { ObjectStore } from '../../../object_store/object_store';
+import { configureObjectStore } from '../../../object_store/load_object_store';
 import type { RootStackParamList } from '../../../routes';
 import { UserManager } from '../../../stores/user_manager';
 import { colors, fontSizes, radii } from '../../../theme';
@@ -93,7 +93,7 @@ export function CreateRobotPage({ route }: Props) {
 
   useEffect(() => {
     // The avatar is uploaded by the trial chat; the store is made ready meanwhile.
-    void ObjectStore.shared.configure();
+    void configureObjectStore();
     shown.current = true;
     return () => {
       shown.current = false;

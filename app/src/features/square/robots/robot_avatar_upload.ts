@@ -1,5 +1,5 @@
+import { sharedObjectStore } from '../../../object_store/load_object_store';
 import { DAY_PATTERN } from '../../../object_store/object_key';
-import { ObjectStore } from '../../../object_store/object_store';
 import { appAssets } from '../../../platform/app_assets';
 
 import { DEFAULT_AVATAR, DEFAULT_AVATAR_NAME } from './default_avatar';
@@ -10,7 +10,7 @@ import { DEFAULT_AVATAR, DEFAULT_AVATAR_NAME } from './default_avatar';
  */
 export async function robotAvatarUrl(avatar: string): Promise<string> {
   if (avatar.startsWith('http')) return avatar;
-  if (avatar !== '') return ObjectStore.shared.uploadFile(avatar, DAY_PATTERN);
+  if (avatar !== '') return (await sharedObjectStore()).uploadFile(avatar, DAY_PATTERN);
   const bytes = await appAssets.read(DEFAULT_AVATAR);
-  return ObjectStore.shared.uploadBytes(bytes, DEFAULT_AVATAR_NAME, DAY_PATTERN);
+  return (await sharedObjectStore()).uploadBytes(bytes, DEFAULT_AVATAR_NAME, DAY_PATTERN);
 }

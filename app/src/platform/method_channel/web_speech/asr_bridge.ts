@@ -1,4 +1,9 @@
-import { CallArguments, MethodChannelError, type ChannelMap, type MethodCall } from '@korvi/method_channel';
+import {
+  CallArguments,
+  MethodChannelError,
+  type ChannelMap,
+  type MethodCall,
+} from '@korvi/method_channel/bridge';
 
 import { mapOf, numberOf } from './channel_maps';
 import type { CallApp, JsBridge } from './js_bridge_module';

@@ -1,4 +1,9 @@
-import { ChannelDouble, MethodChannelError, type ChannelMap, type ChannelValue } from '@korvi/method_channel';
+import {
+  ChannelDouble,
+  MethodChannelError,
+  type ChannelMap,
+  type ChannelValue,
+} from '@korvi/method_channel/bridge';
 
 export function isChannelMap(value: ChannelValue): value is ChannelMap {
   return (

@@ -9,7 +9,7 @@ import {
   type MethodCall,
   type NativeBridgeModule,
   type NativeMethodCallEvent,
-} from '@korvi/method_channel';
+} from '@korvi/method_channel/bridge';
 
 /** The bridge's side of one channel, written in JavaScript. */
 export type JsBridge = {

@@ -1,4 +1,4 @@
-import { CallArguments, MethodChannelError, type ChannelMap } from '@korvi/method_channel';
+import { CallArguments, MethodChannelError, type ChannelMap } from '@korvi/method_channel/bridge';
 import { z } from 'zod/mini';
 
 import { bridgeFailures, type BridgeFailure } from './bridge_failures';
