@@ -126,6 +126,17 @@ export class ScrollPosition extends Notifier implements ChatScroller {
       const y = event.nativeEvent.contentOffset.y;
       const moved = Math.abs(y - this.offset);
       this.offset = y;
+      // A move the reader made no input for, well after a message was asked for and while it is still being
+      // brought into view (a hidden tab shown again, the browser putting back an old offset): it is asked for again.
+      if (
+        this.revealing !== null &&
+        this.clock.now() - this.revealedAt > OWN_SCROLL_MS &&
+        !this.readerScrolling()
+      ) {
+        this.reveal();
+        this.update();
+        return;
+      }
       // A late report of an earlier move of the position's own: the end, if followed, is where it is now.
       if (this.placed.some((own) => Math.abs(y - own) <= OWN_SCROLL_SLACK)) {
         this.keepFollowing();

@@ -307,6 +307,27 @@ describe('revealing a message', () => {
     expect(h.offset()).toBe(4700);
   });
 
+  it('keeps to the message when the view moves with no input while it is brought into view', async () => {
+    const stored = Array.from(
+      { length: 40 },
+      (_, i) => new ChatMessage({ content: `第${i}条`, role: i % 2 === 0 ? 'user' : 'assistant' }),
+    );
+    const h = await harness(stored);
+    await h.session.initConversation();
+    h.grow(10_000);
+    expect(h.atEnd()).toBe(true);
+    h.measure(21, 4800);
+    h.session.revealMessage(21);
+    expect(h.offset()).toBe(4800);
+    // The browser puts the view back at its old end, long after the jump: not the reader's doing.
+    h.wait(400);
+    h.jumpTo(10_000);
+    expect(h.offset()).toBe(4800);
+    h.grow(300);
+    expect(h.offset()).toBe(4800);
+    expect(h.position.latestOutOfView).toBe(true);
+  });
+
   it('lets go of the message as soon as the reader scrolls', async () => {
     const stored = Array.from(
       { length: 10 },
