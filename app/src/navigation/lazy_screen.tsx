@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { loadOnce } from '../load_once';
 import { colors } from '../theme';
 
 /** A screen whose code arrives on demand; `preload` fetches it ahead of its first opening. */
@@ -12,20 +13,11 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promi
  * preloaded) the screen draws at once.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
   // One load for the preload and the first opening; a failed one is tried again at the next.
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  const Screen = lazy(async () => ({ default: await loadOnce() }));
+  const code = loadOnce(load);
+  const Screen = lazy(async () => ({ default: await code.load() }));
   function LazyScreen(props: P) {
-    const Loaded = loaded;
+    const Loaded = code.loaded;
     if (Loaded !== null) return <Loaded {...props} />;
     return (
       <Suspense fallback={<ScreenSpinner />}>
@@ -33,7 +25,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </Suspense>
     );
   }
-  LazyScreen.preload = async () => void (await loadOnce());
+  LazyScreen.preload = async () => void (await code.load());
   return LazyScreen;
 }
 

@@ -1,3 +1,4 @@
+import { loadOnce } from '../load_once';
 import { Conversation } from '../models/conversation';
 
 import type { ConversationFollower } from './conversation_store';
@@ -14,7 +15,21 @@ export class LazyHistoryIndex implements ConversationFollower {
   private static instance: LazyHistoryIndex | null = null;
 
   private index: HistoryIndex | null = null;
-  private loading: Promise<HistoryIndex> | null = null;
+  private readonly code = loadOnce(() =>
+    this.load().then(
+      ({ HistoryIndex }) => {
+        const index = new HistoryIndex(this.deps);
+        this.index = index;
+        for (const step of this.waiting) step(index);
+        this.waiting = [];
+        return index;
+      },
+      (error: unknown) => {
+        this.deps.logger.warn('history index: its code did not load; saves wait for the next try');
+        throw error;
+      },
+    ),
+  );
   private waiting: ((index: HistoryIndex) => void)[] = [];
 
   constructor(
@@ -51,21 +66,7 @@ export class LazyHistoryIndex implements ConversationFollower {
 
   /** The index, its code loaded by the first call. */
   loaded(): Promise<HistoryIndex> {
-    this.loading ??= this.load().then(
-      ({ HistoryIndex }) => {
-        const index = new HistoryIndex(this.deps);
-        this.index = index;
-        for (const step of this.waiting) step(index);
-        this.waiting = [];
-        return index;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        this.deps.logger.warn('history index: its code did not load; saves wait for the next try');
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.code.load();
   }
 
   private pass(step: (index: HistoryIndex) => void): void {
